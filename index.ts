@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { FamilyTreeApp } from './src/app/FamilyTreeApp';
+
+registerRootComponent(FamilyTreeApp);

@@ -1,0 +1,119 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { child, familyText, member } from './fixtures';
+import {
+  appUrl,
+  consoleErrors,
+  foreignRequests,
+  labelledValue,
+  launchBrowser,
+  newAppPage,
+  openApp,
+  seedFamily,
+  startApp,
+  waitForTitle,
+  waitOnScreen,
+} from './helpers';
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  page = await newAppPage(browser);
+});
+
+afterEach(async () => {
+  await page.context().close();
+});
+
+async function openDrawer() {
+  await page.getByRole('button', { name: '打开菜单' }).click();
+}
+
+function counts() {
+  return Promise.all(['总人数', '男性', '女性'].map((label) => labelledValue(page, label)));
+}
+
+// Tree order: 张伟, 张明, 张小龙, 张丽, then the second founder 王强, whose gender is neither value.
+function seededFamily() {
+  const wei = member('张伟', { spouses: ['李娜'] });
+  const ming = child(wei, '张明', { mother: '李娜' });
+  child(ming, '张小龙');
+  child(wei, '张丽', { gender: 'female', mother: '李娜' });
+  const qiang = member('王强', { gender: 'unknown' });
+  return familyText(wei, qiang);
+}
+
+describe('app start', () => {
+  it('opens on the welcome screen titled Tamberune, without reaching the network', async () => {
+    await openApp(page);
+
+    await page.getByText('欢迎使用家谱管理系统', { exact: true }).waitFor();
+    await waitForTitle(page, 'Tamberune');
+    expect(foreignRequests(page)).toEqual([]);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it('shows an empty family on the dashboard and in the drawer', async () => {
+    await openApp(page);
+    await startApp(page);
+
+    await page.getByText('家族概览', { exact: true }).waitFor();
+    expect(await counts()).toEqual(['0', '0', '0']);
+    await page.getByText('添加第一位成员', { exact: true }).waitFor();
+    expect(await page.getByText('最近添加的成员', { exact: true }).count()).toBe(0);
+
+    await openDrawer();
+    await waitOnScreen(page.getByText('未记录数据', { exact: true }));
+    await waitForTitle(page, 'Tamberune');
+  });
+
+  it('shows a stored family once started', async () => {
+    await seedFamily(page, seededFamily());
+    await startApp(page);
+
+    await page.getByText('最近添加的成员', { exact: true }).waitFor();
+    expect(await counts()).toEqual(['5', '3', '1']);
+    const tiles = await Promise.all(
+      ['张伟', '张明', '张小龙'].map((name) => page.getByText(name, { exact: true }).boundingBox()),
+    );
+    const lefts = tiles.map((box) => box?.x ?? NaN);
+    expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
+    expect(await page.getByText('张丽', { exact: true }).count()).toBe(0);
+    expect(await page.getByText('王强', { exact: true }).count()).toBe(0);
+
+    await openDrawer();
+    await waitOnScreen(page.getByText('5位成员', { exact: true }));
+  });
+
+  it('leaves the app on browser back from the main shell', async () => {
+    await page.goto('about:blank');
+    await openApp(page);
+    await startApp(page);
+    await page.getByText('家族概览', { exact: true }).waitFor();
+
+    await page.goBack();
+
+    expect(page.url()).not.toContain(new URL(appUrl()).origin);
+  });
+
+  it('starts on the welcome screen again after a reload, whatever is stored', async () => {
+    await seedFamily(page, seededFamily());
+    await startApp(page);
+    await page.getByText('最近添加的成员', { exact: true }).waitFor();
+
+    await page.reload();
+
+    await page.getByText('欢迎使用家谱管理系统', { exact: true }).waitFor();
+    await page.getByText('开始探索', { exact: true }).waitFor();
+    expect(await page.getByText('家族概览', { exact: true }).count()).toBe(0);
+  });
+});

@@ -1,0 +1,44 @@
+// `npm run test:e2e`: builds the web export, serves it and runs the browser tests against it.
+// Extra arguments go to jest, e.g. `npm run test:e2e -- foundation`.
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+import { serveDist } from './server.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+function run(command, args, env = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+// Always rebuild, so the tests never run against a stale export.
+const built = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  EXPO_OFFLINE: '1',
+});
+if (built !== 0) {
+  console.error('The web export failed; no browser tests were run.');
+  process.exit(built);
+}
+
+rmSync(new URL('artifacts', import.meta.url), { recursive: true, force: true });
+const server = await serveDist({ root: `${root}/dist` });
+let code;
+try {
+  code = await run(
+    process.execPath,
+    ['node_modules/jest/bin/jest.js', '--config', 'e2e/jest.config.js', ...process.argv.slice(2)],
+    { E2E_BASE_URL: server.url },
+  );
+} finally {
+  await server.close();
+}
+process.exit(code);

@@ -1,0 +1,97 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { openDrawer, renderApp } from './testing';
+
+const member = (name: string, gender: string, children: object[] = [], level = 1) => ({
+  id: name,
+  name,
+  gender,
+  level,
+  father: level === 1 ? null : 'x',
+  mother: null,
+  spouses: [],
+  relationship: level === 1 ? '始祖' : '长子',
+  description: null,
+  children,
+});
+
+describe('start-up', () => {
+  it('shows the welcome screen first, whatever is stored', async () => {
+    await renderApp({ stored: JSON.stringify([member('张三', 'male')]), start: false });
+    expect(screen.getByText('欢迎使用家谱管理系统')).toBeTruthy();
+    expect(screen.getByText('版本号: v1.0.0')).toBeTruthy();
+    expect(screen.queryByText('家族概览')).toBeNull();
+  });
+
+  it('"开始探索" shows the empty dashboard and the drawer says no data is recorded', async () => {
+    await renderApp();
+    expect(screen.getAllByText('0')).toHaveLength(3);
+    expect(screen.getByText('添加第一位成员')).toBeTruthy();
+    expect(screen.queryByText('最近添加的成员')).toBeNull();
+    openDrawer();
+    expect(await screen.findByText('未记录数据')).toBeTruthy();
+  });
+});
+
+describe('dashboard of a stored family', () => {
+  const family = [
+    member('张大', 'male', [member('张二', 'female', [], 2)]),
+    member('李一', 'other'),
+    member('王五', 'male'),
+  ];
+
+  it('counts members, shows the first three in tree order and the drawer count', async () => {
+    await renderApp({ stored: JSON.stringify(family) });
+    expect(screen.getByText('4')).toBeTruthy(); // all, including the unexpected gender
+    expect(screen.getByText('2')).toBeTruthy(); // male
+    expect(screen.getByText('1')).toBeTruthy(); // female
+    expect(screen.getByText('最近添加的成员')).toBeTruthy();
+    expect(screen.getByText('张大')).toBeTruthy();
+    expect(screen.getByText('张二')).toBeTruthy();
+    expect(screen.getByText('李一')).toBeTruthy();
+    expect(screen.queryByText('王五')).toBeNull();
+    expect(screen.getByText('父: x')).toBeTruthy();
+    expect(screen.getByText('添加新成员')).toBeTruthy();
+    openDrawer();
+    expect(await screen.findByText('4位成员')).toBeTruthy();
+  });
+
+  it('rebuilds when the family changes, on every page that observes it', async () => {
+    const { model } = await renderApp();
+    openDrawer();
+    expect(await screen.findByText('未记录数据')).toBeTruthy();
+    const { FamilyMember } = jest.requireActual('../data/familyMember');
+    model.addMember(
+      new FamilyMember({ id: '1', name: '新人', gender: 'male', level: 1, relationship: '始祖' }),
+      null,
+    );
+    expect(await screen.findByText('1位成员')).toBeTruthy();
+    expect(screen.getByText('新人')).toBeTruthy();
+  });
+});
+
+describe('main shell', () => {
+  it('the search action exists on the first tab only and switches to the search tab', async () => {
+    await renderApp();
+    fireEvent.press(screen.getByLabelText('搜索'));
+    expect(screen.queryByText('家族概览')).toBeNull();
+    expect(screen.queryByLabelText('搜索')).toBeNull();
+  });
+
+  it('"首页" in the drawer closes it and shows the first tab', async () => {
+    await renderApp();
+    fireEvent.press(screen.getByText('我的'));
+    expect(screen.getByText('我的账户')).toBeTruthy();
+    openDrawer();
+    const drawerHome = await screen.findAllByText('首页');
+    fireEvent.press(drawerHome[0]);
+    expect(await screen.findByText('家族概览')).toBeTruthy();
+  });
+
+  it('the 我的 tab announces features in development', async () => {
+    await renderApp();
+    fireEvent.press(screen.getByText('我的'));
+    fireEvent.press(screen.getByText('数据备份'));
+    expect(await screen.findByText('功能开发中，敬请期待')).toBeTruthy();
+  });
+});

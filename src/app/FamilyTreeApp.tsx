@@ -1,0 +1,56 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createFamilyTreeModel } from '../data/appModel';
+import type { FamilyTreeModel } from '../data/familyTreeModel';
+import { PaperMaterialIcon } from '../ui/AppIcon';
+import { SnackbarProvider } from '../ui/SnackbarQueue';
+import { FamilyTreeProvider } from './FamilyTreeProvider';
+import { MainShell } from './MainShell';
+import { createLinking, type RootStackParamList } from './navigation';
+import { APP_TITLE, navigationTheme, paperTheme } from './theme';
+import { WelcomeScreen } from './WelcomeScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const paperSettings = { icon: PaperMaterialIcon };
+const documentTitle = { formatter: () => APP_TITLE };
+
+/** The application root: theme, the one family model, snack bars and the page stack. */
+export function FamilyTreeApp({ model: givenModel }: { model?: FamilyTreeModel }) {
+  // Created with the root so the stored family loads while the welcome screen shows.
+  const [model] = useState(() => givenModel ?? createFamilyTreeModel());
+  const [linking] = useState(createLinking);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
+          <FamilyTreeProvider model={model}>
+            <SnackbarProvider>
+              <NavigationContainer
+                theme={navigationTheme}
+                linking={linking}
+                documentTitle={documentTitle}
+              >
+                <Stack.Navigator initialRouteName="/welcome" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="/welcome" component={WelcomeScreen} />
+                  <Stack.Screen name="/home" component={MainShell} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </SnackbarProvider>
+          </FamilyTreeProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

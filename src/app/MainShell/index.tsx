@@ -1,0 +1,86 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { Appbar, BottomNavigation } from 'react-native-paper';
+
+import { HomeDashboard } from '../../home/HomeDashboard';
+import { MineTab } from '../MineTab';
+import type { AppNavigation, ScreenProps } from '../navigation';
+import { APP_TITLE, BOTTOM_BAR_HEIGHT, palette } from '../theme';
+import { DrawerContent, type DrawerEntry } from './DrawerContent';
+import { useDrawerBack } from './useDrawerBack';
+
+const TABS = [
+  { key: 'home', title: '首页', focusedIcon: 'home' },
+  { key: 'search', title: '搜索', focusedIcon: 'search' },
+  { key: 'mine', title: '我的', focusedIcon: 'person' },
+];
+
+/** The frame after the welcome screen: app bar, one of three tab pages, bottom bar, drawer. */
+export function MainShell(_props: ScreenProps<'/home'>) {
+  const navigation = useNavigation<AppNavigation>();
+  const [currentTab, setCurrentTab] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawerThen = useDrawerBack(drawerOpen, setDrawerOpen);
+
+  const entries: [DrawerEntry[], DrawerEntry[]] = [
+    [
+      { icon: 'home', title: '首页', onPress: () => closeDrawerThen(() => setCurrentTab(0)) },
+      { icon: 'list', title: '家谱列表', directional: true, onPress: () => closeDrawerThen() },
+      { icon: 'account-tree', title: '图形化家谱', onPress: () => closeDrawerThen() },
+      { icon: 'timeline', title: '家族时间轴', onPress: () => closeDrawerThen() },
+    ],
+    [
+      { icon: 'settings', title: '设置', onPress: () => closeDrawerThen() },
+      { icon: 'person', title: '我的账户', onPress: () => closeDrawerThen() },
+    ],
+  ];
+
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      swipeEnabled
+      renderDrawerContent={() => <DrawerContent entries={entries} />}
+    >
+      <View style={styles.page}>
+        <Appbar.Header>
+          <Appbar.Action
+            icon="menu"
+            accessibilityLabel="打开菜单"
+            onPress={() => setDrawerOpen(true)}
+          />
+          <Appbar.Content title={APP_TITLE} />
+          {currentTab === 0 ? (
+            <Appbar.Action
+              icon="search"
+              accessibilityLabel="搜索"
+              onPress={() => setCurrentTab(1)}
+            />
+          ) : null}
+        </Appbar.Header>
+        {/* Only the current tab's page is mounted: leaving a tab discards its state. */}
+        <View style={styles.body}>
+          {currentTab === 0 ? <HomeDashboard navigation={navigation} /> : null}
+          {currentTab === 2 ? <MineTab navigation={navigation} /> : null}
+        </View>
+        <BottomNavigation.Bar
+          navigationState={{ index: currentTab, routes: TABS }}
+          onTabPress={({ route }) => setCurrentTab(TABS.findIndex((tab) => tab.key === route.key))}
+          activeColor={palette.blue700}
+          inactiveColor={palette.grey}
+          labeled
+          style={styles.bar}
+        />
+      </View>
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  bar: { minHeight: BOTTOM_BAR_HEIGHT },
+});

@@ -1,0 +1,72 @@
+import type { LinkingOptions, NavigationProp, ParamListBase } from '@react-navigation/native';
+import { getStateFromPath as getStateFromPathDefault } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { FamilyMember } from '../data/familyMember';
+
+/** Every page of the one stack and the parameters it is opened with. */
+export type RootStackParamList = {
+  '/welcome': undefined;
+  '/home': undefined;
+  FamilyTreeList: undefined;
+  TreeGraph: undefined;
+  FamilyTimeline: undefined;
+  MemberForm: undefined;
+  MemberDetail: { member: FamilyMember };
+  FamilyRelation: { member: FamilyMember };
+  Settings: undefined;
+  Account: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** Props of the page registered under `name`. */
+export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
+
+/** The stack's navigation object, as seen from any page. */
+export type AppNavigation = NavigationProp<RootStackParamList>;
+
+/** Clears the whole stack and shows a fresh main shell, on its first tab, as the only page. */
+export function resetToMainShell(navigation: NavigationProp<ParamListBase>) {
+  navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+}
+
+// Members travel as objects; in the address bar they are named by id only. After a reload the
+// page gets that text back instead of a member and falls back to the main shell.
+const memberInPath = { member: (member: FamilyMember | string) => memberKey(member) };
+
+function memberKey(member: FamilyMember | string): string {
+  return typeof member === 'string' ? member : member.id;
+}
+
+/**
+ * Browser history integration. The first page of every run is the welcome screen, whatever the
+ * address, so the path is ignored when the app starts; later back and forward steps use it.
+ */
+export function createLinking(): LinkingOptions<RootStackParamList> {
+  let started = false;
+  return {
+    prefixes: [],
+    config: {
+      screens: {
+        '/welcome': 'welcome',
+        '/home': 'home',
+        FamilyTreeList: 'family',
+        TreeGraph: 'tree',
+        FamilyTimeline: 'timeline',
+        MemberForm: 'member/new',
+        MemberDetail: { path: 'member', stringify: memberInPath },
+        FamilyRelation: { path: 'member/relations', stringify: memberInPath },
+        Settings: 'settings',
+        Account: 'account',
+      },
+    },
+    getStateFromPath(path, options) {
+      if (!started) {
+        started = true;
+        return undefined;
+      }
+      return getStateFromPathDefault(path, options);
+    },
+  };
+}

@@ -1,0 +1,145 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import { useFamilyTree } from '../app/FamilyTreeProvider';
+import type { AppNavigation } from '../app/navigation';
+import { palette } from '../app/theme';
+import type { FamilyMember } from '../data/familyMember';
+import { generationLabel } from '../data/display';
+import type { IconName } from '../ui/AppIcon';
+import { GenderAvatar } from '../ui/GenderAvatar';
+import { MenuCard } from '../ui/MenuCard';
+import { SectionCard } from '../ui/SectionCard';
+import { summarizeFamily } from './familySummary';
+
+function StatBlock({
+  label,
+  value,
+  icon,
+  color,
+}: {
+  label: string;
+  value: number;
+  icon: IconName;
+  color: string;
+}) {
+  return (
+    <View style={styles.stat}>
+      <View style={[styles.statCircle, { backgroundColor: `${color}1F` }]}>
+        <MaterialIcons name={icon} size={28} color={color} />
+      </View>
+      <Text variant="titleLarge" style={styles.bold}>
+        {String(value)}
+      </Text>
+      <Text style={styles.grey}>{label}</Text>
+    </View>
+  );
+}
+
+function MemberTile({ member }: { member: FamilyMember }) {
+  return (
+    <Card style={styles.tile}>
+      <View style={styles.tileContent}>
+        <GenderAvatar gender={member.gender} size={48} />
+        <Text numberOfLines={1} style={[styles.bold, styles.tileText]}>
+          {member.name}
+        </Text>
+        <Text style={styles.grey}>{generationLabel(member.level)}</Text>
+        {member.father !== null ? (
+          <Text numberOfLines={1} style={[styles.grey, styles.tileText]}>
+            {`父: ${member.father}`}
+          </Text>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+/** The first tab: counts, the first members in tree order, quick links and the add button. */
+export function HomeDashboard(_props: { navigation: AppNavigation }) {
+  const model = useFamilyTree();
+  const summary = summarizeFamily(model.allMembers());
+  const hasMembers = summary.total > 0;
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <SectionCard title="家族概览">
+        <View style={styles.stats}>
+          <StatBlock label="总人数" value={summary.total} icon="people" color={palette.blue500} />
+          <StatBlock label="男性" value={summary.male} icon="male" color={palette.blue500} />
+          <StatBlock label="女性" value={summary.female} icon="female" color="#E91E63" />
+        </View>
+      </SectionCard>
+
+      {hasMembers ? (
+        <View>
+          <View style={styles.sectionHeader}>
+            <Text variant="titleMedium" style={styles.bold}>
+              最近添加的成员
+            </Text>
+            <Button mode="text">查看全部</Button>
+          </View>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
+            {summary.recent.map((member, index) => (
+              <MemberTile key={`${index}-${member.id}`} member={member} />
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
+
+      <MenuCard
+        icon="account-tree"
+        color={palette.green500}
+        title="图形化家谱"
+        subtitle="可视化查看家族关系树"
+      />
+      <MenuCard
+        icon="timeline"
+        color={palette.orange500}
+        title="家族时间轴"
+        subtitle="按时间顺序查看家族事件"
+      />
+
+      <Button
+        mode="contained"
+        icon="add"
+        buttonColor={palette.blue700}
+        textColor="white"
+        style={styles.add}
+        contentStyle={styles.addContent}
+      >
+        {hasMembers ? '添加新成员' : '添加第一位成员'}
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageGrey },
+  content: { paddingVertical: 8, paddingBottom: 24 },
+  stats: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  stat: { alignItems: 'center', gap: 4 },
+  statCircle: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bold: { fontWeight: 'bold' },
+  grey: { color: '#757575' },
+  sectionHeader: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    marginTop: 8,
+  },
+  strip: { paddingHorizontal: 12, marginBottom: 8 },
+  tile: { width: 128, margin: 4 },
+  tileContent: { alignItems: 'center', padding: 12, gap: 4 },
+  tileText: { maxWidth: 104 },
+  add: { marginHorizontal: 16, marginTop: 16 },
+  addContent: { paddingVertical: 6 },
+});

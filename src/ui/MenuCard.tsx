@@ -1,0 +1,63 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { I18nManager, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import type { IconName } from './AppIcon';
+
+type Props = {
+  icon: IconName;
+  /** Colour of the icon; its square is a light tint of it. */
+  color: string;
+  title: string;
+  subtitle?: string;
+  onPress?: () => void;
+};
+
+/** A card tappable as a whole: icon in a tinted square, title (and subtitle), chevron. */
+export function MenuCard({ icon, color, title, subtitle, onPress }: Props) {
+  return (
+    <Card style={styles.card} onPress={onPress ?? noop} accessibilityRole="button">
+      <View style={styles.row}>
+        <View style={[styles.square, { backgroundColor: tint(color) }]}>
+          <MaterialIcons name={icon} size={24} color={color} />
+        </View>
+        <View style={styles.texts}>
+          <Text variant="titleMedium" style={styles.title}>
+            {title}
+          </Text>
+          {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+        </View>
+        <MaterialIcons
+          name="chevron-right"
+          size={24}
+          color="#9E9E9E"
+          style={I18nManager.isRTL ? styles.mirrored : undefined}
+        />
+      </View>
+    </Card>
+  );
+}
+
+// Cards without an action still ripple, so they must have a press handler.
+function noop() {}
+
+/** The colour at 12% opacity, as an 8-digit hex colour. */
+function tint(color: string): string {
+  return `${color}1F`;
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
+  square: {
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  title: { fontWeight: 'bold' },
+  subtitle: { color: '#757575' },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});

@@ -1,0 +1,7 @@
+import { FamilyTreeModel } from './familyTreeModel';
+import { preferencesStore } from './preferencesStore';
+
+/** The app's one model, over this platform's preferences store. */
+export function createFamilyTreeModel(): FamilyTreeModel {
+  return new FamilyTreeModel(preferencesStore);
+}

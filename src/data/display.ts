@@ -1,0 +1,66 @@
+/** Shades of one gender's Material swatch and the MaterialIcons symbol drawn with it. */
+export type GenderPalette = {
+  readonly shade100: string;
+  readonly shade200: string;
+  readonly shade500: string;
+  readonly shade700: string;
+  readonly shade800: string;
+  readonly icon: 'male' | 'female';
+};
+
+/** The blue swatch is for "male" only; every other gender value is drawn pink. */
+export const GENDER_SWATCHES = {
+  male: {
+    shade100: '#BBDEFB',
+    shade200: '#90CAF9',
+    shade500: '#2196F3',
+    shade700: '#1976D2',
+    shade800: '#1565C0',
+    icon: 'male',
+  },
+  female: {
+    shade100: '#F8BBD0',
+    shade200: '#F48FB1',
+    shade500: '#E91E63',
+    shade700: '#C2185B',
+    shade800: '#AD1457',
+    icon: 'female',
+  },
+} as const satisfies Record<string, GenderPalette>;
+
+const MALE = 'male';
+
+/** "男" for exactly "male", "女" for every other value. */
+export function genderLabel(gender: string): '男' | '女' {
+  return gender === MALE ? '男' : '女';
+}
+
+/** The swatch and icon a member of this gender is drawn with. */
+export function genderPalette(gender: string): GenderPalette {
+  return gender === MALE ? GENDER_SWATCHES.male : GENDER_SWATCHES.female;
+}
+
+/** 第3代 */
+export function generationLabel(level: number): string {
+  return `第${level}代`;
+}
+
+/** 第2代 长子 */
+export function generationWithRelationship(level: number, relationship: string): string {
+  return `${generationLabel(level)} ${relationship}`;
+}
+
+/** 第1代 · 始祖 */
+export function generationDotted(level: number, text: string): string {
+  return `${generationLabel(level)} · ${text}`;
+}
+
+/** 张三 (第2代) */
+export function nameWithGeneration(name: string, level: number): string {
+  return `${name} (${generationLabel(level)})`;
+}
+
+/** Spouse names as shown everywhere, in list order. */
+export function joinSpouses(spouses: readonly string[]): string {
+  return spouses.join(', ');
+}

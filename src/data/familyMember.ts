@@ -1,0 +1,214 @@
+/** The stored JSON object form of one member, keys in the order they are written. */
+export type FamilyMemberJson = {
+  id: string;
+  name: string;
+  gender: string;
+  level: number;
+  father: string | null;
+  mother: string | null;
+  spouses: string[];
+  relationship: string;
+  description: string | null;
+  children: FamilyMemberJson[];
+};
+
+/** Fields a new member is built from; the lists default to new empty ones. */
+export type FamilyMemberInit = {
+  id: string;
+  name: string;
+  gender: string;
+  level: number;
+  relationship: string;
+  father?: string | null;
+  mother?: string | null;
+  spouses?: string[];
+  description?: string | null;
+  children?: FamilyMember[];
+};
+
+/** A stored member that cannot be read; the message says which member and why. */
+export class MemberFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MemberFormatError';
+  }
+}
+
+/** One person of the family, owning its children. */
+export class FamilyMember {
+  id: string;
+  name: string;
+  gender: string;
+  level: number;
+  father: string | null;
+  mother: string | null;
+  spouses: string[];
+  relationship: string;
+  description: string | null;
+  children: FamilyMember[];
+
+  constructor(init: FamilyMemberInit) {
+    // Assigned in the stored key order: the family is written by handing the members
+    // themselves to JSON.stringify, so their own properties are the JSON form.
+    this.id = init.id;
+    this.name = init.name;
+    this.gender = init.gender;
+    this.level = init.level;
+    this.father = init.father ?? null;
+    this.mother = init.mother ?? null;
+    this.spouses = init.spouses ?? [];
+    this.relationship = init.relationship;
+    this.description = init.description ?? null;
+    this.children = init.children ?? [];
+    // Anything else set on a member would end up in the stored family.
+    Object.seal(this);
+  }
+
+  /** The JSON object form of this member and its whole subtree. */
+  toJson(): FamilyMemberJson {
+    const top = jsonShell(this);
+    const members: FamilyMember[] = [this];
+    const shells: FamilyMemberJson[] = [top];
+    while (members.length > 0) {
+      const member = members.pop()!;
+      const shell = shells.pop()!;
+      for (const child of member.children) {
+        const childShell = jsonShell(child);
+        shell.children.push(childShell);
+        members.push(child);
+        shells.push(childShell);
+      }
+    }
+    return top;
+  }
+
+  /** Builds a member with its whole subtree; throws MemberFormatError on a missing or mistyped key. */
+  static fromJson(json: unknown): FamilyMember {
+    return readMembers([json])[0];
+  }
+}
+
+function jsonShell(member: FamilyMember): FamilyMemberJson {
+  return {
+    id: member.id,
+    name: member.name,
+    gender: member.gender,
+    level: member.level,
+    father: member.father,
+    mother: member.mother,
+    spouses: member.spouses.slice(),
+    relationship: member.relationship,
+    description: member.description,
+    children: [],
+  };
+}
+
+/**
+ * Reads a list of member objects with all their descendants, all or nothing.
+ * `inexactLevels` holds the objects whose "level" was written with a fraction or an
+ * exponent, which the parsed number alone no longer shows.
+ */
+export function readMembers(
+  elements: readonly unknown[],
+  inexactLevels?: WeakSet<object>,
+): FamilyMember[] {
+  const result: FamilyMember[] = [];
+  // Explicit stack: a family can be far deeper than the call stack.
+  const pending: unknown[] = [];
+  const targets: FamilyMember[][] = [];
+  for (let i = elements.length - 1; i >= 0; i--) {
+    pending.push(elements[i]);
+    targets.push(result);
+  }
+  while (pending.length > 0) {
+    const json = pending.pop();
+    const target = targets.pop()!;
+    const problem = checkMember(json, inexactLevels);
+    if (problem !== null) throw new MemberFormatError(describeProblem(elements, json, problem));
+    const record = json as FamilyMemberJson;
+    const member = new FamilyMember({
+      id: record.id,
+      name: record.name,
+      gender: record.gender,
+      level: record.level,
+      father: record.father,
+      mother: record.mother,
+      spouses: record.spouses.slice(),
+      relationship: record.relationship,
+      description: record.description,
+    });
+    target.push(member);
+    const children = record.children as unknown[];
+    for (let i = children.length - 1; i >= 0; i--) {
+      pending.push(children[i]);
+      targets.push(member.children);
+    }
+  }
+  return result;
+}
+
+/** What is wrong with one member object (its children not looked into), or null. */
+function checkMember(json: unknown, inexactLevels: WeakSet<object> | undefined): string | null {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return 'is not an object';
+  const record = json as Record<string, unknown>;
+  for (const key of TEXT_KEYS) {
+    if (typeof record[key] !== 'string') return mistyped(record, key, 'a string');
+  }
+  const level = record.level;
+  // Beyond the safe range an integer could not be written back as plain digits.
+  if (typeof level !== 'number' || !Number.isSafeInteger(level) || inexactLevels?.has(record)) {
+    return mistyped(record, 'level', 'an integer number');
+  }
+  for (const key of NULLABLE_KEYS) {
+    const value = record[key];
+    if (value !== undefined && value !== null && typeof value !== 'string') {
+      return mistyped(record, key, 'a string or null');
+    }
+  }
+  const spouses = record.spouses;
+  if (!Array.isArray(spouses) || !spouses.every((spouse) => typeof spouse === 'string')) {
+    return mistyped(record, 'spouses', 'an array of strings');
+  }
+  if (!Array.isArray(record.children)) return mistyped(record, 'children', 'an array');
+  return null;
+}
+
+const TEXT_KEYS = ['id', 'name', 'gender', 'relationship'] as const;
+const NULLABLE_KEYS = ['father', 'mother', 'description'] as const;
+
+function mistyped(record: Record<string, unknown>, key: string, expected: string): string {
+  return key in record ? `"${key}" must be ${expected}` : `"${key}" is missing`;
+}
+
+/** Names the failing member by its place in the list, worked out only once a read has failed. */
+function describeProblem(elements: readonly unknown[], failed: unknown, problem: string): string {
+  const name =
+    typeof failed === 'object' &&
+    failed !== null &&
+    typeof (failed as { name?: unknown }).name === 'string'
+      ? ` (${JSON.stringify((failed as { name: string }).name)})`
+      : '';
+  return `member ${pathTo(elements, failed)}${name} ${problem}`;
+}
+
+function pathTo(elements: readonly unknown[], failed: unknown): string {
+  const pending: unknown[] = [];
+  const paths: string[] = [];
+  for (let i = elements.length - 1; i >= 0; i--) {
+    pending.push(elements[i]);
+    paths.push(`[${i}]`);
+  }
+  // Everything visited before the failed member has already been checked, so its
+  // children lists are arrays.
+  while (pending.length > 0) {
+    const json = pending.pop();
+    const path = paths.pop()!;
+    if (json === failed) return path;
+    const children = (json as FamilyMemberJson).children as unknown[];
+    for (let i = children.length - 1; i >= 0; i--) {
+      pending.push(children[i]);
+      paths.push(`${path}.children[${i}]`);
+    }
+  }
+  return '?';
+}

@@ -1,0 +1,263 @@
+// A JSON reader and writer that keep their own stack, for documents nested deeper than
+// an engine's JSON.parse / JSON.stringify can follow. The reader also notes the objects in
+// which a chosen key held a number written with a fraction or an exponent (2.0, 2e0): the
+// parsed number alone no longer shows how it was written.
+
+/** The parsed value and the objects whose `markKey` held a number written as 2.0 or 2e0. */
+export type ParsedJson = { value: unknown; inexact: WeakSet<object> };
+
+type Container = { value: unknown[] | Record<string, unknown>; key: string };
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const ESCAPES = new Map([
+  ['"', '"'],
+  ['\\', '\\'],
+  ['/', '/'],
+  ['b', '\b'],
+  ['f', '\f'],
+  ['n', '\n'],
+  ['r', '\r'],
+  ['t', '\t'],
+]);
+
+/** Parses strict JSON like JSON.parse, at any nesting depth. */
+export function parseJson(text: string, markKey?: string): ParsedJson {
+  const inexact = new WeakSet<object>();
+  const stack: Container[] = [];
+  let at = 0;
+  let numberInexact = false;
+
+  const fail = (): never => {
+    if (at >= text.length) throw new SyntaxError('Unexpected end of JSON input');
+    throw new SyntaxError(
+      `Unexpected character ${JSON.stringify(text[at])} in JSON at position ${at}`,
+    );
+  };
+  const skipSpace = () => {
+    for (;;) {
+      const c = text.charCodeAt(at);
+      if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return;
+      at++;
+    }
+  };
+  const readString = (): string => {
+    // `at` is on the opening quote.
+    at++;
+    let result = '';
+    let start = at;
+    for (;;) {
+      if (at >= text.length) fail();
+      const c = text.charCodeAt(at);
+      if (c === QUOTE) {
+        result += text.slice(start, at);
+        at++;
+        return result;
+      }
+      if (c < 0x20) fail();
+      if (c !== BACKSLASH) {
+        at++;
+        continue;
+      }
+      result += text.slice(start, at);
+      at++;
+      const escape = text[at];
+      if (escape === 'u') {
+        const hex = text.slice(at + 1, at + 5);
+        if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail();
+        result += String.fromCharCode(parseInt(hex, 16));
+        at += 5;
+      } else {
+        const unescaped = ESCAPES.get(escape);
+        if (unescaped === undefined) fail();
+        result += unescaped;
+        at++;
+      }
+      start = at;
+    }
+  };
+  const readKey = (): string => {
+    skipSpace();
+    if (text.charCodeAt(at) !== QUOTE) fail();
+    const key = readString();
+    skipSpace();
+    if (text[at] !== ':') fail();
+    at++;
+    return key;
+  };
+  const readNumber = (): number => {
+    NUMBER.lastIndex = at;
+    const match = NUMBER.exec(text);
+    if (match === null) return fail();
+    numberInexact = match[1] !== undefined || match[2] !== undefined;
+    at += match[0].length;
+    return Number(match[0]);
+  };
+
+  let value: unknown;
+  for (;;) {
+    // Read one value; an opened container goes on the stack and its first member is read next.
+    skipSpace();
+    numberInexact = false;
+    const c = text[at];
+    if (c === '{' || c === '[') {
+      at++;
+      skipSpace();
+      if (text[at] === (c === '{' ? '}' : ']')) {
+        at++;
+        value = c === '{' ? {} : [];
+      } else {
+        stack.push(c === '{' ? { value: {}, key: readKey() } : { value: [], key: '' });
+        continue;
+      }
+    } else if (c === '"') {
+      value = readString();
+    } else if (c === '-' || (c >= '0' && c <= '9')) {
+      value = readNumber();
+    } else if (text.startsWith('true', at)) {
+      value = true;
+      at += 4;
+    } else if (text.startsWith('false', at)) {
+      value = false;
+      at += 5;
+    } else if (text.startsWith('null', at)) {
+      value = null;
+      at += 4;
+    } else {
+      fail();
+    }
+
+    // Hand the value to its container; close every container that ends here.
+    for (;;) {
+      const top = stack[stack.length - 1];
+      if (top === undefined) {
+        skipSpace();
+        if (at < text.length) fail();
+        return { value, inexact };
+      }
+      const isArray = Array.isArray(top.value);
+      if (isArray) {
+        (top.value as unknown[]).push(value);
+      } else {
+        const record = top.value as Record<string, unknown>;
+        if (top.key === '__proto__') {
+          Object.defineProperty(record, top.key, {
+            value,
+            writable: true,
+            enumerable: true,
+            configurable: true,
+          });
+        } else {
+          record[top.key] = value;
+        }
+        if (top.key === markKey) {
+          if (numberInexact) inexact.add(record);
+          else inexact.delete(record);
+        }
+      }
+      numberInexact = false;
+      skipSpace();
+      const next = text[at];
+      if (next === ',') {
+        at++;
+        if (!isArray) top.key = readKey();
+        break;
+      }
+      if (next !== (isArray ? ']' : '}')) fail();
+      at++;
+      value = stack.pop()!.value;
+    }
+  }
+}
+
+// Fraction and exponent captured: either one means the number was not written as an integer.
+const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+
+type WriteFrame = {
+  value: unknown[] | Record<string, unknown>;
+  keys: string[] | null;
+  index: number;
+  wrote: boolean;
+};
+
+/** Writes compact JSON text exactly as JSON.stringify(value) would, at any nesting depth. */
+export function stringifyJson(value: unknown): string | undefined {
+  const parts: string[] = [];
+  const stack: WriteFrame[] = [];
+  const open = new Set<object>();
+
+  // Writes a scalar, or opens a container; false when the value is left out (undefined).
+  const write = (item: unknown, key: string): boolean => {
+    if (item !== null && typeof item === 'object') {
+      const toJSON = (item as { toJSON?: unknown }).toJSON;
+      if (typeof toJSON === 'function') item = toJSON.call(item, key);
+    }
+    switch (typeof item) {
+      case 'string':
+        parts.push(JSON.stringify(item));
+        return true;
+      case 'number':
+        parts.push(Number.isFinite(item) ? String(item) : 'null');
+        return true;
+      case 'boolean':
+        parts.push(item ? 'true' : 'false');
+        return true;
+      case 'bigint':
+        throw new TypeError('Do not know how to serialize a BigInt');
+      case 'object':
+        break;
+      default:
+        return false;
+    }
+    if (item === null) {
+      parts.push('null');
+      return true;
+    }
+    if (open.has(item)) throw new TypeError('Converting circular structure to JSON');
+    open.add(item);
+    if (Array.isArray(item)) {
+      parts.push('[');
+      stack.push({ value: item, keys: null, index: 0, wrote: false });
+    } else {
+      parts.push('{');
+      stack.push({
+        value: item as Record<string, unknown>,
+        keys: Object.keys(item),
+        index: 0,
+        wrote: false,
+      });
+    }
+    return true;
+  };
+
+  if (!write(value, '')) return undefined;
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.keys === null) {
+      const items = frame.value as unknown[];
+      if (frame.index === items.length) {
+        parts.push(']');
+        open.delete(stack.pop()!.value);
+        continue;
+      }
+      const index = frame.index++;
+      if (index > 0) parts.push(',');
+      if (!write(items[index], String(index))) parts.push('null');
+    } else {
+      const record = frame.value as Record<string, unknown>;
+      if (frame.index === frame.keys.length) {
+        parts.push('}');
+        open.delete(stack.pop()!.value);
+        continue;
+      }
+      const key = frame.keys[frame.index++];
+      const item = record[key];
+      // Keys whose value is left out must not leave a dangling comma behind.
+      const mark = parts.length;
+      parts.push(frame.wrote ? ',' : '', JSON.stringify(key), ':');
+      if (write(item, key)) frame.wrote = true;
+      else parts.length = mark;
+    }
+  }
+  return parts.join('');
+}

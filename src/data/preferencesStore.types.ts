@@ -1,0 +1,28 @@
+/** The one key under which the whole family is stored. */
+export const FAMILY_TREE_KEY = 'familyTreeData';
+
+/** Persistent key-value store of texts; each platform has its own adapter. */
+export interface PreferencesStore {
+  /** The text under `key`, or null when the key is absent; rejects when the store cannot be opened. */
+  readText(key: string): Promise<string | null>;
+  /** Replaces the value under `key`; writes are applied in the order they were issued. */
+  writeText(key: string, value: string): Promise<void>;
+}
+
+/** The value under a key is something other than text; `value` is what was found. */
+export class NotTextError extends Error {
+  readonly value: unknown;
+
+  constructor(key: string, value: unknown) {
+    super(`the value under "${key}" is not text (${describeType(value)})`);
+    this.name = 'NotTextError';
+    this.value = value;
+  }
+}
+
+function describeType(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (typeof value === 'object') return Object.prototype.toString.call(value).slice(8, -1);
+  return typeof value;
+}

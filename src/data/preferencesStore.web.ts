@@ -1,0 +1,87 @@
+import { NotTextError, type PreferencesStore } from './preferencesStore.types';
+
+const DATABASE_NAME = 'tamberune';
+const DATABASE_VERSION = 1;
+const OBJECT_STORE = 'preferences';
+
+let connection: Promise<IDBDatabase> | null = null;
+
+/** The one open connection, opened on first use and again after it has been closed. */
+function openDatabase(): Promise<IDBDatabase> {
+  if (connection !== null) return connection;
+  const opening = new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DATABASE_NAME, DATABASE_VERSION);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(OBJECT_STORE);
+    };
+    request.onsuccess = () => {
+      const database = request.result;
+      const forget = () => {
+        if (connection === opening) connection = null;
+      };
+      // Another tab wants to upgrade or delete the database; holding on would block it.
+      database.onversionchange = () => {
+        database.close();
+        forget();
+      };
+      database.onclose = forget;
+      resolve(database);
+    };
+    request.onerror = () => reject(request.error);
+  });
+  connection = opening;
+  // A failed open is tried again by the next request.
+  opening.catch(() => {
+    if (connection === opening) connection = null;
+  });
+  return opening;
+}
+
+function run<T>(
+  mode: IDBTransactionMode,
+  act: (store: IDBObjectStore) => IDBRequest,
+  finish: (request: IDBRequest) => T,
+): Promise<T> {
+  return openDatabase().then(
+    (database) =>
+      new Promise<T>((resolve, reject) => {
+        const transaction = database.transaction(OBJECT_STORE, mode);
+        const request = act(transaction.objectStore(OBJECT_STORE));
+        // Settled on complete, not on the request's success: only then is a write committed.
+        transaction.oncomplete = () => {
+          try {
+            resolve(finish(request));
+          } catch (error) {
+            reject(error);
+          }
+        };
+        transaction.onabort = () => reject(transaction.error ?? new Error('transaction aborted'));
+      }),
+  );
+}
+
+/** The app's key-value store on the web: one IndexedDB object store holding texts. */
+export const preferencesStore = {
+  readText(key: string): Promise<string | null> {
+    return run(
+      'readonly',
+      (store) => store.get(key),
+      (request) => {
+        const value: unknown = request.result;
+        if (value === undefined) return null;
+        if (typeof value !== 'string') throw new NotTextError(key, value);
+        return value;
+      },
+    );
+  },
+
+  writeText(key: string, value: string): Promise<void> {
+    // IndexedDB runs read-write transactions on one object store in the order they are
+    // created, and they are created here in call order once the connection is open.
+    return run(
+      'readwrite',
+      (store) => store.put(value, key),
+      () => undefined,
+    );
+  },
+} satisfies PreferencesStore;

@@ -10,6 +10,8 @@ import { createFamilyTreeModel } from '../data/appModel';
 import type { FamilyTreeModel } from '../data/familyTreeModel';
 import { PaperMaterialIcon } from '../ui/AppIcon';
 import { SnackbarProvider } from '../ui/SnackbarQueue';
+import { FamilyTimelineScreen } from '../views/FamilyTimelineScreen';
+import { TreeGraphScreen } from '../views/TreeGraphScreen';
 import { FamilyTreeProvider } from './FamilyTreeProvider';
 import { MainShell } from './MainShell';
 import { createLinking, type RootStackParamList } from './navigation';
@@ -41,6 +43,8 @@ export function FamilyTreeApp({ model: givenModel }: { model?: FamilyTreeModel }
                 <Stack.Navigator initialRouteName="/welcome" screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="/welcome" component={WelcomeScreen} />
                   <Stack.Screen name="/home" component={MainShell} />
+                  <Stack.Screen name="TreeGraph" component={TreeGraphScreen} />
+                  <Stack.Screen name="FamilyTimeline" component={FamilyTimelineScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </SnackbarProvider>

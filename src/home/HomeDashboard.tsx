@@ -57,7 +57,7 @@ function MemberTile({ member }: { member: FamilyMember }) {
 }
 
 /** The first tab: counts, the first members in tree order, quick links and the add button. */
-export function HomeDashboard(_props: { navigation: AppNavigation }) {
+export function HomeDashboard({ navigation }: { navigation: AppNavigation }) {
   const model = useFamilyTree();
   const summary = summarizeFamily(model.allMembers());
   const hasMembers = summary.total > 0;
@@ -93,12 +93,14 @@ export function HomeDashboard(_props: { navigation: AppNavigation }) {
         color={palette.green500}
         title="图形化家谱"
         subtitle="可视化查看家族关系树"
+        onPress={() => navigation.navigate('TreeGraph')}
       />
       <MenuCard
         icon="timeline"
         color={palette.orange500}
         title="家族时间轴"
         subtitle="按时间顺序查看家族事件"
+        onPress={() => navigation.navigate('FamilyTimeline')}
       />
 
       <Button

@@ -28,8 +28,16 @@ export function MainShell(_props: ScreenProps<'/home'>) {
     [
       { icon: 'home', title: '首页', onPress: () => closeDrawerThen(() => setCurrentTab(0)) },
       { icon: 'list', title: '家谱列表', directional: true, onPress: () => closeDrawerThen() },
-      { icon: 'account-tree', title: '图形化家谱', onPress: () => closeDrawerThen() },
-      { icon: 'timeline', title: '家族时间轴', onPress: () => closeDrawerThen() },
+      {
+        icon: 'account-tree',
+        title: '图形化家谱',
+        onPress: () => closeDrawerThen(() => navigation.navigate('TreeGraph')),
+      },
+      {
+        icon: 'timeline',
+        title: '家族时间轴',
+        onPress: () => closeDrawerThen(() => navigation.navigate('FamilyTimeline')),
+      },
     ],
     [
       { icon: 'settings', title: '设置', onPress: () => closeDrawerThen() },

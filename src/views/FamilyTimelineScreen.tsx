@@ -1,0 +1,245 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  Button,
+  Card,
+  Chip,
+  Dialog,
+  Menu,
+  Portal,
+  Text,
+  useTheme,
+} from 'react-native-paper';
+
+import { useFamilyTree } from '../app/FamilyTreeProvider';
+import type { ScreenProps } from '../app/navigation';
+import { palette } from '../app/theme';
+import { generationLabel } from '../data/display';
+import type { FamilyMember } from '../data/familyMember';
+import { GenderAvatar } from '../ui/GenderAvatar';
+import {
+  choiceLabel,
+  type FilterEntry,
+  filterEntries,
+  type GenerationChoice,
+  indicatorSegments,
+  membersOfGeneration,
+} from './timeline';
+
+// Ids come from the clock and may repeat in an old family; the member objects themselves are
+// unique and live as long as the model, so each gets a serial number as its list key.
+const serials = new WeakMap<FamilyMember, string>();
+let nextSerial = 0;
+function keyOf(member: FamilyMember): string {
+  let key = serials.get(member);
+  if (key === undefined) {
+    key = String(nextSerial++);
+    serials.set(member, key);
+  }
+  return key;
+}
+
+const TimelineItem = memo(function TimelineItem({
+  member,
+  above,
+  below,
+}: {
+  member: FamilyMember;
+  above: boolean;
+  below: boolean;
+}) {
+  const theme = useTheme();
+  const line = { backgroundColor: theme.colors.outlineVariant };
+  return (
+    <View style={styles.item}>
+      <View style={styles.indicator}>
+        {above ? (
+          <View testID="timeline-segment-above" style={[styles.segmentAbove, line]} />
+        ) : (
+          <View style={styles.segmentAbove} />
+        )}
+        <View
+          testID="timeline-dot"
+          style={[styles.dot, { backgroundColor: theme.colors.primary }]}
+        />
+        {below ? (
+          <View testID="timeline-segment-below" style={[styles.segmentBelow, line]} />
+        ) : null}
+      </View>
+      <Card style={styles.card}>
+        <Card.Content style={styles.cardContent}>
+          <View style={styles.header}>
+            <GenderAvatar gender={member.gender} size={40} />
+            <View style={styles.headerText}>
+              <Text style={styles.name}>{member.name}</Text>
+              <Text variant="bodySmall">{generationLabel(member.level)}</Text>
+            </View>
+          </View>
+          <Text style={styles.unknown}>未知</Text>
+          {member.description !== null ? <Text>{member.description}</Text> : null}
+          {member.spouses.length > 0 ? (
+            <View style={styles.spouses}>
+              <Text>配偶:</Text>
+              {member.spouses.map((spouse, index) => (
+                <Chip key={index} compact>
+                  {spouse}
+                </Chip>
+              ))}
+            </View>
+          ) : null}
+        </Card.Content>
+      </Card>
+    </View>
+  );
+});
+
+type FilterDialogProps = {
+  visible: boolean;
+  entries: FilterEntry[];
+  initial: GenerationChoice;
+  onCancel: () => void;
+  onApply: (choice: GenerationChoice) => void;
+};
+
+/** The generation filter; mounted afresh on each opening, so it starts from the given choice. */
+function FilterDialog({ visible, entries, initial, onCancel, onApply }: FilterDialogProps) {
+  const theme = useTheme();
+  const [draft, setDraft] = useState<GenerationChoice>(initial);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  return (
+    <Dialog visible={visible} onDismiss={onCancel}>
+      <Dialog.Title>筛选条件</Dialog.Title>
+      <Dialog.Content style={styles.dialogContent}>
+        <Text>按代数筛选:</Text>
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchorPosition="bottom"
+          anchor={
+            <Pressable
+              onPress={() => setMenuOpen(true)}
+              accessibilityRole="button"
+              style={[styles.field, { borderColor: theme.colors.outline }]}
+            >
+              <Text style={styles.fieldText}>{choiceLabel(draft)}</Text>
+              <MaterialIcons name="arrow-drop-down" size={24} color={theme.colors.onSurface} />
+            </Pressable>
+          }
+        >
+          {entries.map((entry) => (
+            <Menu.Item
+              key={entry.label}
+              title={entry.label}
+              onPress={() => {
+                setDraft(entry.value);
+                setMenuOpen(false);
+              }}
+            />
+          ))}
+        </Menu>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onCancel}>取消</Button>
+        <Button onPress={() => onApply(draft)}>应用</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** Every member, in tree order, on one vertical line; can be narrowed to one generation. */
+export function FamilyTimelineScreen({ navigation }: ScreenProps<'FamilyTimeline'>) {
+  const model = useFamilyTree();
+  const version = model.version;
+  const [choice, setChoice] = useState<GenerationChoice>(null);
+  // The dialog's entries, taken when the filter button is pressed; null while it is closed.
+  const [entries, setEntries] = useState<FilterEntry[] | null>(null);
+
+  // A new list only when the family changed: the whole tree is walked for it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const members = useMemo(() => model.allMembers(), [model, version]);
+  const shown = useMemo(() => membersOfGeneration(members, choice), [members, choice]);
+  const count = shown.length;
+
+  const renderItem = useCallback<ListRenderItem<FamilyMember>>(
+    ({ item, index }) => {
+      const { above, below } = indicatorSegments(index, count);
+      return <TimelineItem member={item} above={above} below={below} />;
+    },
+    [count],
+  );
+
+  const closeDialog = useCallback(() => setEntries(null), []);
+  const apply = useCallback((next: GenerationChoice) => {
+    setChoice(next);
+    setEntries(null);
+  }, []);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="家族时间轴" />
+        <Appbar.Action
+          icon="filter-list"
+          accessibilityLabel="筛选"
+          onPress={() => setEntries(filterEntries(members))}
+        />
+      </Appbar.Header>
+      <FlatList
+        style={styles.page}
+        contentContainerStyle={styles.list}
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+      />
+      <Portal>
+        {entries !== null ? (
+          <FilterDialog
+            visible
+            entries={entries}
+            initial={choice}
+            onCancel={closeDialog}
+            onApply={apply}
+          />
+        ) : null}
+      </Portal>
+    </View>
+  );
+}
+
+const DOT = 12;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { paddingVertical: 8, paddingRight: 12 },
+  item: { flexDirection: 'row', alignItems: 'stretch' },
+  indicator: { width: 40, alignItems: 'center' },
+  segmentAbove: { width: 2, height: 24 },
+  // Runs to the bottom of the item, so the line meets the next item's upper segment.
+  segmentBelow: { width: 2, flex: 1 },
+  dot: { width: DOT, height: DOT, borderRadius: DOT / 2 },
+  card: { flex: 1, marginVertical: 6 },
+  cardContent: { gap: 6 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headerText: { flex: 1 },
+  name: { fontWeight: 'bold' },
+  unknown: { color: palette.grey },
+  spouses: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  dialogContent: { gap: 12 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingLeft: 16,
+    paddingRight: 8,
+    minHeight: 52,
+  },
+  fieldText: { flex: 1 },
+});

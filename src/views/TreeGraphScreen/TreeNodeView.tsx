@@ -1,0 +1,74 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { FamilyMember } from '../../data/familyMember';
+import { depthColours, generationLine, parentsLine, spouseLine } from './outline';
+
+type Props = {
+  member: FamilyMember;
+  /** 0 for a root member. */
+  depth: number;
+  /** The node's place in the outline, handed back on a tap. */
+  path: string;
+  indent: number;
+  width: number;
+  expanded: boolean;
+  onToggle: (path: string) => void;
+};
+
+/** One card of the outline; its children follow it as rows of their own. */
+export const TreeNodeView = memo(function TreeNodeView({
+  member,
+  depth,
+  path,
+  indent,
+  width,
+  expanded,
+  onToggle,
+}: Props) {
+  const colours = depthColours(depth);
+  const text = { color: colours.text };
+  const hasChildren = member.children.length > 0;
+  const spouses = spouseLine(member.spouses);
+  const parents = parentsLine(member);
+
+  return (
+    <View style={[styles.node, { paddingLeft: indent }]}>
+      <Pressable
+        onPress={hasChildren ? () => onToggle(path) : undefined}
+        disabled={!hasChildren}
+        accessibilityRole={hasChildren ? 'button' : undefined}
+        accessibilityState={hasChildren ? { expanded } : undefined}
+        style={[styles.card, { width, backgroundColor: colours.fill }]}
+      >
+        <View style={styles.header}>
+          <Text style={[styles.name, text]}>{member.name}</Text>
+          {hasChildren ? (
+            <MaterialIcons
+              name={expanded ? 'expand-less' : 'expand-more'}
+              size={24}
+              color={colours.text}
+            />
+          ) : null}
+        </View>
+        <Text style={text}>{generationLine(member)}</Text>
+        {spouses !== null ? <Text style={text}>{spouses}</Text> : null}
+        {parents !== null ? <Text style={[text, styles.faded]}>{parents}</Text> : null}
+        {member.description !== null ? (
+          <Text style={[text, styles.faded, styles.description]}>{member.description}</Text>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  node: { paddingVertical: 4 },
+  card: { borderRadius: 8, padding: 12, gap: 2 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, fontWeight: 'bold', fontSize: 16 },
+  faded: { opacity: 0.8 },
+  description: { fontStyle: 'italic' },
+});

@@ -1,0 +1,128 @@
+import { useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import { useFamilyTree } from '../../app/FamilyTreeProvider';
+import type { ScreenProps } from '../../app/navigation';
+import { palette } from '../../app/theme';
+import { flattenOutline, MIN_CARD_WIDTH, type OutlineRow, toggleNode } from './outline';
+import { TreeNodeView } from './TreeNodeView';
+
+const SIDE_PADDING = 8;
+const BACK_ICON = { source: 'arrow-back', direction: 'auto' } as const;
+
+function keyOf(row: OutlineRow): string {
+  return row.path;
+}
+
+/** The whole family as an indented outline of collapsible cards, coloured by depth. */
+export function TreeGraphScreen({ navigation }: ScreenProps<'TreeGraph'>) {
+  const model = useFamilyTree();
+  const version = model.version;
+  const display = useWindowDimensions();
+  const [measured, setMeasured] = useState<{ width: number; height: number } | null>(null);
+  // Paths of collapsed nodes; every other node is expanded, so a node new to the outline is too.
+  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
+
+  const roots = model.roots;
+  if (roots.length === 0 && collapsed.size > 0) {
+    // The family was cleared: whatever lands at those places later is new and starts expanded.
+    setCollapsed(new Set());
+  }
+
+  const outline = useMemo(
+    () => flattenOutline(roots, collapsed),
+    // roots is the same array for life; version tells when its content changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [roots, version, collapsed],
+  );
+
+  const onToggle = useCallback((path: string) => {
+    setCollapsed((previous) => toggleNode(previous, path));
+  }, []);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setMeasured((previous) =>
+      previous && previous.width === width && previous.height === height
+        ? previous
+        : { width, height },
+    );
+  }, []);
+
+  const viewportWidth = measured?.width ?? display.width;
+  const viewportHeight = measured?.height ?? display.height;
+  // Shallow cards fill the screen; deeper ones keep a readable width and the outline scrolls
+  // sideways as far as the deepest visible card needs.
+  const contentWidth = Math.max(
+    viewportWidth,
+    outline.maxIndent + MIN_CARD_WIDTH + 2 * SIDE_PADDING,
+  );
+  const cardSpace = viewportWidth - 2 * SIDE_PADDING;
+
+  const renderItem = useCallback<ListRenderItem<OutlineRow>>(
+    ({ item }) => (
+      <TreeNodeView
+        member={item.member}
+        depth={item.depth}
+        path={item.path}
+        indent={item.indent}
+        width={Math.max(MIN_CARD_WIDTH, cardSpace - item.indent)}
+        expanded={item.expanded}
+        onToggle={onToggle}
+      />
+    ),
+    [cardSpace, onToggle],
+  );
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="家谱图形化视图" />
+        <Appbar.Action
+          icon={BACK_ICON}
+          accessibilityLabel="返回"
+          onPress={() => navigation.goBack()}
+        />
+      </Appbar.Header>
+      <View style={styles.body} onLayout={onLayout}>
+        {roots.length === 0 ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>家谱数据为空，请返回添加成员</Text>
+          </View>
+        ) : (
+          <ScrollView horizontal contentContainerStyle={{ width: contentWidth }}>
+            <FlatList
+              style={{ width: contentWidth, height: viewportHeight }}
+              contentContainerStyle={styles.list}
+              data={outline.rows}
+              keyExtractor={keyOf}
+              renderItem={renderItem}
+              extraData={cardSpace}
+              initialNumToRender={12}
+              maxToRenderPerBatch={12}
+              windowSize={5}
+            />
+          </ScrollView>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: palette.grey },
+  list: { paddingHorizontal: SIDE_PADDING, paddingVertical: 8 },
+});

@@ -20,8 +20,15 @@ function run(command, args, env = {}) {
   });
 }
 
+// Several developers build in one tree at once: each can name their own output folder.
+const distDir = process.env.E2E_DIST_DIR ?? 'dist';
+
+// The about dialog's licence list is generated; a fresh clone may not have it yet.
+const licensed = await run(process.execPath, ['scripts/generate-licenses.mjs']);
+if (licensed !== 0) process.exit(licensed);
+
 // Always rebuild, so the tests never run against a stale export.
-const built = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+const built = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
   EXPO_OFFLINE: '1',
 });
 if (built !== 0) {
@@ -30,7 +37,7 @@ if (built !== 0) {
 }
 
 rmSync(new URL('artifacts', import.meta.url), { recursive: true, force: true });
-const server = await serveDist({ root: `${root}/dist` });
+const server = await serveDist({ root: `${root}/${distDir}` });
 let code;
 try {
   code = await run(

@@ -8,8 +8,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createFamilyTreeModel } from '../data/appModel';
 import type { FamilyTreeModel } from '../data/familyTreeModel';
+import { MemberDetailScreen } from '../member/MemberDetailScreen';
 import { PaperMaterialIcon } from '../ui/AppIcon';
 import { SnackbarProvider } from '../ui/SnackbarQueue';
+import { FamilyRelationScreen } from '../views/FamilyRelationScreen';
 import { FamilyTimelineScreen } from '../views/FamilyTimelineScreen';
 import { TreeGraphScreen } from '../views/TreeGraphScreen';
 import { FamilyTreeProvider } from './FamilyTreeProvider';
@@ -43,6 +45,8 @@ export function FamilyTreeApp({ model: givenModel }: { model?: FamilyTreeModel }
                 <Stack.Navigator initialRouteName="/welcome" screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="/welcome" component={WelcomeScreen} />
                   <Stack.Screen name="/home" component={MainShell} />
+                  <Stack.Screen name="MemberDetail" component={MemberDetailScreen} />
+                  <Stack.Screen name="FamilyRelation" component={FamilyRelationScreen} />
                   <Stack.Screen name="TreeGraph" component={TreeGraphScreen} />
                   <Stack.Screen name="FamilyTimeline" component={FamilyTimelineScreen} />
                 </Stack.Navigator>

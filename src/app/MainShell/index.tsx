@@ -5,6 +5,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import { HomeDashboard } from '../../home/HomeDashboard';
+import { MemberSearchScreen } from '../../home/MemberSearchScreen';
 import { MineTab } from '../MineTab';
 import type { AppNavigation, ScreenProps } from '../navigation';
 import { APP_TITLE, BOTTOM_BAR_HEIGHT, palette } from '../theme';
@@ -72,6 +73,7 @@ export function MainShell(_props: ScreenProps<'/home'>) {
         {/* Only the current tab's page is mounted: leaving a tab discards its state. */}
         <View style={styles.body}>
           {currentTab === 0 ? <HomeDashboard navigation={navigation} /> : null}
+          {currentTab === 1 ? <MemberSearchScreen navigation={navigation} /> : null}
           {currentTab === 2 ? <MineTab navigation={navigation} /> : null}
         </View>
         <BottomNavigation.Bar

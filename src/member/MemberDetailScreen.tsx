@@ -1,0 +1,243 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as ImagePicker from 'expo-image-picker';
+import { useState, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, IconButton, Text } from 'react-native-paper';
+
+import type { ScreenProps } from '../app/navigation';
+import { palette } from '../app/theme';
+import { useRouteMember } from '../app/useRouteMember';
+import {
+  genderLabel,
+  genderPalette,
+  generationLabel,
+  generationWithRelationship,
+  joinSpouses,
+} from '../data/display';
+import type { FamilyMember } from '../data/familyMember';
+import { SectionCard } from '../ui/SectionCard';
+import { formatEventDate, lifeEventsOf, type LifeEvent } from './lifeEvents';
+import { shareFacility } from './shareMember';
+import { memberShareContent } from './shareText';
+
+const AVATAR_SIZE = 100;
+
+// The edit controls are shown as in the finished app but do nothing yet.
+function inert() {}
+
+function DataRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.dataRow}>
+      <Text style={styles.dataLabel}>{label}</Text>
+      <Text style={styles.dataValue}>{value}</Text>
+    </View>
+  );
+}
+
+function Section({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <SectionCard title={title} titleStyle={styles.sectionTitle}>
+      {children}
+    </SectionCard>
+  );
+}
+
+function EventRow({ event }: { event: LifeEvent }) {
+  return (
+    <View style={styles.eventRow}>
+      <View style={styles.markerColumn}>
+        <View style={[styles.marker, { backgroundColor: event.colour }]}>
+          <MaterialIcons name={event.icon} size={16} color="white" />
+        </View>
+        <View style={styles.markerLine} />
+      </View>
+      <View style={styles.eventTexts}>
+        <Text style={styles.bold}>{event.title}</Text>
+        <Text style={styles.grey}>{formatEventDate(event.date)}</Text>
+        {event.description !== '' ? <Text>{event.description}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+function Avatar({
+  member,
+  picture,
+  onPick,
+}: {
+  member: FamilyMember;
+  picture: string | null;
+  onPick: () => void;
+}) {
+  const colours = genderPalette(member.gender);
+  return (
+    <View style={styles.avatarFrame}>
+      <Pressable
+        onPress={onPick}
+        accessibilityRole="button"
+        accessibilityLabel="选择照片"
+        style={[styles.avatar, { backgroundColor: colours.shade100 }]}
+      >
+        {picture !== null ? (
+          <Image
+            source={{ uri: picture }}
+            style={styles.picture}
+            accessibilityRole="image"
+            accessibilityLabel="照片"
+          />
+        ) : (
+          <MaterialIcons
+            name={colours.icon}
+            size={56}
+            color={colours.shade500}
+            accessibilityLabel={`${genderLabel(member.gender)}性图标`}
+          />
+        )}
+      </Pressable>
+      <IconButton
+        icon="photo-camera"
+        iconColor="white"
+        containerColor={palette.blue700}
+        size={18}
+        style={styles.camera}
+        accessibilityLabel="更换照片"
+        onPress={onPick}
+      />
+    </View>
+  );
+}
+
+/** One member's read-only page; it shows the member it was opened with, never the model. */
+export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDetail'>) {
+  const member = useRouteMember(navigation, route.params);
+  // The picture lives only as long as this page: it is never stored with the member.
+  const [picture, setPicture] = useState<string | null>(null);
+
+  if (member === null) return null;
+
+  const pick = async () => {
+    try {
+      const result = await ImagePicker.launchImageLibraryAsync();
+      const uri = result.canceled ? undefined : result.assets[0]?.uri;
+      if (uri) setPicture(uri);
+    } catch {
+      // A picker that cannot open (no gallery access) leaves the page as it was, like a cancel.
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title={member.name} />
+        <Appbar.Action
+          icon="share"
+          accessibilityLabel="分享"
+          onPress={() => void shareFacility.share(memberShareContent(member))}
+        />
+        <Appbar.Action icon="edit" accessibilityLabel="编辑" onPress={inert} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Card style={styles.headerCard}>
+          <Card.Content style={styles.header}>
+            <Avatar member={member} picture={picture} onPick={() => void pick()} />
+            <Text variant="headlineSmall" style={styles.bold}>
+              {member.name}
+            </Text>
+            <Text variant="titleMedium" style={styles.grey}>
+              {generationWithRelationship(member.level, member.relationship)}
+            </Text>
+          </Card.Content>
+        </Card>
+
+        <Section title="基本信息">
+          <DataRow label="姓名" value={member.name} />
+          <DataRow label="性别" value={genderLabel(member.gender)} />
+          <DataRow label="代数" value={generationLabel(member.level)} />
+          <DataRow label="辈分关系" value={member.relationship} />
+        </Section>
+
+        <Section title="家庭关系">
+          {member.father !== null ? <DataRow label="父亲" value={member.father} /> : null}
+          {member.mother !== null ? <DataRow label="母亲" value={member.mother} /> : null}
+          {member.spouses.length > 0 ? (
+            <DataRow label="配偶" value={joinSpouses(member.spouses)} />
+          ) : null}
+        </Section>
+
+        <Section title="生命历程">
+          <Text variant="titleSmall" style={styles.bold}>
+            人生大事记
+          </Text>
+          {lifeEventsOf(member).map((event) => (
+            <EventRow key={event.title} event={event} />
+          ))}
+        </Section>
+
+        {member.description !== null ? (
+          <Section title="人物简介">
+            <Text>{member.description}</Text>
+          </Section>
+        ) : null}
+
+        <View style={styles.buttons}>
+          <Button
+            mode="outlined"
+            icon="people"
+            style={styles.button}
+            onPress={() => navigation.navigate('FamilyRelation', { member })}
+          >
+            家族图谱
+          </Button>
+          <Button
+            mode="contained"
+            icon="edit"
+            buttonColor={palette.blue700}
+            textColor="white"
+            style={styles.button}
+            onPress={inert}
+          >
+            编辑信息
+          </Button>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageGrey },
+  content: { paddingVertical: 8, paddingBottom: 24 },
+  headerCard: { marginHorizontal: 16, marginVertical: 8 },
+  header: { alignItems: 'center', gap: 8, paddingVertical: 16 },
+  avatarFrame: { width: AVATAR_SIZE, height: AVATAR_SIZE },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  picture: { width: AVATAR_SIZE, height: AVATAR_SIZE },
+  camera: { position: 'absolute', right: -8, bottom: -8, margin: 0 },
+  bold: { fontWeight: 'bold' },
+  grey: { color: palette.grey500 },
+  sectionTitle: { color: palette.blue500 },
+  dataRow: { flexDirection: 'row', gap: 8 },
+  dataLabel: { width: 80, fontWeight: 'bold', color: palette.grey600 },
+  dataValue: { flex: 1 },
+  eventRow: { flexDirection: 'row', gap: 12 },
+  markerColumn: { alignItems: 'center', width: 28 },
+  marker: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markerLine: { width: 2, height: 28, backgroundColor: '#E0E0E0' },
+  eventTexts: { flex: 1, gap: 2 },
+  buttons: { flexDirection: 'row', gap: 12, marginHorizontal: 16, marginTop: 8 },
+  button: { flex: 1 },
+});

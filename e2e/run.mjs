@@ -2,7 +2,7 @@
 // Extra arguments go to jest, e.g. `npm run test:e2e -- foundation`.
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { serveDist } from './server.mjs';
@@ -38,7 +38,7 @@ if (built !== 0) {
 }
 
 rmSync(new URL('artifacts', import.meta.url), { recursive: true, force: true });
-const server = await serveDist({ root: resolve(root, distDir) });
+const server = await serveDist({ root: resolvePath(root, distDir) });
 let code;
 try {
   code = await run(

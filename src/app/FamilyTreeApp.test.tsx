@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { openDrawer, renderApp } from './testing';
+import { inDrawer, openDrawer, pressTab, renderApp } from './testing';
 
 const member = (name: string, gender: string, children: object[] = [], level = 1) => ({
   id: name,
@@ -29,7 +29,7 @@ describe('start-up', () => {
     expect(screen.getByText('添加第一位成员')).toBeTruthy();
     expect(screen.queryByText('最近添加的成员')).toBeNull();
     openDrawer();
-    expect(await screen.findByText('未记录数据')).toBeTruthy();
+    expect(await inDrawer('未记录数据')).toBeTruthy();
   });
 });
 
@@ -53,19 +53,19 @@ describe('dashboard of a stored family', () => {
     expect(screen.getByText('父: x')).toBeTruthy();
     expect(screen.getByText('添加新成员')).toBeTruthy();
     openDrawer();
-    expect(await screen.findByText('4位成员')).toBeTruthy();
+    expect(await inDrawer('4位成员')).toBeTruthy();
   });
 
   it('rebuilds when the family changes, on every page that observes it', async () => {
     const { model } = await renderApp();
     openDrawer();
-    expect(await screen.findByText('未记录数据')).toBeTruthy();
+    expect(await inDrawer('未记录数据')).toBeTruthy();
     const { FamilyMember } = jest.requireActual('../data/familyMember');
     model.addMember(
       new FamilyMember({ id: '1', name: '新人', gender: 'male', level: 1, relationship: '始祖' }),
       null,
     );
-    expect(await screen.findByText('1位成员')).toBeTruthy();
+    expect(await inDrawer('1位成员')).toBeTruthy();
     expect(screen.getByText('新人')).toBeTruthy();
   });
 });
@@ -80,17 +80,16 @@ describe('main shell', () => {
 
   it('"首页" in the drawer closes it and shows the first tab', async () => {
     await renderApp();
-    fireEvent.press(screen.getByText('我的'));
+    pressTab('我的');
     expect(screen.getByText('我的账户')).toBeTruthy();
     openDrawer();
-    const drawerHome = await screen.findAllByText('首页');
-    fireEvent.press(drawerHome[0]);
+    fireEvent.press(await inDrawer('首页'));
     expect(await screen.findByText('家族概览')).toBeTruthy();
   });
 
   it('the 我的 tab announces features in development', async () => {
     await renderApp();
-    fireEvent.press(screen.getByText('我的'));
+    pressTab('我的');
     fireEvent.press(screen.getByText('数据备份'));
     expect(await screen.findByText('功能开发中，敬请期待')).toBeTruthy();
   });

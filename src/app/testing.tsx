@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { FamilyTreeModel } from '../data/familyTreeModel';
 import { FAMILY_TREE_KEY } from '../data/preferencesStore.types';
@@ -25,7 +25,27 @@ export async function renderApp({
   return { ...view, model, store };
 }
 
-/** Opens the main shell's drawer (its entries are hidden from queries while it is closed). */
+/**
+ * Opens the main shell's drawer. Its content stays marked hidden from accessibility in jest
+ * (the open animation never reports its end there), so query it with `inDrawer`.
+ */
 export function openDrawer() {
   fireEvent.press(screen.getByLabelText('打开菜单'));
+}
+
+/** Finds a text inside the open drawer. */
+export function inDrawer(text: string) {
+  const hidden = { includeHiddenElements: true };
+  return within(screen.getByTestId('drawer', hidden)).findByText(text, hidden);
+}
+
+const TAB_IDS = { 首页: 'tab-home', 搜索: 'tab-search', 我的: 'tab-mine' };
+
+/** Presses a bottom navigation tab by its label (the label itself does not take presses). */
+export function pressTab(label: keyof typeof TAB_IDS) {
+  // The bar ignores touches until it has been measured, which jest never does by itself.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+  fireEvent.press(screen.getByTestId(TAB_IDS[label]));
 }

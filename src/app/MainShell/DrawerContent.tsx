@@ -34,7 +34,7 @@ function MemberCount() {
 export function DrawerContent({ entries }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom }}>
+    <ScrollView testID="drawer" contentContainerStyle={{ paddingBottom: insets.bottom }}>
       <View style={[styles.header, { paddingTop: insets.top + 24 }]}>
         <MaterialIcons name="family-restroom" size={48} color="white" />
         <Text variant="titleLarge" style={styles.title}>

@@ -1,0 +1,71 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { appUrl, launchBrowser, newAppPage, openApp, startApp, waitOnScreen } from './helpers';
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  page = await newAppPage(browser);
+  await page.goto('about:blank');
+  await openApp(page);
+  await startApp(page);
+  await page.getByText('家族概览', { exact: true }).waitFor();
+});
+
+afterEach(async () => {
+  await page.context().close();
+});
+
+const origin = () => new URL(appUrl()).origin;
+
+async function openDrawer() {
+  await page.getByRole('button', { name: '打开菜单' }).click();
+  await waitOnScreen(page.getByText('未记录数据', { exact: true }));
+}
+
+async function drawerIsClosed() {
+  await page.waitForFunction(() => {
+    const count = [...document.querySelectorAll('div')].find(
+      (el) => el.textContent === '未记录数据',
+    );
+    if (!count) return true;
+    const box = count.getBoundingClientRect();
+    return box.right <= 0 || box.left >= window.innerWidth;
+  });
+}
+
+describe('browser back on the main shell', () => {
+  it('closes an open drawer first, then leaves the app', async () => {
+    await openDrawer();
+
+    await page.goBack();
+    await drawerIsClosed();
+    expect(page.url()).toContain(origin());
+    await page.getByText('家族概览', { exact: true }).waitFor();
+
+    await page.goBack();
+    expect(page.url()).not.toContain(origin());
+  });
+
+  it('a drawer closed by choosing an entry leaves no history entry behind', async () => {
+    await page.getByTestId('tab-mine').click();
+    await page.getByText('数据备份', { exact: true }).waitFor();
+    await openDrawer();
+
+    await page.getByTestId('drawer').getByText('首页', { exact: true }).click();
+    await drawerIsClosed();
+    await page.getByText('家族概览', { exact: true }).waitFor();
+
+    await page.goBack();
+    expect(page.url()).not.toContain(origin());
+  });
+});

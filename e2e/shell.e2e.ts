@@ -68,4 +68,20 @@ describe('browser back on the main shell', () => {
     await page.goBack();
     expect(page.url()).not.toContain(origin());
   });
+
+  it('a page opened from the drawer goes back to the shell, then back leaves the app', async () => {
+    await page.getByTestId('tab-mine').click();
+    await page.getByText('数据备份', { exact: true }).waitFor();
+    await openDrawer();
+
+    await page.getByTestId('drawer').getByText('家族时间轴', { exact: true }).click();
+    await page.getByText('筛选条件', { exact: true }).or(page.getByLabel('筛选')).first().waitFor();
+
+    await page.goBack();
+    await page.getByText('数据备份', { exact: true }).waitFor();
+    await drawerIsClosed();
+
+    await page.goBack();
+    expect(page.url()).not.toContain(origin());
+  });
 });

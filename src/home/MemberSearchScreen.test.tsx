@@ -1,0 +1,165 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { pressTab, renderApp } from '../app/testing';
+import { FamilyMember } from '../data/familyMember';
+import { SEARCH_PAUSE_MS } from './MemberSearchScreen';
+
+const HINT = '输入姓名、关系或描述...';
+const PROMPT = '输入关键词搜索家族成员';
+
+type Fields = { gender?: string; relationship?: string; description?: string | null };
+
+const stored = (name: string, level: number, fields: Fields, children: object[] = []) => ({
+  id: name,
+  name,
+  gender: fields.gender ?? 'male',
+  level,
+  father: level === 1 ? null : '张伟',
+  mother: null,
+  spouses: [],
+  relationship: fields.relationship ?? '始祖',
+  description: fields.description ?? null,
+  children,
+});
+
+// Tree order: 张伟, 张明, 张丽, 王强.
+const family = JSON.stringify([
+  stored('张伟', 1, { description: '族长' }, [
+    stored('张明', 2, { relationship: '长子' }),
+    stored('张丽', 2, {
+      gender: 'female',
+      relationship: '长女',
+      description: '喜欢书法，擅长长篇',
+    }),
+  ]),
+  stored('王强', 1, {}),
+]);
+
+async function openSearch() {
+  const app = await renderApp({ stored: family });
+  // The app bar's search action on the first tab leads to the same page as the tab.
+  fireEvent.press(screen.getByLabelText('搜索'));
+  await screen.findByText('搜索家族成员');
+  jest.useFakeTimers();
+  return app;
+}
+
+function type(text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText(HINT), text);
+}
+
+function waitOut() {
+  act(() => jest.advanceTimersByTime(SEARCH_PAUSE_MS));
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('member search', () => {
+  it('prompts before anything is typed, without a clear button', async () => {
+    await openSearch();
+    expect(screen.getByText(PROMPT)).toBeTruthy();
+    expect(screen.queryByLabelText('清除')).toBeNull();
+  });
+
+  it('shows the spinner at once and the matches in tree order after the pause', async () => {
+    await openSearch();
+    type('长');
+    expect(screen.getByLabelText('正在搜索')).toBeTruthy();
+    expect(screen.queryByText('张明')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(SEARCH_PAUSE_MS - 1));
+    expect(screen.getByLabelText('正在搜索')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+
+    expect(screen.queryByLabelText('正在搜索')).toBeNull();
+    const names = screen.getAllByText(/^张/).map((node) => node.props.children);
+    // 张伟 through his description 族长, listed before his children.
+    expect(names).toEqual(['张伟', '张明', '张丽']);
+    expect(screen.getByText('第2代 长子')).toBeTruthy();
+    expect(screen.getByText('第2代 长女')).toBeTruthy();
+    expect(screen.getByText('喜欢书法，擅长长篇')).toBeTruthy();
+  });
+
+  it('lets every pause apply its own text, so the last one typed stays', async () => {
+    await openSearch();
+    type('张');
+    act(() => jest.advanceTimersByTime(200));
+    type('张明');
+    act(() => jest.advanceTimersByTime(100));
+    // The first pause is over and shows its result while the second still runs.
+    expect(screen.getByText('张丽')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.getByText('张明')).toBeTruthy();
+    expect(screen.queryByText('张丽')).toBeNull();
+  });
+
+  it('names the text between straight quotes when nothing matches', async () => {
+    await openSearch();
+    type(' 张');
+    waitOut();
+    expect(screen.getByText('没有找到" 张"的相关结果')).toBeTruthy();
+  });
+
+  it.each([
+    ['pressing the clear button', () => fireEvent.press(screen.getByLabelText('清除'))],
+    ['deleting the last character', () => type('')],
+  ])('%s shows the prompt at once and hides the clear button', async (_case, clear) => {
+    await openSearch();
+    type('张');
+    waitOut();
+    expect(screen.getByLabelText('清除')).toBeTruthy();
+
+    clear();
+
+    expect(screen.getByText(PROMPT)).toBeTruthy();
+    expect(screen.queryByLabelText('正在搜索')).toBeNull();
+    expect(screen.queryByLabelText('清除')).toBeNull();
+    expect(screen.getByPlaceholderText(HINT).props.value).toBe('');
+  });
+
+  it('keeps the text and the results on return from a detail page', async () => {
+    await openSearch();
+    type('长');
+    waitOut();
+    fireEvent.press(screen.getByText('张明'));
+    expect(await screen.findByText('基本信息')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('返回'));
+
+    expect(await screen.findByText('第2代 长女')).toBeTruthy();
+    expect(screen.getByText('第2代 长子')).toBeTruthy();
+    expect(screen.getByPlaceholderText(HINT).props.value).toBe('长');
+  });
+
+  it('starts again with an empty field after another tab was shown', async () => {
+    await openSearch();
+    type('张');
+    // Leaving within the pause: its result must not come back with the tab.
+    pressTab('首页');
+    waitOut();
+    pressTab('搜索');
+
+    expect(screen.getByText(PROMPT)).toBeTruthy();
+    expect(screen.getByPlaceholderText(HINT).props.value).toBe('');
+  });
+
+  it('holds its results while the family changes, until the text changes', async () => {
+    const { model } = await openSearch();
+    type('长');
+    waitOut();
+    act(() =>
+      model.addMember(
+        new FamilyMember({ id: '9', name: '王小', gender: 'male', level: 2, relationship: '长子' }),
+        '王强',
+      ),
+    );
+    expect(screen.queryByText('王小')).toBeNull();
+
+    type('长子');
+    waitOut();
+    expect(screen.getByText('张明')).toBeTruthy();
+    expect(screen.getByText('王小')).toBeTruthy();
+  });
+});

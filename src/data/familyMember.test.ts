@@ -1,0 +1,214 @@
+import { decodeFamily, encodeFamily } from './familyJson';
+import { FamilyMember, MemberFormatError } from './familyMember';
+
+function member(name: string, children: FamilyMember[] = [], level = 1): FamilyMember {
+  return new FamilyMember({
+    id: `id-${name}`,
+    name,
+    gender: 'male',
+    level,
+    relationship: level === 1 ? '始祖' : '长子',
+    children,
+  });
+}
+
+/** A stored member object with every key, as text, with `changes` applied. */
+function storedMember(changes: Record<string, unknown> = {}, drop: string[] = []): string {
+  const record: Record<string, unknown> = {
+    id: '1',
+    name: '张三',
+    gender: 'male',
+    level: 1,
+    father: null,
+    mother: null,
+    spouses: [],
+    relationship: '始祖',
+    description: null,
+    children: [],
+    ...changes,
+  };
+  for (const key of drop) delete record[key];
+  return JSON.stringify(record);
+}
+
+const BARE =
+  '{"id":"1","name":"张三","gender":"male","level":1,"father":null,"mother":null,' +
+  '"spouses":[],"relationship":"始祖","description":null,"children":[]}';
+
+describe('the stored JSON form', () => {
+  const bare = new FamilyMember({
+    id: '1',
+    name: '张三',
+    gender: 'male',
+    level: 1,
+    relationship: '始祖',
+  });
+
+  it('writes all ten keys in order, absent values as null and empty lists as []', () => {
+    expect(JSON.stringify(bare.toJson())).toBe(BARE);
+    expect(encodeFamily([bare])).toBe(`[${BARE}]`);
+  });
+
+  it('gives each member lists of its own', () => {
+    const other = new FamilyMember({
+      id: '2',
+      name: 'b',
+      gender: 'male',
+      level: 1,
+      relationship: 'x',
+    });
+    expect(other.spouses).not.toBe(bare.spouses);
+    expect(other.children).not.toBe(bare.children);
+  });
+
+  it('keeps anything but the ten fields off a member, so nothing else is ever stored', () => {
+    const target = bare as unknown as Record<string, unknown>;
+    try {
+      target.expanded = true;
+    } catch {
+      // Strict code is told so; either way the member does not take it.
+    }
+    expect(Object.keys(bare)).toHaveLength(10);
+    expect(encodeFamily([bare])).toBe(`[${BARE}]`);
+  });
+
+  it('reads absent "father", "mother" and "description" as null, keys in any order', () => {
+    const [read] = decodeFamily(
+      '[{"children":[],"relationship":"始祖","spouses":["李四"],"level":1,"gender":"female",' +
+        '"name":"王五","id":"7","note":"ignored"}]',
+    );
+    expect(read).toEqual(
+      new FamilyMember({
+        id: '7',
+        name: '王五',
+        gender: 'female',
+        level: 1,
+        relationship: '始祖',
+        spouses: ['李四'],
+      }),
+    );
+    expect(encodeFamily([read])).not.toContain('note');
+  });
+
+  it('reads back three generations with the same fields, key order and child order', () => {
+    const grandchild = new FamilyMember({
+      id: '3',
+      name: '孙',
+      gender: 'unknown',
+      level: 3,
+      father: '子甲',
+      mother: '王氏',
+      relationship: '长女',
+      description: '写 "引号" \\ 和\n换行',
+    });
+    const tree = [
+      new FamilyMember({
+        id: '1',
+        name: '祖',
+        gender: 'male',
+        level: 1,
+        relationship: '始祖',
+        spouses: ['王氏', '李氏'],
+        children: [
+          new FamilyMember({
+            id: '2',
+            name: '子甲',
+            gender: 'male',
+            level: 2,
+            father: '祖',
+            relationship: '长子',
+            children: [grandchild],
+          }),
+          member('子乙', [], 2),
+        ],
+      }),
+      member('另一支'),
+    ];
+    const text = encodeFamily(tree);
+    const read = decodeFamily(text);
+    expect(read).toEqual(tree);
+    expect(encodeFamily(read)).toBe(text);
+    expect(read[0].children.map((child) => child.name)).toEqual(['子甲', '子乙']);
+    expect(JSON.stringify(tree[0].toJson())).toBe(JSON.stringify(JSON.parse(text)[0]));
+    expect(FamilyMember.fromJson(tree[0].toJson())).toEqual(tree[0]);
+  });
+
+  it.each([
+    ['"level" as text', storedMember({ level: '2' })],
+    ['"level" with a fraction', storedMember({ level: 2.5 })],
+    ['"level" written 2.0', storedMember().replace('"level":1', '"level":2.0')],
+    ['"level" written 2e0', storedMember().replace('"level":1', '"level":2e0')],
+    ['"level" written -1.0E1', storedMember().replace('"level":1', '"level" : -1.0E1')],
+    ['"level" spelt with escapes, 2.0', storedMember().replace('"level":1', '"\\u006cevel":2.0')],
+    ['"level" missing', storedMember({}, ['level'])],
+    ['"spouses" missing', storedMember({}, ['spouses'])],
+    ['"spouses" holding a number', storedMember({ spouses: ['甲', 1] })],
+    ['"children" missing', storedMember({}, ['children'])],
+    ['"children" not a list', storedMember({ children: {} })],
+    ['"id" a number', storedMember({ id: 1 })],
+    ['"father" a number', storedMember({ father: 5 })],
+    ['"description" a list', storedMember({ description: [] })],
+    ['"relationship" null', storedMember({ relationship: null })],
+    ['a member that is not an object', '"张三"'],
+    ['a member that is a list', '[]'],
+    [
+      'a grandchild lacking "children"',
+      storedMember({
+        children: [
+          JSON.parse(storedMember({ children: [JSON.parse(storedMember({}, ['children']))] })),
+        ],
+      }),
+    ],
+  ])('fails the whole read for %s', (_, badMember) => {
+    const text = `[${storedMember()},${badMember}]`;
+    expect(() => decodeFamily(text)).toThrow(MemberFormatError);
+  });
+
+  it('says which member failed and why', () => {
+    const text = `[${storedMember()},${storedMember({ name: '乙', children: [JSON.parse(storedMember({}, ['children']))] })}]`;
+    expect(() => decodeFamily(text)).toThrow(
+      'member [1].children[0] ("张三") "children" is missing',
+    );
+  });
+
+  it.each([
+    ['text that is not JSON', '[{"id":', SyntaxError],
+    ['a trailing comma', `[${storedMember()},]`, SyntaxError],
+    ['a document that is not a list', storedMember(), MemberFormatError],
+    ['null', 'null', MemberFormatError],
+  ])('fails on %s', (_, text, type) => {
+    expect(() => decodeFamily(text)).toThrow(type);
+  });
+
+  it.each([
+    [
+      'a fraction under a key that is not read',
+      storedMember({ extra: { level: 2.5 } }).replace('2.5', '2.0'),
+    ],
+    ['"level":2.0 inside a description', storedMember({ description: 'x","level":2.0,"y' })],
+    ['a description with an escape and a time', storedMember({ description: '\u0001 at 10:30.5' })],
+  ])('accepts %s', (_, text) => {
+    expect(decodeFamily(`[${text}]`)).toHaveLength(1);
+  });
+});
+
+describe('a family thousands of generations deep', () => {
+  it.each([1_000, 10_000])('survives writing and reading %i generations', (depth) => {
+    const root = member('g1');
+    let tip = root;
+    for (let level = 2; level <= depth; level++) {
+      const child = member(`g${level}`, [], level);
+      tip.children.push(child);
+      tip = child;
+    }
+    const text = encodeFamily([root]);
+    expect(JSON.parse(text)[0].name).toBe('g1');
+    let read = decodeFamily(text)[0];
+    for (let level = 1; level < depth; level++) read = read.children[0];
+    expect(read.name).toBe(`g${depth}`);
+
+    let copied = FamilyMember.fromJson(root.toJson());
+    while (copied.children.length > 0) copied = copied.children[0];
+    expect(copied.level).toBe(depth);
+  });
+});

@@ -34,7 +34,7 @@ async function openDrawer() {
 
 async function drawerIsClosed() {
   await page.waitForFunction(() => {
-    const count = [...document.querySelectorAll('div')].find(
+    const count = Array.from(document.querySelectorAll('div')).find(
       (el) => el.textContent === '未记录数据',
     );
     if (!count) return true;

@@ -28,7 +28,8 @@ function FeatureTile({ icon, label }: { icon: IconName; label: string }) {
 export function WelcomeScreen({ navigation }: ScreenProps<'/welcome'>) {
   return (
     <SafeAreaView style={styles.page}>
-      <StatusBar style="dark" translucent backgroundColor="transparent" />
+      {/* Edge-to-edge: the status bar is transparent; only its icons are set, dark. */}
+      <StatusBar style="dark" />
       <View style={styles.content}>
         <View style={styles.emblem}>
           <MaterialIcons name="account-tree" size={56} color="white" />

@@ -103,7 +103,7 @@ type FilterDialogProps = {
   onApply: (choice: GenerationChoice) => void;
 };
 
-/** The generation filter; mounted afresh on each opening, so it starts from the given choice. */
+/** The generation filter dialog; its choice counts only once "应用" hands it over. */
 function FilterDialog({ visible, entries, initial, onCancel, onApply }: FilterDialogProps) {
   const theme = useTheme();
   const [draft, setDraft] = useState<GenerationChoice>(initial);
@@ -154,8 +154,12 @@ export function FamilyTimelineScreen({ navigation }: ScreenProps<'FamilyTimeline
   const model = useFamilyTree();
   const version = model.version;
   const [choice, setChoice] = useState<GenerationChoice>(null);
-  // The dialog's entries, taken when the filter button is pressed; null while it is closed.
-  const [entries, setEntries] = useState<FilterEntry[] | null>(null);
+  // The dialog's entries, taken when the filter button is pressed.
+  const [entries, setEntries] = useState<FilterEntry[]>([]);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  // A new dialog for each opening, so it starts from the current choice; the closed one stays
+  // mounted until then, so it can fade out.
+  const [opening, setOpening] = useState(0);
 
   // A new list only when the family changed: the whole tree is walked for it.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -171,10 +175,15 @@ export function FamilyTimelineScreen({ navigation }: ScreenProps<'FamilyTimeline
     [count],
   );
 
-  const closeDialog = useCallback(() => setEntries(null), []);
+  const openDialog = () => {
+    setEntries(filterEntries(members));
+    setOpening((count) => count + 1);
+    setDialogOpen(true);
+  };
+  const closeDialog = useCallback(() => setDialogOpen(false), []);
   const apply = useCallback((next: GenerationChoice) => {
     setChoice(next);
-    setEntries(null);
+    setDialogOpen(false);
   }, []);
 
   return (
@@ -182,11 +191,7 @@ export function FamilyTimelineScreen({ navigation }: ScreenProps<'FamilyTimeline
       <Appbar.Header>
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="家族时间轴" />
-        <Appbar.Action
-          icon="filter-list"
-          accessibilityLabel="筛选"
-          onPress={() => setEntries(filterEntries(members))}
-        />
+        <Appbar.Action icon="filter-list" accessibilityLabel="筛选" onPress={openDialog} />
       </Appbar.Header>
       <FlatList
         style={styles.page}
@@ -199,15 +204,14 @@ export function FamilyTimelineScreen({ navigation }: ScreenProps<'FamilyTimeline
         windowSize={5}
       />
       <Portal>
-        {entries !== null ? (
-          <FilterDialog
-            visible
-            entries={entries}
-            initial={choice}
-            onCancel={closeDialog}
-            onApply={apply}
-          />
-        ) : null}
+        <FilterDialog
+          key={opening}
+          visible={dialogOpen}
+          entries={entries}
+          initial={choice}
+          onCancel={closeDialog}
+          onApply={apply}
+        />
       </Portal>
     </View>
   );

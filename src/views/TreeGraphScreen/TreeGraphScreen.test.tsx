@@ -1,0 +1,144 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { openDrawer, renderApp } from '../../app/testing';
+import { FamilyMember, type FamilyMemberJson } from '../../data/familyMember';
+
+type Fields = Partial<Omit<FamilyMemberJson, 'name' | 'children'>>;
+
+function member(name: string, fields: Fields = {}, children: FamilyMemberJson[] = []) {
+  return {
+    id: name,
+    name,
+    gender: 'male',
+    level: 1,
+    father: null,
+    mother: null,
+    spouses: [],
+    relationship: '始祖',
+    description: null,
+    ...fields,
+    children,
+  };
+}
+
+// 张伟 ─ 张明 ─ 张小龙, 张伟 ─ 张丽; then the second founder 王强 ─ 王芳
+const family = JSON.stringify([
+  member('张伟', { spouses: ['李娜', '赵敏'], description: '族谱的编修者' }, [
+    member('张明', { level: 2, relationship: '长子', father: '张伟', mother: '李娜' }, [
+      member('张小龙', { level: 3, relationship: '长子', father: '张明' }),
+    ]),
+    member('张丽', { level: 2, relationship: '长女', mother: '李娜', gender: 'female' }),
+  ]),
+  member('王强', {}, [member('王芳', { level: 2, relationship: '长女', father: '王强' })]),
+]);
+
+async function openOutline(stored?: string) {
+  const app = await renderApp({ stored });
+  fireEvent.press(screen.getByText('图形化家谱'));
+  await screen.findByText('家谱图形化视图');
+  return app;
+}
+
+/** Lets the list draw, in its batches, the rows that came into view. */
+function settleList() {
+  return act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+}
+
+async function toggle(name: string) {
+  fireEvent.press(card(name));
+  await settleList();
+}
+
+/** The card that shows this name, as the button it is pressed through. */
+function card(name: string) {
+  return screen.getByRole('button', { name: new RegExp(`^${name}`) });
+}
+
+describe('tree outline', () => {
+  it('tells an empty family to go back and add members', async () => {
+    await openOutline();
+    expect(screen.getByText('家谱数据为空，请返回添加成员')).toBeTruthy();
+  });
+
+  it.each([
+    ['the drawer', () => openDrawer()],
+    ['the dashboard', () => undefined],
+  ])('opens from %s and the "返回" action closes it', async (_where, before) => {
+    await renderApp({ stored: family });
+    before();
+    fireEvent.press(screen.getByText('图形化家谱'));
+    await screen.findByText('家谱图形化视图');
+    fireEvent.press(screen.getByLabelText('返回'));
+    expect(await screen.findByText('家族概览')).toBeTruthy();
+    expect(screen.queryByText('家谱图形化视图')).toBeNull();
+  });
+
+  it('shows each member with its generation, spouses, parents and description', async () => {
+    await openOutline(family);
+    expect(screen.getAllByText('第1代 · 始祖')).toHaveLength(2);
+    expect(screen.getByText('配偶: 李娜, 赵敏')).toBeTruthy();
+    expect(screen.getByText('族谱的编修者')).toHaveStyle({ fontStyle: 'italic' });
+    expect(screen.getByText('第2代 · 长子（父亲的长子）')).toBeTruthy();
+    expect(screen.getByText('父亲: 张伟，母亲: 李娜')).toBeTruthy();
+    expect(screen.getByText('第2代 · 长女（母亲的长女）')).toBeTruthy();
+    expect(screen.getByText('母亲: 李娜')).toBeTruthy();
+    expect(screen.getByText('第3代 · 长子（父亲的长子）')).toBeTruthy();
+  });
+
+  it('colours a card by its depth in the outline, not by its level', async () => {
+    const deep = member('一', {}, [
+      member('二', {}, [member('三', {}, [member('四', {}, [member('五')])])]),
+    ]);
+    await openOutline(JSON.stringify([deep]));
+    expect(screen.getByText('一')).toHaveStyle({ color: 'white' });
+    expect(screen.getByText('四')).toHaveStyle({ color: 'black' });
+  });
+
+  it('collapses a root to hide all its descendants and expands it to show them again', async () => {
+    await openOutline(family);
+    expect(card('张伟')).toBeExpanded();
+
+    await toggle('张伟');
+    expect(card('张伟')).toBeCollapsed();
+    for (const hidden of ['张明', '张小龙', '张丽']) expect(screen.queryByText(hidden)).toBeNull();
+    expect(screen.getByText('王芳')).toBeTruthy();
+
+    await toggle('张伟');
+    for (const shown of ['张明', '张小龙', '张丽']) expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('forgets the flags below a collapsed node and leaves other branches collapsed', async () => {
+    await openOutline(family);
+    await toggle('张明');
+    await toggle('王强');
+    expect(screen.queryByText('张小龙')).toBeNull();
+
+    await toggle('张伟');
+    await toggle('张伟');
+    expect(screen.getByText('张小龙')).toBeTruthy();
+    expect(card('张明')).toBeExpanded();
+    expect(screen.queryByText('王芳')).toBeNull();
+  });
+
+  it('does nothing on a tap on a member without children, which has no chevron', async () => {
+    await openOutline(JSON.stringify([member('孤身')]));
+    expect(screen.queryByRole('button', { name: /^孤身/ })).toBeNull();
+    fireEvent.press(screen.getByText('孤身'));
+    expect(screen.getByText('孤身')).toBeTruthy();
+  });
+
+  it('keeps collapsed nodes collapsed when the family changes, and shows new ones', async () => {
+    const { model } = await openOutline(family);
+    await toggle('张明');
+    act(() => {
+      model.addMember(
+        new FamilyMember({ id: 'n', name: '张新', gender: 'male', level: 2, relationship: '次子' }),
+        '张伟',
+      );
+    });
+    await settleList();
+    expect(screen.getByText('张新')).toBeTruthy();
+    expect(screen.queryByText('张小龙')).toBeNull();
+    expect(card('张明')).toBeCollapsed();
+  });
+});

@@ -1,0 +1,109 @@
+import { FamilyMember } from '../../data/familyMember';
+import {
+  depthColours,
+  flattenOutline,
+  indentation,
+  parentsLine,
+  relationText,
+  toggleNode,
+} from './outline';
+
+function person(name: string, children: FamilyMember[] = []): FamilyMember {
+  return new FamilyMember({
+    id: name,
+    name,
+    gender: 'male',
+    level: 1,
+    relationship: '始祖',
+    children,
+  });
+}
+
+describe('relation text', () => {
+  it.each([
+    ['始祖', '张父', '始祖'],
+    ['始祖', null, '始祖'],
+    ['次子', '张父', '次子（父亲的次子）'],
+    ['次子', null, '次子（母亲的次子）'],
+    ['长女', null, '长女（母亲的长女）'],
+  ])('%s with father %s reads %s', (relationship, father, expected) => {
+    expect(relationText({ relationship, father })).toBe(expected);
+  });
+});
+
+describe('parents line', () => {
+  it.each([
+    ['张父', '李母', '父亲: 张父，母亲: 李母'],
+    ['张父', null, '父亲: 张父'],
+    [null, '李母', '母亲: 李母'],
+    [null, null, null],
+  ])('father %s and mother %s give %s', (father, mother, expected) => {
+    expect(parentsLine({ father, mother })).toBe(expected);
+  });
+});
+
+describe('depth colours', () => {
+  it.each([
+    [0, '#42A5F5', 'white'],
+    [3, '#FFEE58', 'black'],
+    [5, '#EF5350', 'black'],
+    [6, '#42A5F5', 'white'],
+  ])('depth %i is %s with %s text', (depth, fill, text) => {
+    expect(depthColours(depth)).toEqual({ fill, text });
+  });
+});
+
+describe('indentation', () => {
+  it.each([
+    [0, 0],
+    [1, 20],
+    [2, 60],
+    [3, 120],
+    [4, 200],
+    [5, 220],
+    [20, 520],
+  ])('depth %i sits %i px in', (depth, px) => {
+    expect(indentation(depth)).toBe(px);
+  });
+});
+
+describe('flattening and collapsing', () => {
+  // 甲 ─ 乙 ─ 丙, 甲 ─ 丁; then a second root 戊 ─ 己
+  const family = () => [
+    person('甲', [person('乙', [person('丙')]), person('丁')]),
+    person('戊', [person('己')]),
+  ];
+  const names = (collapsed: ReadonlySet<string>) =>
+    flattenOutline(family(), collapsed).rows.map((row) => `${row.path}:${row.member.name}`);
+
+  it('lists every node in pre-order with its place, all expanded', () => {
+    expect(names(new Set())).toEqual(['0:甲', '0.0:乙', '0.0.0:丙', '0.1:丁', '1:戊', '1.0:己']);
+  });
+
+  it('hides a collapsed subtree and leaves the other branches alone', () => {
+    expect(names(new Set(['0']))).toEqual(['0:甲', '1:戊', '1.0:己']);
+    expect(names(new Set(['0.0']))).toEqual(['0:甲', '0.0:乙', '0.1:丁', '1:戊', '1.0:己']);
+  });
+
+  it('forgets the flags below a node it collapses, so expanding shows everything', () => {
+    let collapsed = toggleNode(new Set(), '0.0');
+    collapsed = toggleNode(collapsed, '1');
+    collapsed = toggleNode(collapsed, '0');
+    expect([...collapsed].sort()).toEqual(['0', '1']);
+    collapsed = toggleNode(collapsed, '0');
+    expect(names(collapsed)).toEqual(['0:甲', '0.0:乙', '0.0.0:丙', '0.1:丁', '1:戊']);
+  });
+
+  it('keeps the flags of a sibling whose place merely starts with the same digits', () => {
+    expect([...toggleNode(new Set(['10', '1.2']), '1')].sort()).toEqual(['1', '10']);
+  });
+
+  it('walks a chain of a thousand generations', () => {
+    let member = person('末代');
+    for (let i = 0; i < 999; i++) member = person(`第${i}`, [member]);
+    const { rows, maxIndent } = flattenOutline([member], new Set());
+    expect(rows).toHaveLength(1000);
+    expect(rows[999].depth).toBe(999);
+    expect(maxIndent).toBe(indentation(999));
+  });
+});

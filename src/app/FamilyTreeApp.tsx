@@ -9,10 +9,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createFamilyTreeModel } from '../data/appModel';
 import type { FamilyTreeModel } from '../data/familyTreeModel';
 import { MemberDetailScreen } from '../member/MemberDetailScreen';
+import { MemberFormScreen } from '../member/MemberFormScreen';
 import { PaperMaterialIcon } from '../ui/AppIcon';
 import { SnackbarProvider } from '../ui/SnackbarQueue';
 import { FamilyRelationScreen } from '../views/FamilyRelationScreen';
 import { FamilyTimelineScreen } from '../views/FamilyTimelineScreen';
+import { FamilyTreeListScreen } from '../views/FamilyTreeListScreen';
 import { TreeGraphScreen } from '../views/TreeGraphScreen';
 import { FamilyTreeProvider } from './FamilyTreeProvider';
 import { MainShell } from './MainShell';
@@ -45,6 +47,8 @@ export function FamilyTreeApp({ model: givenModel }: { model?: FamilyTreeModel }
                 <Stack.Navigator initialRouteName="/welcome" screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="/welcome" component={WelcomeScreen} />
                   <Stack.Screen name="/home" component={MainShell} />
+                  <Stack.Screen name="FamilyTreeList" component={FamilyTreeListScreen} />
+                  <Stack.Screen name="MemberForm" component={MemberFormScreen} />
                   <Stack.Screen name="MemberDetail" component={MemberDetailScreen} />
                   <Stack.Screen name="FamilyRelation" component={FamilyRelationScreen} />
                   <Stack.Screen name="TreeGraph" component={TreeGraphScreen} />

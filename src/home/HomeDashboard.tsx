@@ -78,7 +78,9 @@ export function HomeDashboard({ navigation }: { navigation: AppNavigation }) {
             <Text variant="titleMedium" style={styles.bold}>
               最近添加的成员
             </Text>
-            <Button mode="text">查看全部</Button>
+            <Button mode="text" onPress={() => navigation.navigate('FamilyTreeList')}>
+              查看全部
+            </Button>
           </View>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
             {summary.recent.map((member, index) => (
@@ -110,6 +112,7 @@ export function HomeDashboard({ navigation }: { navigation: AppNavigation }) {
         textColor="white"
         style={styles.add}
         contentStyle={styles.addContent}
+        onPress={() => navigation.navigate('MemberForm')}
       >
         {hasMembers ? '添加新成员' : '添加第一位成员'}
       </Button>

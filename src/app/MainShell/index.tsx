@@ -28,7 +28,12 @@ export function MainShell(_props: ScreenProps<'/home'>) {
   const entries: [DrawerEntry[], DrawerEntry[]] = [
     [
       { icon: 'home', title: '首页', onPress: () => closeDrawerThen(() => setCurrentTab(0)) },
-      { icon: 'list', title: '家谱列表', directional: true, onPress: () => closeDrawerThen() },
+      {
+        icon: 'list',
+        title: '家谱列表',
+        directional: true,
+        onPress: () => closeDrawerThen(() => navigation.navigate('FamilyTreeList')),
+      },
       {
         icon: 'account-tree',
         title: '图形化家谱',

@@ -1,0 +1,127 @@
+import { memo, useDeferredValue, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Divider, Modal, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import type { FamilyTreeModel } from '../../data/familyTreeModel';
+import { palette } from '../../app/theme';
+import { fatherChoices, type FatherChoice } from '../memberForm';
+
+const ROW_HEIGHT = 48;
+
+type Props = {
+  visible: boolean;
+  /** The family, with the version it is at: the list is rebuilt when the family changes. */
+  family: FamilyTreeModel;
+  version: number;
+  /** The form's father, highlighted in the list. */
+  father: string | null;
+  onPick: (father: string | null) => void;
+  onDismiss: () => void;
+};
+
+/**
+ * The father selector's choices in a sheet with a filter on top. A clan can offer tens of
+ * thousands of fathers, so the list is virtualized and only built while the sheet is open.
+ */
+export function FatherPicker({ visible, family, version, father, onPick, onDismiss }: Props) {
+  const { height } = useWindowDimensions();
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        contentContainerStyle={[styles.sheet, { height: Math.round(height * 0.75) }]}
+      >
+        {/* Portals render outside this page's providers, so the family comes as props. */}
+        {visible ? (
+          <FatherList family={family} version={version} father={father} onPick={onPick} />
+        ) : null}
+      </Modal>
+    </Portal>
+  );
+}
+
+function FatherList({
+  family,
+  version,
+  father,
+  onPick,
+}: Pick<Props, 'family' | 'version' | 'father' | 'onPick'>) {
+  const [filter, setFilter] = useState('');
+  const deferredFilter = useDeferredValue(filter);
+
+  // allMembers() walks the whole family: once per opening and per change of the family, never
+  // per keystroke of the filter. The model changes in place, so its version marks a change.
+  const choices = useMemo(() => {
+    void version;
+    return fatherChoices(family.allMembers());
+  }, [family, version]);
+
+  const shown = useMemo(() => {
+    if (deferredFilter === '') return choices;
+    // "No father" stays on top whatever is typed.
+    return choices.filter((choice, index) => index === 0 || choice.label.includes(deferredFilter));
+  }, [choices, deferredFilter]);
+
+  return (
+    <View style={styles.body}>
+      <Text variant="titleMedium" style={styles.title}>
+        选择父亲
+      </Text>
+      <TextInput
+        mode="outlined"
+        label="按姓名筛选"
+        accessibilityLabel="按姓名筛选"
+        value={filter}
+        onChangeText={setFilter}
+        left={<TextInput.Icon icon="search" />}
+        style={styles.filter}
+      />
+      <Divider />
+      <FlatList
+        data={shown}
+        // Two fathers may bear one name and so one value: rows are told apart by position.
+        keyExtractor={(_, index) => String(index)}
+        getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+        renderItem={({ item }) => (
+          <FatherRow choice={item} selected={item.value === father} onPick={onPick} />
+        )}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={20}
+        windowSize={11}
+      />
+    </View>
+  );
+}
+
+const FatherRow = memo(function FatherRow({
+  choice,
+  selected,
+  onPick,
+}: {
+  choice: FatherChoice;
+  selected: boolean;
+  onPick: (father: string | null) => void;
+}) {
+  return (
+    <TouchableRipple
+      onPress={() => onPick(choice.value)}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      style={styles.row}
+    >
+      <Text numberOfLines={1} style={selected ? styles.selected : undefined}>
+        {choice.label}
+      </Text>
+    </TouchableRipple>
+  );
+});
+
+const styles = StyleSheet.create({
+  sheet: { backgroundColor: 'white', marginHorizontal: 24, borderRadius: 16, overflow: 'hidden' },
+  body: { flex: 1 },
+  title: { fontWeight: 'bold', paddingHorizontal: 16, paddingTop: 16 },
+  filter: { marginHorizontal: 16, marginVertical: 8 },
+  row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  selected: { color: palette.blue700, fontWeight: 'bold' },
+});

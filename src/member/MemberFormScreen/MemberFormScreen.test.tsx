@@ -1,0 +1,292 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderApp } from '../../app/testing';
+
+type Stored = {
+  id: string;
+  name: string;
+  gender: string;
+  level: number;
+  father: string | null;
+  mother: string | null;
+  spouses: string[];
+  relationship: string;
+  description: string | null;
+  children: Stored[];
+};
+
+function stored(name: string, fields: Partial<Stored> = {}): Stored {
+  return {
+    id: name,
+    name,
+    gender: 'male',
+    level: 1,
+    father: null,
+    mother: null,
+    spouses: [],
+    relationship: '始祖',
+    description: null,
+    children: [],
+    ...fields,
+  };
+}
+
+function sons(father: Stored, ...labels: string[]): Stored {
+  father.children = labels.map((relationship, index) =>
+    stored(`${father.name}之子${index}`, {
+      level: father.level + 1,
+      father: father.name,
+      relationship,
+    }),
+  );
+  return father;
+}
+
+async function openForm(family: Stored[] = []) {
+  const app = await renderApp({ stored: JSON.stringify(family) });
+  fireEvent.press(screen.getByText(family.length === 0 ? '添加第一位成员' : '添加新成员'));
+  await screen.findByText('添加家庭成员');
+  return app;
+}
+
+/** The text a selector field shows. */
+function shown(label: string) {
+  return screen.getByRole('button', { name: label }).props.accessibilityValue?.text;
+}
+
+function pickFather(entry: string) {
+  fireEvent.press(screen.getByRole('button', { name: '父亲' }));
+  fireEvent.press(screen.getByText(entry));
+}
+
+async function pick(label: string, entry: string) {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  await choose(entry);
+}
+
+/** Presses an entry of the open menu, and lets the menu start closing as it would between taps. */
+async function choose(entry: string) {
+  fireEvent.press(await screen.findByRole('menuitem', { name: entry }));
+  await act(async () => {});
+}
+
+async function menuEntries(label: string) {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  await screen.findAllByRole('menuitem');
+  return screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel);
+}
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+function save() {
+  fireEvent.press(screen.getByText('添加到家谱'));
+}
+
+describe('adding a founder', () => {
+  it('adds a root of level 1 with relationship 始祖 to an empty family, then closes', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1716000000123);
+    const { model } = await openForm();
+    expect(shown('父亲')).toBe('无父节点（始祖）');
+    expect(shown('与父节点的关系')).toBe('始祖');
+    expect(screen.queryByRole('button', { name: '母亲' })).toBeNull();
+
+    type('姓名', '张三');
+    save();
+
+    expect(await screen.findByText('家族概览')).toBeTruthy();
+    expect(model.roots.map((root) => root.toJson())).toEqual([
+      {
+        id: '1716000000123',
+        name: '张三',
+        gender: 'male',
+        level: 1,
+        father: null,
+        mother: null,
+        spouses: [],
+        relationship: '始祖',
+        description: '',
+        children: [],
+      },
+    ]);
+    jest.restoreAllMocks();
+  });
+
+  it('stores the spouses parsed from the text, the gender and the description as typed', async () => {
+    const { model } = await openForm();
+    type('姓名', ' 李娜 ');
+    await pick('性别', '女');
+    type('配偶（多个用逗号分隔）', '张三，李四, 王五');
+    type('描述（可选）', '  喜欢书法 ');
+    save();
+
+    await screen.findByText('家族概览');
+    expect(model.roots[0]).toMatchObject({
+      name: ' 李娜 ',
+      gender: 'female',
+      spouses: ['张三', '李四', '王五'],
+      description: '  喜欢书法 ',
+    });
+  });
+
+  it('going back without saving leaves the family unchanged', async () => {
+    const { model } = await openForm();
+    type('姓名', '张三');
+    fireEvent.press(screen.getByLabelText('返回'));
+    await screen.findByText('家族概览');
+    expect(model.allMembers()).toEqual([]);
+  });
+});
+
+describe('validation', () => {
+  it.each([
+    ['an empty name', [], false, ['请输入姓名']],
+    ['a father without a mother', [stored('张伟', { spouses: ['李娜'] })], true, ['请选择母亲']],
+    ['both', [stored('张伟', { spouses: ['李娜'] })], false, ['请输入姓名', '请选择母亲']],
+  ])('%s keeps the page open with its messages', async (_, family, named, messages) => {
+    const { model } = await openForm(family);
+    if (family.length > 0) pickFather('张伟 (第1代)');
+    if (named) type('姓名', '张小明');
+    save();
+
+    for (const message of messages) expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryAllByText(/^请输入姓名$|^请选择母亲$/)).toHaveLength(messages.length);
+    expect(screen.getByText('添加家庭成员')).toBeTruthy();
+    expect(model.allMembers()).toHaveLength(family.length);
+  });
+});
+
+describe('choosing the father', () => {
+  it('offers members with a spouse, then his spouses as mothers, and adds the child below him', async () => {
+    const family = [
+      stored('张伟', { spouses: ['李娜', '王芳'], children: [stored('张明', { level: 2 })] }),
+      stored('赵丽', { gender: 'female', spouses: ['钱强'] }),
+    ];
+    const { model } = await openForm(family);
+    fireEvent.press(screen.getByRole('button', { name: '父亲' }));
+    expect(screen.getByText('无父节点（始祖）', { exact: true })).toBeTruthy();
+    expect(screen.getByText('张伟 (第1代)')).toBeTruthy();
+    expect(screen.getByText('赵丽 (第1代)')).toBeTruthy();
+    expect(screen.queryByText('张明 (第2代)')).toBeNull();
+    fireEvent.press(screen.getByText('张伟 (第1代)'));
+
+    expect(shown('母亲')).toBe('请选择母亲');
+    expect(await menuEntries('母亲')).toEqual(['请选择母亲', '李娜', '王芳']);
+    await choose('王芳');
+    type('姓名', '张小明');
+    save();
+
+    await screen.findByText('家族概览');
+    expect(model.roots[0].children[1]).toMatchObject({
+      name: '张小明',
+      level: 2,
+      father: '张伟',
+      mother: '王芳',
+      relationship: '长子',
+    });
+  });
+
+  it('narrows the list by the filter text, keeping "no father" on top', async () => {
+    const family = [stored('张伟', { spouses: ['李娜'] }), stored('赵强', { spouses: ['钱丽'] })];
+    await openForm(family);
+    fireEvent.press(screen.getByRole('button', { name: '父亲' }));
+    fireEvent.changeText(screen.getByLabelText('按姓名筛选'), '赵');
+
+    expect(await screen.findByText('赵强 (第1代)')).toBeTruthy();
+    expect(screen.queryByText('张伟 (第1代)')).toBeNull();
+    expect(screen.getByText('无父节点（始祖）', { exact: true })).toBeTruthy();
+  });
+
+  it('picking another father clears the mother and offers his spouses', async () => {
+    const family = [
+      stored('张伟', { spouses: ['李娜'] }),
+      stored('赵强', { spouses: ['钱丽', '孙梅'] }),
+    ];
+    await openForm(family);
+    pickFather('张伟 (第1代)');
+    await pick('母亲', '李娜');
+    expect(shown('母亲')).toBe('李娜');
+
+    pickFather('赵强 (第1代)');
+
+    expect(shown('母亲')).toBe('请选择母亲');
+    expect(await menuEntries('母亲')).toEqual(['请选择母亲', '钱丽', '孙梅']);
+  });
+
+  it('"no father" hides the mother again and resets the relationship to 始祖', async () => {
+    await openForm([sons(stored('张伟', { spouses: ['李娜'] }), '长子')]);
+    pickFather('张伟 (第1代)');
+    expect(shown('与父节点的关系')).toBe('次子');
+
+    pickFather('无父节点（始祖）');
+
+    expect(screen.queryByRole('button', { name: '母亲' })).toBeNull();
+    expect(shown('与父节点的关系')).toBe('始祖');
+  });
+
+  it('two fathers of one name: the child goes below the first in tree order', async () => {
+    const family = [
+      stored('李四', {
+        spouses: ['周敏'],
+        children: [stored('张三', { level: 2, father: '李四', spouses: ['王芳'] })],
+      }),
+      stored('张三', { spouses: ['赵丽'] }),
+    ];
+    const { model } = await openForm(family);
+    fireEvent.press(screen.getByRole('button', { name: '父亲' }));
+    expect(screen.getByText('张三 (第2代)')).toBeTruthy();
+    fireEvent.press(screen.getByText('张三 (第1代)'));
+
+    await pick('母亲', '王芳');
+    type('姓名', '张小三');
+    save();
+
+    await screen.findByText('家族概览');
+    expect(model.roots[0].children[0].children.map((child) => child.name)).toEqual(['张小三']);
+    expect(model.roots[0].children[0].children[0].level).toBe(3);
+    expect(model.roots[1].children).toEqual([]);
+  });
+});
+
+describe('relationship', () => {
+  it('takes the first free label, offers the free ones and follows the gender', async () => {
+    await openForm([sons(stored('张伟', { spouses: ['李娜'] }), '长子', '三子')]);
+    pickFather('张伟 (第1代)');
+
+    expect(shown('与父节点的关系')).toBe('次子');
+    expect(await menuEntries('与父节点的关系')).toEqual([
+      '次子',
+      '四子',
+      '五子',
+      '六子',
+      '七子',
+      '八子',
+      '九子',
+    ]);
+    await choose('五子');
+    expect(shown('与父节点的关系')).toBe('五子');
+
+    await pick('性别', '女');
+    expect(shown('与父节点的关系')).toBe('长女');
+  });
+
+  it('with all nine sons taken shows that no label is free and refuses to save', async () => {
+    const labels = ['长子', '次子', '三子', '四子', '五子', '六子', '七子', '八子', '九子'];
+    const { model } = await openForm([sons(stored('张伟', { spouses: ['李娜'] }), ...labels)]);
+    pickFather('张伟 (第1代)');
+    expect(shown('与父节点的关系')).toBe('无可用的关系');
+    await pick('母亲', '李娜');
+    type('姓名', '张十');
+
+    save();
+    expect(await screen.findByText('该父亲已无可用的关系')).toBeTruthy();
+    expect(model.roots[0].children).toHaveLength(9);
+
+    await pick('性别', '女');
+    expect(screen.queryByText('该父亲已无可用的关系')).toBeNull();
+    save();
+    await screen.findByText('家族概览');
+    expect(model.roots[0].children[9]).toMatchObject({ name: '张十', relationship: '长女' });
+  });
+});

@@ -1,0 +1,234 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+
+import { useFamilyTree } from '../../app/FamilyTreeProvider';
+import type { ScreenProps } from '../../app/navigation';
+import { palette } from '../../app/theme';
+import { nameWithGeneration } from '../../data/display';
+import { SectionCard } from '../../ui/SectionCard';
+import {
+  FOUNDER_RELATIONSHIP,
+  GENDER_CHOICES,
+  NO_FATHER_LABEL,
+  buildMember,
+  relationshipOptions,
+  validateMemberForm,
+  type FormGender,
+  type MemberFormErrors,
+} from '../memberForm';
+import { FatherPicker } from './FatherPicker';
+import { MenuSelect, SelectField, type SelectOption } from './SelectField';
+
+/** Shown in the relationship selector when the father has no label of that gender left. */
+const NO_RELATIONSHIP_OPTION = '无可用的关系';
+
+/** The page that adds one new member under a chosen father, or as a new founder. */
+export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
+  const model = useFamilyTree();
+  const [father, setFather] = useState<string | null>(null);
+  const [mother, setMother] = useState<string | null>(null);
+  const [gender, setGender] = useState<FormGender>('male');
+  const [relationship, setRelationship] = useState<string | null>(FOUNDER_RELATIONSHIP);
+  const [errors, setErrors] = useState<MemberFormErrors>({});
+  const [pickingFather, setPickingFather] = useState(false);
+  // The text fields keep their own text; the form reads it only when saving, so typing never
+  // rebuilds the page (and never walks the family).
+  const texts = useRef({ name: '', spouses: '', description: '' });
+
+  const fatherMember = father === null ? undefined : model.findMember(father);
+  const options = relationshipOptions(model, father, gender);
+
+  // A message goes once its field changes; the rest wait for the next save.
+  const clearErrors = (...fields: (keyof MemberFormErrors)[]) => {
+    if (fields.some((field) => errors[field] !== undefined)) {
+      setErrors((current) => withoutFields(current, fields));
+    }
+  };
+
+  const pickFather = (picked: string | null) => {
+    setPickingFather(false);
+    setFather(picked);
+    setMother(null);
+    setRelationship(relationshipOptions(model, picked, gender)[0] ?? null);
+    clearErrors('mother', 'relationship');
+  };
+
+  const pickGender = (picked: FormGender) => {
+    setGender(picked);
+    setRelationship(relationshipOptions(model, father, picked)[0] ?? null);
+    clearErrors('relationship');
+  };
+
+  const pickMother = (picked: string | null) => {
+    setMother(picked);
+    clearErrors('mother');
+  };
+
+  const save = () => {
+    const input = {
+      father,
+      mother,
+      gender,
+      relationship,
+      name: texts.current.name,
+      spouseText: texts.current.spouses,
+      description: texts.current.description,
+    };
+    const found = validateMemberForm(input);
+    setErrors(found);
+    if (Object.keys(found).length > 0 || input.relationship === null) return;
+    model.addMember(
+      buildMember({ ...input, relationship: input.relationship }, model, Date.now()),
+      father,
+    );
+    navigation.goBack();
+  };
+
+  const fatherText =
+    father === null
+      ? NO_FATHER_LABEL
+      : fatherMember
+        ? nameWithGeneration(fatherMember.name, fatherMember.level)
+        : father;
+  const relationshipChoices: SelectOption<string | null>[] = options.map((option) => ({
+    label: option,
+    value: option,
+  }));
+  const motherOptions: SelectOption<string | null>[] = [
+    { label: '请选择母亲', value: null },
+    ...(fatherMember?.spouses ?? []).map((spouse) => ({ label: spouse, value: spouse })),
+  ];
+
+  return (
+    <>
+      <Appbar.Header>
+        <Appbar.BackAction accessibilityLabel="返回" onPress={() => navigation.goBack()} />
+        <Appbar.Content title="添加家庭成员" />
+      </Appbar.Header>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <SectionCard title="父母信息" titleStyle={styles.heading}>
+          <SelectField label="父亲" text={fatherText} onPress={() => setPickingFather(true)} />
+          {father !== null ? (
+            <MenuSelect
+              label="母亲"
+              options={motherOptions}
+              value={mother}
+              onSelect={pickMother}
+              error={errors.mother}
+            />
+          ) : null}
+        </SectionCard>
+
+        <SectionCard title="基本信息" titleStyle={styles.heading}>
+          <TextField
+            label="姓名"
+            error={errors.name}
+            onChangeText={(text) => {
+              texts.current.name = text;
+              clearErrors('name');
+            }}
+          />
+          <MenuSelect label="性别" options={GENDER_CHOICES} value={gender} onSelect={pickGender} />
+          <TextField
+            label="配偶（多个用逗号分隔）"
+            placeholder="如：张三,李四,王五"
+            onChangeText={(text) => {
+              texts.current.spouses = text;
+            }}
+          />
+          <MenuSelect
+            label="与父节点的关系"
+            options={relationshipChoices}
+            value={relationship}
+            onSelect={setRelationship}
+            emptyText={NO_RELATIONSHIP_OPTION}
+            error={errors.relationship}
+          />
+        </SectionCard>
+
+        <SectionCard title="其他信息" titleStyle={styles.heading}>
+          <TextField
+            label="描述（可选）"
+            multiline
+            onChangeText={(text) => {
+              texts.current.description = text;
+            }}
+          />
+        </SectionCard>
+
+        <Button
+          mode="contained"
+          buttonColor={palette.blue700}
+          textColor="white"
+          style={styles.save}
+          contentStyle={styles.saveContent}
+          onPress={save}
+        >
+          添加到家谱
+        </Button>
+      </ScrollView>
+      <FatherPicker
+        visible={pickingFather}
+        family={model}
+        version={model.version}
+        father={father}
+        onPick={pickFather}
+        onDismiss={() => setPickingFather(false)}
+      />
+    </>
+  );
+}
+
+function withoutFields(
+  errors: MemberFormErrors,
+  fields: (keyof MemberFormErrors)[],
+): MemberFormErrors {
+  const rest = { ...errors };
+  for (const field of fields) delete rest[field];
+  return rest;
+}
+
+function TextField({
+  label,
+  placeholder,
+  multiline = false,
+  error,
+  onChangeText,
+}: {
+  label: string;
+  placeholder?: string;
+  multiline?: boolean;
+  error?: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        placeholder={placeholder}
+        multiline={multiline}
+        numberOfLines={multiline ? 3 : 1}
+        error={error !== undefined}
+        onChangeText={onChangeText}
+        style={multiline ? styles.multiline : undefined}
+      />
+      {error !== undefined ? <HelperText type="error">{error}</HelperText> : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageGrey },
+  content: { paddingVertical: 8, paddingBottom: 32 },
+  heading: { color: palette.blue500 },
+  save: { marginHorizontal: 16, marginTop: 16, borderRadius: 8 },
+  saveContent: { paddingVertical: 6 },
+  multiline: { maxHeight: 120 },
+});

@@ -1,0 +1,186 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { FamilyTreeProvider } from '../app/FamilyTreeProvider';
+import { MainShell } from '../app/MainShell';
+import type { RootStackParamList } from '../app/navigation';
+import { inDrawer, openDrawer, pressTab, renderApp } from '../app/testing';
+import { paperTheme } from '../app/theme';
+import { FamilyTreeModel } from '../data/familyTreeModel';
+import { FAMILY_TREE_KEY } from '../data/preferencesStore.types';
+import { createMemoryStore } from '../data/testing/memoryStore';
+import { PaperMaterialIcon } from '../ui/AppIcon';
+import { SnackbarProvider } from '../ui/SnackbarQueue';
+import { FamilyTreeListScreen } from './FamilyTreeListScreen';
+
+type Stored = {
+  id: string;
+  name: string;
+  gender: string;
+  level: number;
+  father: string | null;
+  mother: string | null;
+  spouses: string[];
+  relationship: string;
+  description: string | null;
+  children: Stored[];
+};
+
+function stored(name: string, fields: Partial<Stored> = {}): Stored {
+  return {
+    id: name,
+    name,
+    gender: 'male',
+    level: 1,
+    father: null,
+    mother: null,
+    spouses: [],
+    relationship: '始祖',
+    description: null,
+    children: [],
+    ...fields,
+  };
+}
+
+async function openList(family: Stored[] = []) {
+  const app = await renderApp({ stored: JSON.stringify(family) });
+  openDrawer();
+  fireEvent.press(await inDrawer('家谱列表'));
+  await screen.findByLabelText('更多操作');
+  return app;
+}
+
+async function openClearDialog() {
+  fireEvent.press(screen.getByLabelText('更多操作'));
+  fireEvent.press(await screen.findByText('清空所有数据'));
+  await screen.findByText('确认清空所有数据');
+}
+
+describe('the list of founders', () => {
+  it('an empty family shows the empty state, and both add buttons open the form', async () => {
+    await openList();
+    expect(screen.getByText('家谱为空，请添加成员')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('添加第一位成员'));
+    expect(await screen.findByText('添加家庭成员')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('返回'));
+
+    fireEvent.press(await screen.findByLabelText('添加成员'));
+    expect(await screen.findByText('添加家庭成员')).toBeTruthy();
+  });
+
+  it('shows one card per founder, in stored order, and none for descendants', async () => {
+    const grandchild = stored('张小龙', { level: 3, father: '张明', relationship: '长子' });
+    const son = stored('张明', { level: 2, father: '张伟', children: [grandchild] });
+    const daughter = stored('张丽', { level: 2, gender: 'female', relationship: '长女' });
+    await openList([
+      stored('张伟', { spouses: ['李娜'], children: [son, daughter], description: '族谱的起点' }),
+      stored('王强', { gender: 'unknown', level: 0, relationship: '远祖' }),
+    ]);
+
+    expect(screen.queryByText('家谱为空，请添加成员')).toBeNull();
+    for (const name of ['张明', '张丽', '张小龙']) expect(screen.queryByText(name)).toBeNull();
+    const names = screen.getAllByText(/^(张伟|王强)$/).map((text) => text.props.children);
+    expect(names).toEqual(['张伟', '王强']);
+    expect(screen.getByText('第1代 · 始祖')).toBeTruthy();
+    expect(screen.getByText('族谱的起点')).toBeTruthy();
+    expect(screen.getByText('第0代 · 远祖')).toBeTruthy();
+    expect(screen.getByText('男')).toBeTruthy();
+    // A gender that is neither value is shown as a woman.
+    expect(screen.getByText('女')).toBeTruthy();
+  });
+
+  it('shows a member added through the form on return, still one card per founder', async () => {
+    const { model } = await openList([stored('张伟', { spouses: ['李娜'] })]);
+    fireEvent.press(screen.getByLabelText('添加成员'));
+    await screen.findByText('添加家庭成员');
+    fireEvent.changeText(screen.getByLabelText('姓名'), '赵云');
+    fireEvent.press(screen.getByText('添加到家谱'));
+
+    expect(await screen.findByText('赵云')).toBeTruthy();
+    expect(screen.getByText('张伟')).toBeTruthy();
+    expect(model.roots).toHaveLength(2);
+  });
+});
+
+describe('clearing all data', () => {
+  const family = [stored('张伟', { children: [stored('张明', { level: 2, father: '张伟' })] })];
+
+  it.each([
+    ['"取消"', () => fireEvent.press(screen.getByText('取消'))],
+    ['a tap outside the dialog', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+  ])('%s leaves every member in place and shows no snack bar', async (_, dismiss) => {
+    const { model, store } = await openList(family);
+    await openClearDialog();
+    expect(screen.getByText('此操作将删除所有家谱数据，且不可恢复！您确定要继续吗？')).toBeTruthy();
+
+    dismiss();
+    await waitFor(() => expect(screen.queryByText('确认清空所有数据')).toBeNull());
+
+    expect(screen.getByText('张伟')).toBeTruthy();
+    expect(model.allMembers()).toHaveLength(2);
+    expect(screen.queryByText('数据已清空')).toBeNull();
+    expect(store.writes).toEqual([]);
+  });
+
+  it('"清空" empties the family and the store, and says so', async () => {
+    const { model, store } = await openList(family);
+    await openClearDialog();
+
+    fireEvent.press(screen.getByText('清空'));
+
+    expect(await screen.findByText('数据已清空')).toBeTruthy();
+    expect(screen.getByText('家谱为空，请添加成员')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('确认清空所有数据')).toBeNull());
+    await act(() => model.whenSaved());
+    expect(store.text(FAMILY_TREE_KEY)).toBe('[]');
+  });
+});
+
+describe('the back arrow', () => {
+  it('returns to the page beneath, as it was left', async () => {
+    await renderApp();
+    pressTab('我的');
+    openDrawer();
+    fireEvent.press(await inDrawer('家谱列表'));
+    await screen.findByText('家谱为空，请添加成员');
+
+    fireEvent.press(screen.getByLabelText('返回'));
+
+    expect(await screen.findByText('系统设置')).toBeTruthy();
+  });
+
+  it('with nothing beneath, shows a fresh main shell as the only page', async () => {
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    const navigation = createNavigationContainerRef<RootStackParamList>();
+    const model = new FamilyTreeModel(createMemoryStore());
+    render(
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme} settings={{ icon: PaperMaterialIcon }}>
+          <FamilyTreeProvider model={model}>
+            <SnackbarProvider>
+              <NavigationContainer ref={navigation}>
+                <Stack.Navigator
+                  initialRouteName="FamilyTreeList"
+                  screenOptions={{ headerShown: false }}
+                >
+                  <Stack.Screen name="FamilyTreeList" component={FamilyTreeListScreen} />
+                  <Stack.Screen name="/home" component={MainShell} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </SnackbarProvider>
+          </FamilyTreeProvider>
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    await screen.findByText('家谱为空，请添加成员');
+
+    fireEvent.press(screen.getByLabelText('返回'));
+
+    expect(await screen.findByText('家族概览')).toBeTruthy();
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['/home']);
+  });
+});

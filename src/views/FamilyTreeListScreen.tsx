@@ -1,0 +1,228 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  Button,
+  Card,
+  Dialog,
+  FAB,
+  Menu,
+  Portal,
+  Text,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
+
+import { useFamilyTree } from '../app/FamilyTreeProvider';
+import { resetToMainShell, type ScreenProps } from '../app/navigation';
+import { APP_TITLE, palette } from '../app/theme';
+import { generationDotted, genderLabel, genderPalette } from '../data/display';
+import type { FamilyMember } from '../data/familyMember';
+import { GenderAvatar } from '../ui/GenderAvatar';
+import { useSnackbar } from '../ui/SnackbarQueue';
+
+// Every card has the same height, whether or not it shows a description, so the list can place
+// any row without measuring: a clan of 100,000 founders scrolls like one of ten.
+const CARD_HEIGHT = 80;
+const CARD_GAP = 8;
+const ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
+
+const CLEAR_ENTRY = 1;
+
+/** The family's founders, one card each, with the ways to add a member and to erase all. */
+export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList'>) {
+  const model = useFamilyTree();
+  const theme = useTheme();
+  const showSnackbar = useSnackbar();
+  const [menuOpen, setMenuOpen] = useState(false);
+  // A fresh menu per opening: Paper's menu, mounted closed, runs a hide animation whose end
+  // would unmount a menu opened right after the page appeared.
+  const [menuOpenings, setMenuOpenings] = useState(0);
+  const [clearing, setClearing] = useState(false);
+  const roots = model.roots;
+
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else resetToMainShell(navigation);
+  };
+
+  const choose = (entry: number) => {
+    setMenuOpen(false);
+    if (entry === CLEAR_ENTRY) setClearing(true);
+  };
+
+  const clear = () => {
+    model.clearAll();
+    setClearing(false);
+    showSnackbar({
+      message: '数据已清空',
+      duration: 2000,
+      variant: 'floating',
+      color: theme.colors.primary,
+    });
+  };
+
+  const addMember = () => navigation.navigate('MemberForm');
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction accessibilityLabel="返回" onPress={goBack} />
+        <Appbar.Content title={APP_TITLE} titleStyle={styles.bold} />
+        <Tooltip title="图形化查看">
+          <Appbar.Action
+            icon="account-tree"
+            accessibilityLabel="图形化查看"
+            onPress={() => navigation.navigate('TreeGraph')}
+          />
+        </Tooltip>
+        <Menu
+          key={menuOpenings}
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <Tooltip title="更多操作">
+              <Appbar.Action
+                icon="more-vert"
+                accessibilityLabel="更多操作"
+                onPress={() => {
+                  setMenuOpenings((count) => count + 1);
+                  setMenuOpen(true);
+                }}
+              />
+            </Tooltip>
+          }
+        >
+          <Menu.Item
+            leadingIcon={({ size }) => (
+              <MaterialIcons name="delete" size={size} color={palette.red500} />
+            )}
+            title="清空所有数据"
+            onPress={() => choose(CLEAR_ENTRY)}
+          />
+        </Menu>
+      </Appbar.Header>
+
+      {roots.length === 0 ? (
+        <View style={styles.empty}>
+          <MaterialIcons name="family-restroom" size={80} color={palette.grey500} />
+          <Text variant="titleMedium" style={styles.grey}>
+            家谱为空，请添加成员
+          </Text>
+          <Button
+            mode="contained"
+            icon="add"
+            buttonColor={theme.colors.primary}
+            textColor="white"
+            onPress={addMember}
+          >
+            添加第一位成员
+          </Button>
+        </View>
+      ) : (
+        <FlatList
+          data={roots}
+          // The model changes its root list in place; the version tells the list to look again.
+          extraData={model.version}
+          keyExtractor={rootKey}
+          getItemLayout={rootLayout}
+          renderItem={({ item }) => <RootCard member={item} />}
+          contentContainerStyle={styles.list}
+        />
+      )}
+
+      <FAB
+        icon="add"
+        color="white"
+        accessibilityLabel="添加成员"
+        style={[styles.fab, { backgroundColor: theme.colors.primary }]}
+        onPress={addMember}
+      />
+
+      <Portal>
+        <Dialog visible={clearing} onDismiss={() => setClearing(false)}>
+          <Dialog.Title style={styles.bold}>确认清空所有数据</Dialog.Title>
+          <Dialog.Content>
+            <Text>此操作将删除所有家谱数据，且不可恢复！您确定要继续吗？</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={palette.grey600} onPress={() => setClearing(false)}>
+              取消
+            </Button>
+            <Button textColor={palette.red500} onPress={clear}>
+              清空
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+// Founders are only ever appended or all removed, so a position stays with its member.
+function rootKey(member: FamilyMember, index: number): string {
+  return `${index}:${member.id}`;
+}
+
+function rootLayout(_: unknown, index: number) {
+  return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
+}
+
+const RootCard = memo(function RootCard({ member }: { member: FamilyMember }) {
+  const colours = genderPalette(member.gender);
+  return (
+    <Card style={styles.card} onPress={noop}>
+      <View style={styles.row}>
+        <GenderAvatar gender={member.gender} size={48} variant="gradient" />
+        <View style={styles.texts}>
+          <Text variant="titleMedium" numberOfLines={1} style={styles.bold}>
+            {member.name}
+          </Text>
+          <Text numberOfLines={1} style={styles.grey}>
+            {generationDotted(member.level, member.relationship)}
+          </Text>
+          {member.description !== null ? (
+            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.grey}>
+              {member.description}
+            </Text>
+          ) : null}
+        </View>
+        <LinearGradient
+          colors={[colours.shade100, colours.shade200]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.pill}
+        >
+          <Text style={[styles.bold, { color: colours.shade800 }]}>
+            {genderLabel(member.gender)}
+          </Text>
+        </LinearGradient>
+      </View>
+    </Card>
+  );
+});
+
+// The card ripples when tapped and opens nothing.
+function noop() {}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageGrey },
+  bold: { fontWeight: 'bold' },
+  grey: { color: palette.grey600 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  // Room below the last card for the floating button.
+  list: { paddingBottom: 88 },
+  card: { height: CARD_HEIGHT, marginHorizontal: 16, marginTop: CARD_GAP },
+  row: {
+    height: CARD_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    gap: 16,
+  },
+  texts: { flex: 1 },
+  pill: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 4 },
+  fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 28 },
+});

@@ -1,0 +1,149 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { child, familyText, member } from './fixtures';
+import {
+  consoleErrors,
+  labelledValue,
+  launchBrowser,
+  newAppPage,
+  openApp,
+  readStored,
+  seedFamily,
+  startApp,
+} from './helpers';
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  page = await newAppPage(browser);
+});
+
+afterEach(async () => {
+  await page.context().close();
+});
+
+/** A text on the page in front (the pages beneath stay in the DOM, hidden). */
+function shown(text: string) {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+function field(label: string) {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
+function button(name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+/** The stored family text, once it passes `check` (the app writes in the background). */
+async function storedOnce(check: (text: string) => boolean): Promise<string> {
+  for (;;) {
+    const text = await readStored(page);
+    if (text !== null && check(text)) return text;
+    await page.waitForTimeout(50);
+  }
+}
+
+/** The text a selector of the form shows. */
+function selected(label: string) {
+  return button(label).locator('input').inputValue();
+}
+
+describe('member form and tree list', () => {
+  it('adds a founder from the dashboard and his son from the list, kept across a reload', async () => {
+    await openApp(page);
+    await startApp(page);
+    await shown('添加第一位成员').click();
+    await shown('添加家庭成员').waitFor();
+
+    // Saving without a name is refused, in place.
+    await shown('添加到家谱').click();
+    await shown('请输入姓名').waitFor();
+
+    await field('姓名').fill('张伟');
+    await field('配偶（多个用逗号分隔）').fill('王芳');
+    await shown('添加到家谱').click();
+    await shown('最近添加的成员').waitFor();
+
+    await shown('查看全部').click();
+    await shown('第1代 · 始祖').waitFor();
+    await button('添加成员').click();
+    await shown('添加家庭成员').waitFor();
+    await button('父亲').click();
+    await field('按姓名筛选').fill('张');
+    await shown('张伟 (第1代)').click();
+    expect(await selected('与父节点的关系')).toBe('长子');
+    expect(await selected('母亲')).toBe('请选择母亲');
+    await field('姓名').fill('张明');
+
+    // A father needs a mother.
+    await shown('添加到家谱').click();
+    await shown('请选择母亲').waitFor();
+    await button('母亲').click();
+    await page.getByRole('menuitem', { name: '王芳' }).click();
+    expect(await selected('母亲')).toBe('王芳');
+    await shown('添加到家谱').click();
+
+    // Back on the list: founders only.
+    await shown('第1代 · 始祖').waitFor();
+    expect(await shown('张伟').count()).toBe(1);
+    expect(await shown('张明').count()).toBe(0);
+
+    const stored = JSON.parse(await storedOnce((text) => text.includes('张明')));
+    expect(stored[0].children[0]).toMatchObject({
+      name: '张明',
+      level: 2,
+      father: '张伟',
+      mother: '王芳',
+      relationship: '长子',
+      spouses: [],
+      description: '',
+    });
+
+    await page.reload();
+    await startApp(page);
+    await shown('家族概览').waitFor();
+    expect(await labelledValue(page, '总人数')).toBe('2');
+    await shown('张伟').waitFor();
+    await shown('张明').waitFor();
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it('clears the family from the list once confirmed, for good', async () => {
+    const founder = member('张伟', { spouses: ['李娜'] });
+    child(founder, '张明');
+    await seedFamily(page, familyText(founder, member('王强')));
+    await startApp(page);
+    await shown('查看全部').click();
+    await shown('王强').waitFor();
+
+    await button('更多操作').click();
+    await page.getByRole('menuitem', { name: '清空所有数据' }).click();
+    await shown('确认清空所有数据').waitFor();
+    await shown('取消').click();
+    await shown('确认清空所有数据').waitFor({ state: 'hidden' });
+    expect(await shown('王强').count()).toBe(1);
+
+    await button('更多操作').click();
+    await page.getByRole('menuitem', { name: '清空所有数据' }).click();
+    await shown('清空').click();
+    await shown('数据已清空').waitFor();
+    await shown('家谱为空，请添加成员').waitFor();
+    expect(await storedOnce((text) => text === '[]')).toBe('[]');
+
+    await page.reload();
+    await startApp(page);
+    await shown('家族概览').waitFor();
+    expect(await labelledValue(page, '总人数')).toBe('0');
+    expect(consoleErrors(page)).toEqual([]);
+  });
+});

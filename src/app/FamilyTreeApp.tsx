@@ -8,6 +8,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createFamilyTreeModel } from '../data/appModel';
 import type { FamilyTreeModel } from '../data/familyTreeModel';
+import { AccountScreen } from '../home/AccountScreen';
+import { LicensesScreen } from '../home/LicensesScreen';
+import { SettingsScreen } from '../home/SettingsScreen';
 import { MemberDetailScreen } from '../member/MemberDetailScreen';
 import { MemberFormScreen } from '../member/MemberFormScreen';
 import { PaperMaterialIcon } from '../ui/AppIcon';
@@ -53,6 +56,9 @@ export function FamilyTreeApp({ model: givenModel }: { model?: FamilyTreeModel }
                   <Stack.Screen name="FamilyRelation" component={FamilyRelationScreen} />
                   <Stack.Screen name="TreeGraph" component={TreeGraphScreen} />
                   <Stack.Screen name="FamilyTimeline" component={FamilyTimelineScreen} />
+                  <Stack.Screen name="Settings" component={SettingsScreen} />
+                  <Stack.Screen name="Account" component={AccountScreen} />
+                  <Stack.Screen name="Licenses" component={LicensesScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </SnackbarProvider>

@@ -10,7 +10,7 @@ import { BOTTOM_BAR_HEIGHT, palette } from './theme';
 export const IN_DEVELOPMENT_NOTICE = '功能开发中，敬请期待';
 
 /** The "我的" tab: a fixed page of account entries that uses no family data. */
-export function MineTab(_props: { navigation: AppNavigation }) {
+export function MineTab({ navigation }: { navigation: AppNavigation }) {
   const showSnackbar = useSnackbar();
   const announce = () =>
     showSnackbar({
@@ -29,7 +29,12 @@ export function MineTab(_props: { navigation: AppNavigation }) {
         我的账户
       </Text>
       <View style={styles.cards}>
-        <MenuCard icon="settings" color={palette.blue700} title="系统设置" />
+        <MenuCard
+          icon="settings"
+          color={palette.blue700}
+          title="系统设置"
+          onPress={() => navigation.navigate('Settings')}
+        />
         <MenuCard icon="backup" color={palette.blue700} title="数据备份" onPress={announce} />
         <MenuCard icon="help" color={palette.blue700} title="帮助中心" onPress={announce} />
       </View>

@@ -16,6 +16,7 @@ export type RootStackParamList = {
   FamilyRelation: { member: FamilyMember };
   Settings: undefined;
   Account: undefined;
+  Licenses: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -59,6 +60,7 @@ export function createLinking(): LinkingOptions<RootStackParamList> {
         FamilyRelation: { path: 'member/relations', stringify: memberInPath },
         Settings: 'settings',
         Account: 'account',
+        Licenses: 'licenses',
       },
     },
     getStateFromPath(path, options) {

@@ -46,8 +46,16 @@ export function MainShell(_props: ScreenProps<'/home'>) {
       },
     ],
     [
-      { icon: 'settings', title: '设置', onPress: () => closeDrawerThen() },
-      { icon: 'person', title: '我的账户', onPress: () => closeDrawerThen() },
+      {
+        icon: 'settings',
+        title: '设置',
+        onPress: () => closeDrawerThen(() => navigation.navigate('Settings')),
+      },
+      {
+        icon: 'person',
+        title: '我的账户',
+        onPress: () => closeDrawerThen(() => navigation.navigate('Account')),
+      },
     ],
   ];
 

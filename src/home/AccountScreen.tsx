@@ -1,0 +1,151 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { I18nManager, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, Text, TouchableRipple } from 'react-native-paper';
+
+import { IN_DEVELOPMENT_NOTICE } from '../app/MineTab';
+import type { ScreenProps } from '../app/navigation';
+import { APP_TITLE, palette } from '../app/theme';
+import type { IconName } from '../ui/AppIcon';
+import { useSnackbar } from '../ui/SnackbarQueue';
+
+/** Colours of the account page: the selected menu entry in Material blue, dark bar texts. */
+const colours = {
+  background: '#EEF3EE',
+  selectedFill: '#E3F2FD',
+  selectedOutline: '#90CAF9',
+  selected: palette.blue700,
+  idleIcon: palette.grey600,
+  dark: '#212121',
+  panel: '#FFFFFF',
+};
+
+const MENU_WIDTH = 160;
+// On the narrowest phones the menu gives up some width so the panel stays readable.
+const MENU_MAX_SHARE = 0.42;
+
+type MenuEntry = {
+  icon: IconName;
+  label: string;
+  /** Mirrored in right-to-left layouts. */
+  directional?: boolean;
+  selected?: boolean;
+  onPress: () => void;
+};
+
+// Glyphs that point along the reading direction turn round in right-to-left layouts.
+const mirroring = I18nManager.isRTL ? { transform: [{ scaleX: -1 }] } : undefined;
+
+function MenuItem({ icon, label, directional, selected = false, onPress }: MenuEntry) {
+  const colour = selected ? colours.selected : colours.idleIcon;
+  return (
+    <View style={[styles.entry, selected ? styles.entrySelected : styles.entryIdle]}>
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityState={{ selected }}
+      >
+        <View style={styles.entryRow}>
+          <MaterialIcons
+            name={icon}
+            size={22}
+            color={colour}
+            style={directional ? mirroring : undefined}
+          />
+          <Text
+            numberOfLines={1}
+            style={[styles.entryLabel, selected ? styles.labelSelected : styles.labelIdle]}
+          >
+            {label}
+          </Text>
+          {selected ? (
+            <MaterialIcons
+              name="chevron-right"
+              size={16}
+              color={colours.selected}
+              style={mirroring}
+            />
+          ) : null}
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+// The current entry shows only its ripple.
+function stay() {}
+
+/** The account page: a fixed menu beside a panel introducing the (not yet built) account. */
+export function AccountScreen({ navigation }: ScreenProps<'Account'>) {
+  const showSnackbar = useSnackbar();
+  const { width } = useWindowDimensions();
+  const menuWidth = Math.min(MENU_WIDTH, Math.round(width * MENU_MAX_SHARE));
+  const announce = () =>
+    showSnackbar({ message: IN_DEVELOPMENT_NOTICE, duration: 2000, variant: 'fixed' });
+
+  const entries: MenuEntry[] = [
+    { icon: 'person', label: '我的账户', selected: true, onPress: stay },
+    { icon: 'settings', label: '系统设置', onPress: () => navigation.push('Settings') },
+    { icon: 'backup', label: '数据备份', onPress: announce },
+    { icon: 'help-outline', label: '帮助中心', directional: true, onPress: announce },
+  ];
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar} elevated={false}>
+        <Appbar.BackAction color={colours.dark} onPress={() => navigation.goBack()} />
+        <Appbar.Content title={APP_TITLE} color={colours.dark} />
+      </Appbar.Header>
+      <View style={styles.panes}>
+        <View style={[styles.menu, { width: menuWidth }]}>
+          <Text variant="titleMedium" style={styles.menuTitle}>
+            功能菜单
+          </Text>
+          <ScrollView contentContainerStyle={styles.menuList}>
+            {entries.map((entry) => (
+              <MenuItem key={entry.label} {...entry} />
+            ))}
+          </ScrollView>
+        </View>
+        <View style={styles.panel}>
+          <MaterialIcons name="person" size={96} color={palette.grey500} />
+          <Text variant="titleLarge" style={styles.bold}>
+            我的账户
+          </Text>
+          <Text style={styles.grey}>个人信息和账户设置</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colours.background },
+  bar: { backgroundColor: 'transparent' },
+  panes: { flex: 1, flexDirection: 'row', padding: 8, gap: 8 },
+  menu: { paddingTop: 8 },
+  menuTitle: { fontWeight: 'bold', paddingHorizontal: 8, paddingBottom: 8 },
+  menuList: { gap: 4 },
+  // A flat card: rounded, clipped so the ripple keeps to its corners.
+  entry: { borderRadius: 8, overflow: 'hidden' },
+  entrySelected: {
+    backgroundColor: colours.selectedFill,
+    borderWidth: 1,
+    borderColor: colours.selectedOutline,
+  },
+  entryIdle: { backgroundColor: 'transparent' },
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10 },
+  entryLabel: { flex: 1 },
+  labelSelected: { color: colours.selected, fontWeight: 'bold' },
+  labelIdle: { color: colours.dark, fontWeight: 'normal' },
+  panel: {
+    flex: 1,
+    backgroundColor: colours.panel,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+    gap: 8,
+  },
+  bold: { fontWeight: 'bold', textAlign: 'center' },
+  grey: { color: palette.grey600, textAlign: 'center' },
+});

@@ -1,0 +1,112 @@
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Appbar, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+
+import type { ScreenProps } from '../app/navigation';
+import { palette } from '../app/theme';
+import { loadLicenses } from './licenses';
+import type { LicenseEntry } from './licenses.types';
+
+const ROW_HEIGHT = 64;
+// Enough rows to fill a tall phone before the list has measured itself.
+const FIRST_ROWS = 20;
+
+function keyOf(entry: LicenseEntry): string {
+  return `${entry.name}@${entry.version}`;
+}
+
+function getItemLayout(_data: ArrayLike<LicenseEntry> | null | undefined, index: number) {
+  return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
+}
+
+/** The licences of every component the app is built from; a tap shows one licence's text. */
+export function LicensesScreen({ navigation }: ScreenProps<'Licenses'>) {
+  const [packages, setPackages] = useState<LicenseEntry[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [shown, setShown] = useState<LicenseEntry | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    // Hundreds of licence texts: loaded when this page opens, never with the app's first screen.
+    loadLicenses().then(
+      (loaded) => {
+        if (live) setPackages(loaded);
+      },
+      () => {
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const renderItem: ListRenderItem<LicenseEntry> = ({ item }) => (
+    <TouchableRipple style={styles.row} onPress={() => setShown(item)} accessibilityRole="button">
+      <View>
+        <Text variant="titleMedium" numberOfLines={1}>
+          {item.name}
+        </Text>
+        <Text variant="bodyMedium" numberOfLines={1} style={styles.grey}>
+          {`${item.version} · ${item.license}`}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Licenses" />
+      </Appbar.Header>
+      {packages ? (
+        <FlatList
+          data={packages}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          initialNumToRender={FIRST_ROWS}
+        />
+      ) : failed ? (
+        <Text style={styles.message}>The licences could not be loaded.</Text>
+      ) : (
+        <ActivityIndicator style={styles.message} />
+      )}
+      <Portal>
+        <Dialog visible={shown !== null} onDismiss={() => setShown(null)}>
+          <Dialog.Title numberOfLines={2}>{shown?.name}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView contentContainerStyle={styles.licence}>
+              <Text variant="bodyMedium" style={styles.grey}>
+                {shown ? `${shown.version} · ${shown.license}` : ''}
+              </Text>
+              <Text variant="bodySmall">
+                {shown?.text ?? 'This package ships no licence text of its own.'}
+              </Text>
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={() => setShown(null)}>Close</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  grey: { color: palette.grey600 },
+  message: { margin: 24 },
+  scrollArea: { maxHeight: 420, paddingHorizontal: 0 },
+  licence: { paddingHorizontal: 24, paddingVertical: 12, gap: 12 },
+});

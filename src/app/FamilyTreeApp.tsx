@@ -39,14 +39,16 @@ export function FamilyTreeApp({ model: givenModel }: { model?: FamilyTreeModel }
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={paperTheme} settings={paperSettings}>
-          <FamilyTreeProvider model={model}>
-            <SnackbarProvider>
-              <NavigationContainer
-                theme={navigationTheme}
-                linking={linking}
-                documentTitle={documentTitle}
-              >
+        {/* Paper's portals (menus, dialogs, modals) render at its host, so the providers their
+            content needs stand above it. */}
+        <FamilyTreeProvider model={model}>
+          <NavigationContainer
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={documentTitle}
+          >
+            <PaperProvider theme={paperTheme} settings={paperSettings}>
+              <SnackbarProvider>
                 <Stack.Navigator initialRouteName="/welcome" screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="/welcome" component={WelcomeScreen} />
                   <Stack.Screen name="/home" component={MainShell} />
@@ -60,10 +62,10 @@ export function FamilyTreeApp({ model: givenModel }: { model?: FamilyTreeModel }
                   <Stack.Screen name="Account" component={AccountScreen} />
                   <Stack.Screen name="Licenses" component={LicensesScreen} />
                 </Stack.Navigator>
-              </NavigationContainer>
-            </SnackbarProvider>
-          </FamilyTreeProvider>
-        </PaperProvider>
+              </SnackbarProvider>
+            </PaperProvider>
+          </NavigationContainer>
+        </FamilyTreeProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -108,6 +108,14 @@ function FilterDialog({ visible, entries, initial, onCancel, onApply }: FilterDi
   const theme = useTheme();
   const [draft, setDraft] = useState<GenerationChoice>(initial);
   const [menuOpen, setMenuOpen] = useState(false);
+  // A menu created hidden plays a closing animation first and, when that ends, unmounts its
+  // content, even if it was opened meanwhile: it would then never open. So each opening gets a
+  // menu created open.
+  const [menuOpenings, setMenuOpenings] = useState(0);
+  const openMenu = () => {
+    setMenuOpenings((count) => count + 1);
+    setMenuOpen(true);
+  };
 
   return (
     <Dialog visible={visible} onDismiss={onCancel}>
@@ -115,12 +123,13 @@ function FilterDialog({ visible, entries, initial, onCancel, onApply }: FilterDi
       <Dialog.Content style={styles.dialogContent}>
         <Text>按代数筛选:</Text>
         <Menu
+          key={menuOpenings}
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchorPosition="bottom"
           anchor={
             <Pressable
-              onPress={() => setMenuOpen(true)}
+              onPress={openMenu}
               accessibilityRole="button"
               style={[styles.field, { borderColor: theme.colors.outline }]}
             >
@@ -194,6 +203,7 @@ export function FamilyTimelineScreen({ navigation }: ScreenProps<'FamilyTimeline
         <Appbar.Action icon="filter-list" accessibilityLabel="筛选" onPress={openDialog} />
       </Appbar.Header>
       <FlatList
+        testID="timeline"
         style={styles.page}
         contentContainerStyle={styles.list}
         data={shown}

@@ -102,6 +102,7 @@ export function TreeGraphScreen({ navigation }: ScreenProps<'TreeGraph'>) {
         ) : (
           <ScrollView horizontal contentContainerStyle={{ width: contentWidth }}>
             <FlatList
+              testID="tree-outline"
               style={{ width: contentWidth, height: viewportHeight }}
               contentContainerStyle={styles.list}
               data={outline.rows}

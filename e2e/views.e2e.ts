@@ -1,0 +1,153 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { child, familyText, member, type StoredMember } from './fixtures';
+import { consoleErrors, launchBrowser, newAppPage, seedFamily, startApp } from './helpers';
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  page = await newAppPage(browser);
+});
+
+afterEach(async () => {
+  await page.context().close();
+});
+
+// Tree order: 张伟, 张明, 张小龙, 张丽, then the second founder 王强 (levels 1, 2, 3, 2, 1).
+function threeGenerations() {
+  const wei = member('张伟', { spouses: ['李娜'], description: '族谱的编修者' });
+  const ming = child(wei, '张明', { mother: '李娜', spouses: ['周芳'] });
+  child(ming, '张小龙', { mother: '周芳' });
+  child(wei, '张丽', { gender: 'female', mother: '李娜' });
+  const qiang = member('王强');
+  return familyText(wei, qiang);
+}
+
+const NAMES = ['张伟', '张明', '张小龙', '张丽', '王强'];
+
+/** The text on the page in front: pages beneath stay in the document, hidden. */
+function text(value: string) {
+  return page.getByText(value, { exact: true }).filter({ visible: true });
+}
+
+async function shownNames(): Promise<string[]> {
+  const shown: string[] = [];
+  for (const name of NAMES) if ((await text(name).count()) > 0) shown.push(name);
+  return shown;
+}
+
+/** The outline card of a member with children: the button whose text starts with the name. */
+function card(name: string) {
+  return page.getByRole('button', { name: new RegExp(`^\\s*${name}`) }).filter({ visible: true });
+}
+
+/** Presses the dashboard's quick-action card that carries this subtitle. */
+async function openFromDashboard(subtitle: string, pageTitle: string) {
+  await text(subtitle).click();
+  await text(pageTitle).waitFor();
+}
+
+describe('tree outline', () => {
+  it('shows the family as cards coloured by depth, collapses and expands a root', async () => {
+    await seedFamily(page, threeGenerations());
+    await startApp(page);
+    await openFromDashboard('可视化查看家族关系树', '家谱图形化视图');
+
+    await text('张小龙').waitFor();
+    expect(await shownNames()).toEqual(NAMES);
+    await text('第2代 · 长子（父亲的长子）').waitFor();
+    await text('父亲: 张伟，母亲: 李娜').first().waitFor();
+    await text('配偶: 李娜').waitFor();
+    const fill = (name: string) =>
+      card(name).evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(await fill('张伟')).toBe('rgb(66, 165, 245)');
+    expect(await fill('张明')).toBe('rgb(38, 198, 218)');
+
+    await card('张伟').click();
+    await text('张明').waitFor({ state: 'detached' });
+    expect(await shownNames()).toEqual(['张伟', '王强']);
+
+    await card('张伟').click();
+    await text('张小龙').waitFor();
+    expect(await shownNames()).toEqual(NAMES);
+
+    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await text('家族概览').waitFor();
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it('opens a chain of a thousand generations and scrolls down to the last one', async () => {
+    const founder = member('第1代人');
+    let parent: StoredMember = founder;
+    for (let level = 2; level <= 1000; level++) parent = child(parent, `第${level}代人`);
+    await seedFamily(page, familyText(founder));
+    await startApp(page);
+    await openFromDashboard('可视化查看家族关系树', '家谱图形化视图');
+    await text('第1代人').waitFor();
+
+    const last = text('第1000代人');
+    for (let step = 0; step < 400 && !(await last.count()); step++) {
+      await scrollOutlineDown();
+    }
+    await last.waitFor();
+    // The deepest card keeps a readable width (its name takes the card's width less the
+    // padding); the outline scrolls sideways to reach it.
+    const box = await last.boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(200);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+});
+
+/** Scrolls the outline's list down by a few screens and waits for the next frame. */
+async function scrollOutlineDown() {
+  await page.getByTestId('tree-outline').evaluate(
+    (list) =>
+      new Promise<void>((resolve) => {
+        list.scrollTop += list.clientHeight * 4;
+        requestAnimationFrame(() => resolve());
+      }),
+  );
+}
+
+describe('family timeline', () => {
+  it('lists every member and narrows them to the generation chosen in the filter', async () => {
+    await seedFamily(page, threeGenerations());
+    await startApp(page);
+    await openFromDashboard('按时间顺序查看家族事件', '家族时间轴');
+
+    await text('王强').waitFor();
+    expect(await shownNames()).toEqual(NAMES);
+    expect(await text('未知').count()).toBe(5);
+
+    await page.getByRole('button', { name: '筛选' }).click();
+    await text('筛选条件').waitFor();
+    await text('按代数筛选:').waitFor();
+    await page.getByRole('button', { name: '全部代数' }).click();
+    const entries = page.getByRole('menuitem');
+    await entries.first().waitFor();
+    expect(await entries.allInnerTexts()).toEqual(['全部代数', '第1代', '第2代', '第3代']);
+    await page.getByRole('menuitem', { name: '第2代' }).click();
+    await page.getByRole('button', { name: '第2代' }).waitFor();
+    await page.getByRole('button', { name: '应用' }).click();
+
+    await text('筛选条件').waitFor({ state: 'detached' });
+    await text('张伟').waitFor({ state: 'detached' });
+    expect(await shownNames()).toEqual(['张明', '张丽']);
+
+    await page.getByRole('button', { name: '筛选' }).click();
+    await page.getByRole('button', { name: '第2代' }).waitFor();
+    await page.getByRole('button', { name: '取消' }).click();
+    await text('筛选条件').waitFor({ state: 'detached' });
+    expect(await shownNames()).toEqual(['张明', '张丽']);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+});

@@ -1,5 +1,5 @@
 import { FamilyMember, MemberFormatError, readMembers } from './familyMember';
-import { parseJson, stringifyJson } from './jsonText';
+import { parseJson } from './jsonText';
 
 // JSON.parse turns 2.0 and 2e0 into 2, so a "level" written that way can only be caught in
 // the text. A real "level" key cannot hide from the first pattern unless it is spelled
@@ -23,7 +23,7 @@ export function decodeFamily(text: string): FamilyMember[] {
     }
   }
   if (!Array.isArray(value)) throw new MemberFormatError('the stored family is not a JSON array');
-  return readMembers(value, inexactLevels);
+  return readMembers(value, inexactLevels, true);
 }
 
 /** The compact JSON text of the family, as stored. */
@@ -34,6 +34,44 @@ export function encodeFamily(roots: readonly FamilyMember[]): string {
     return JSON.stringify(roots);
   } catch {
     // Native stringify recurses and overflows on a family thousands of generations deep.
-    return stringifyJson(roots)!;
+    return writeFamilyDeep(roots);
   }
+}
+
+/** The same text as JSON.stringify(roots), written with an explicit stack instead of recursion. */
+export function writeFamilyDeep(roots: readonly FamilyMember[]): string {
+  const parts: string[] = ['['];
+  const lists: (readonly FamilyMember[])[] = [roots];
+  const indices: number[] = [0];
+  while (lists.length > 0) {
+    const top = lists.length - 1;
+    const list = lists[top];
+    const index = indices[top];
+    if (index === list.length) {
+      lists.pop();
+      indices.pop();
+      parts.push(lists.length > 0 ? ']}' : ']');
+      continue;
+    }
+    indices[top] = index + 1;
+    const member = list[index];
+    // Native stringify for everything but the children, so each member costs a few flat
+    // strings rather than a tree of concatenations for the collector to trace.
+    const head = JSON.stringify({
+      id: member.id,
+      name: member.name,
+      gender: member.gender,
+      level: member.level,
+      father: member.father,
+      mother: member.mother,
+      spouses: member.spouses,
+      relationship: member.relationship,
+      description: member.description,
+    });
+    if (index > 0) parts.push(',');
+    parts.push(head.slice(0, -1), ',"children":[');
+    lists.push(member.children);
+    indices.push(0);
+  }
+  return parts.join('');
 }

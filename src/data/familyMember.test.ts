@@ -1,4 +1,4 @@
-import { decodeFamily, encodeFamily } from './familyJson';
+import { decodeFamily, encodeFamily, writeFamilyDeep } from './familyJson';
 import { FamilyMember, MemberFormatError } from './familyMember';
 
 function member(name: string, children: FamilyMember[] = [], level = 1): FamilyMember {
@@ -193,6 +193,25 @@ describe('the stored JSON form', () => {
 });
 
 describe('a family thousands of generations deep', () => {
+  it('is written, without recursion, as the same text JSON.stringify gives', () => {
+    const tricky = 'quote " backslash \\ newline \n control \u0001 lone \ud800 pair 😀 中文';
+    const tree = [
+      new FamilyMember({
+        id: '1',
+        name: tricky,
+        gender: 'male',
+        level: 1,
+        relationship: '始祖',
+        spouses: [tricky, '王氏'],
+        description: tricky,
+        children: [member('A1', [member('A11', [], 3)], 2), member('A2', [], 2)],
+      }),
+      member('B'),
+    ];
+    expect(writeFamilyDeep(tree)).toBe(JSON.stringify(tree));
+    expect(writeFamilyDeep([])).toBe('[]');
+  });
+
   it.each([1_000, 10_000])('survives writing and reading %i generations', (depth) => {
     const root = member('g1');
     let tip = root;

@@ -104,77 +104,89 @@ function jsonShell(member: FamilyMember): FamilyMemberJson {
 }
 
 /**
- * Reads a list of member objects with all their descendants, all or nothing.
- * `inexactLevels` holds the objects whose "level" was written with a fraction or an
- * exponent, which the parsed number alone no longer shows.
+ * Reads member objects with all their descendants, all or nothing. `inexactLevels` holds the
+ * objects whose "level" was written with a fraction or an exponent, which the parsed number
+ * alone no longer shows. With `reuse`, the parsed lists become the members' own lists instead
+ * of being copied: only for parsed JSON that nothing else holds.
  */
 export function readMembers(
-  elements: readonly unknown[],
+  elements: unknown[],
   inexactLevels?: WeakSet<object>,
+  reuse = false,
 ): FamilyMember[] {
-  const result: FamilyMember[] = [];
-  // Explicit stack: a family can be far deeper than the call stack.
-  const pending: unknown[] = [];
-  const targets: FamilyMember[][] = [];
-  for (let i = elements.length - 1; i >= 0; i--) {
-    pending.push(elements[i]);
-    targets.push(result);
+  const result = reuse ? elements : elements.slice();
+  // Each member object is replaced by its member where it stands, walking with an explicit
+  // stack of (list, index): a family can be far deeper than the call stack.
+  const lists: unknown[][] = [];
+  const indices: number[] = [];
+  for (let i = result.length - 1; i >= 0; i--) {
+    lists.push(result);
+    indices.push(i);
   }
-  while (pending.length > 0) {
-    const json = pending.pop();
-    const target = targets.pop()!;
+  while (lists.length > 0) {
+    const list = lists.pop()!;
+    const index = indices.pop()!;
+    const json = list[index];
     const problem = checkMember(json, inexactLevels);
     if (problem !== null) throw new MemberFormatError(describeProblem(elements, json, problem));
-    const record = json as FamilyMemberJson;
-    const member = new FamilyMember({
-      id: record.id,
-      name: record.name,
-      gender: record.gender,
-      level: record.level,
-      father: record.father,
-      mother: record.mother,
-      spouses: record.spouses.slice(),
-      relationship: record.relationship,
-      description: record.description,
-    });
-    target.push(member);
-    const children = record.children as unknown[];
+    const record = json as Omit<FamilyMemberInit, 'children'> & { children: unknown[] };
+    const member = reuse
+      ? new FamilyMember(record as FamilyMemberInit)
+      : new FamilyMember({
+          ...record,
+          spouses: record.spouses!.slice(),
+          children: record.children.slice() as FamilyMember[],
+        });
+    list[index] = member;
+    const children: unknown[] = member.children;
     for (let i = children.length - 1; i >= 0; i--) {
-      pending.push(children[i]);
-      targets.push(member.children);
+      lists.push(children);
+      indices.push(i);
     }
   }
-  return result;
+  return result as FamilyMember[];
 }
 
 /** What is wrong with one member object (its children not looked into), or null. */
 function checkMember(json: unknown, inexactLevels: WeakSet<object> | undefined): string | null {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return 'is not an object';
   const record = json as Record<string, unknown>;
-  for (const key of TEXT_KEYS) {
-    if (typeof record[key] !== 'string') return mistyped(record, key, 'a string');
-  }
+  if (typeof record.id !== 'string') return mistyped(record, 'id', 'a string');
+  if (typeof record.name !== 'string') return mistyped(record, 'name', 'a string');
+  if (typeof record.gender !== 'string') return mistyped(record, 'gender', 'a string');
   const level = record.level;
   // Beyond the safe range an integer could not be written back as plain digits.
-  if (typeof level !== 'number' || !Number.isSafeInteger(level) || inexactLevels?.has(record)) {
+  if (
+    typeof level !== 'number' ||
+    !Number.isSafeInteger(level) ||
+    (inexactLevels !== undefined && inexactLevels.has(record))
+  ) {
     return mistyped(record, 'level', 'an integer number');
   }
-  for (const key of NULLABLE_KEYS) {
-    const value = record[key];
-    if (value !== undefined && value !== null && typeof value !== 'string') {
-      return mistyped(record, key, 'a string or null');
-    }
+  if (!isOptionalText(record.father)) return mistyped(record, 'father', 'a string or null');
+  if (!isOptionalText(record.mother)) return mistyped(record, 'mother', 'a string or null');
+  if (!isTextList(record.spouses)) return mistyped(record, 'spouses', 'an array of strings');
+  if (typeof record.relationship !== 'string') {
+    return mistyped(record, 'relationship', 'a string');
   }
-  const spouses = record.spouses;
-  if (!Array.isArray(spouses) || !spouses.every((spouse) => typeof spouse === 'string')) {
-    return mistyped(record, 'spouses', 'an array of strings');
+  if (!isOptionalText(record.description)) {
+    return mistyped(record, 'description', 'a string or null');
   }
   if (!Array.isArray(record.children)) return mistyped(record, 'children', 'an array');
   return null;
 }
 
-const TEXT_KEYS = ['id', 'name', 'gender', 'relationship'] as const;
-const NULLABLE_KEYS = ['father', 'mother', 'description'] as const;
+function isOptionalText(value: unknown): boolean {
+  return value === undefined || value === null || typeof value === 'string';
+}
+
+function isTextList(value: unknown): boolean {
+  if (!Array.isArray(value)) return false;
+  for (let i = 0; i < value.length; i++) {
+    if (typeof value[i] !== 'string') return false;
+  }
+  return true;
+}
 
 function mistyped(record: Record<string, unknown>, key: string, expected: string): string {
   return key in record ? `"${key}" must be ${expected}` : `"${key}" is missing`;

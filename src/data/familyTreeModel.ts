@@ -70,11 +70,16 @@ export class FamilyTreeModel {
 
   /** Every member in depth-first pre-order, as a new array. */
   allMembers(): FamilyMember[] {
+    // The walk of preOrder, written out: screens call this on every change, at any size.
     const result: FamilyMember[] = [];
-    preOrder(this.roots, (member) => {
+    const stack: FamilyMember[] = [];
+    for (let i = this.roots.length - 1; i >= 0; i--) stack.push(this.roots[i]);
+    while (stack.length > 0) {
+      const member = stack.pop()!;
       result.push(member);
-      return false;
-    });
+      const children = member.children;
+      for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
+    }
     return result;
   }
 

@@ -1,4 +1,4 @@
-import { parseJson, stringifyJson } from './jsonText';
+import { parseJson } from './jsonText';
 
 describe('parseJson', () => {
   it.each([
@@ -74,35 +74,5 @@ describe('parseJson', () => {
     let inner = value as unknown[];
     for (let i = 1; i < depth; i++) inner = inner[0] as unknown[];
     expect(inner).toEqual([]);
-  });
-});
-
-describe('stringifyJson', () => {
-  it('writes what JSON.stringify writes', () => {
-    const value = {
-      text: 'quote " backslash \\ newline \n tab \t control \u0001 lone \ud800 中文 😀',
-      numbers: [0, -0, 1.5, 1e21, -3e-7, NaN, Infinity],
-      flags: [true, false, null],
-      skipped: undefined,
-      holes: [undefined, () => 1],
-      nested: { empty: {}, list: [], deeper: [{ a: [{ b: null }] }] },
-      date: new Date(0),
-    };
-    expect(stringifyJson(value)).toBe(JSON.stringify(value));
-    expect(stringifyJson({ a: undefined })).toBe('{}');
-    expect(stringifyJson(undefined)).toBeUndefined();
-  });
-
-  it('refuses a cycle as JSON.stringify does', () => {
-    const cycle: unknown[] = [];
-    cycle.push([cycle]);
-    expect(() => stringifyJson(cycle)).toThrow(TypeError);
-  });
-
-  it('writes nesting far deeper than the call stack', () => {
-    const depth = 200_000;
-    let value: unknown[] = [];
-    for (let i = 1; i < depth; i++) value = [value];
-    expect(stringifyJson(value)).toBe('['.repeat(depth) + ']'.repeat(depth));
   });
 });

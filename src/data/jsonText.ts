@@ -1,7 +1,6 @@
-// A JSON reader and writer that keep their own stack, for documents nested deeper than
-// an engine's JSON.parse / JSON.stringify can follow. The reader also notes the objects in
-// which a chosen key held a number written with a fraction or an exponent (2.0, 2e0): the
-// parsed number alone no longer shows how it was written.
+// A JSON reader that keeps its own stack, for documents nested deeper than an engine's
+// JSON.parse can follow. It also notes the objects in which a chosen key held a number
+// written with a fraction or an exponent (2.0, 2e0): the parsed number no longer shows that.
 
 /** The parsed value and the objects whose `markKey` held a number written as 2.0 or 2e0. */
 export type ParsedJson = { value: unknown; inexact: WeakSet<object> };
@@ -172,92 +171,3 @@ export function parseJson(text: string, markKey?: string): ParsedJson {
 
 // Fraction and exponent captured: either one means the number was not written as an integer.
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
-
-type WriteFrame = {
-  value: unknown[] | Record<string, unknown>;
-  keys: string[] | null;
-  index: number;
-  wrote: boolean;
-};
-
-/** Writes compact JSON text exactly as JSON.stringify(value) would, at any nesting depth. */
-export function stringifyJson(value: unknown): string | undefined {
-  const parts: string[] = [];
-  const stack: WriteFrame[] = [];
-  const open = new Set<object>();
-
-  // Writes a scalar, or opens a container; false when the value is left out (undefined).
-  const write = (item: unknown, key: string): boolean => {
-    if (item !== null && typeof item === 'object') {
-      const toJSON = (item as { toJSON?: unknown }).toJSON;
-      if (typeof toJSON === 'function') item = toJSON.call(item, key);
-    }
-    switch (typeof item) {
-      case 'string':
-        parts.push(JSON.stringify(item));
-        return true;
-      case 'number':
-        parts.push(Number.isFinite(item) ? String(item) : 'null');
-        return true;
-      case 'boolean':
-        parts.push(item ? 'true' : 'false');
-        return true;
-      case 'bigint':
-        throw new TypeError('Do not know how to serialize a BigInt');
-      case 'object':
-        break;
-      default:
-        return false;
-    }
-    if (item === null) {
-      parts.push('null');
-      return true;
-    }
-    if (open.has(item)) throw new TypeError('Converting circular structure to JSON');
-    open.add(item);
-    if (Array.isArray(item)) {
-      parts.push('[');
-      stack.push({ value: item, keys: null, index: 0, wrote: false });
-    } else {
-      parts.push('{');
-      stack.push({
-        value: item as Record<string, unknown>,
-        keys: Object.keys(item),
-        index: 0,
-        wrote: false,
-      });
-    }
-    return true;
-  };
-
-  if (!write(value, '')) return undefined;
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1];
-    if (frame.keys === null) {
-      const items = frame.value as unknown[];
-      if (frame.index === items.length) {
-        parts.push(']');
-        open.delete(stack.pop()!.value);
-        continue;
-      }
-      const index = frame.index++;
-      if (index > 0) parts.push(',');
-      if (!write(items[index], String(index))) parts.push('null');
-    } else {
-      const record = frame.value as Record<string, unknown>;
-      if (frame.index === frame.keys.length) {
-        parts.push('}');
-        open.delete(stack.pop()!.value);
-        continue;
-      }
-      const key = frame.keys[frame.index++];
-      const item = record[key];
-      // Keys whose value is left out must not leave a dangling comma behind.
-      const mark = parts.length;
-      parts.push(frame.wrote ? ',' : '', JSON.stringify(key), ':');
-      if (write(item, key)) frame.wrote = true;
-      else parts.length = mark;
-    }
-  }
-  return parts.join('');
-}

@@ -218,15 +218,23 @@ describe('a stored family that cannot be read', () => {
     expect(lines).toHaveLength(1);
   });
 
-  it('keeps a value that is not text in a text form', async () => {
-    const value = { not: ['text'] };
-    const { model, store, lines } = setUp({ [FAMILY_TREE_KEY]: value });
+  it.each([
+    ['says so', createMemoryStore({ [FAMILY_TREE_KEY]: { not: ['text'] } })],
+    [
+      'hands it back as it is',
+      {
+        ...createMemoryStore(),
+        readText: () => Promise.resolve({ not: ['text'] } as unknown as string),
+      },
+    ],
+  ])('keeps a value that is not text in a text form when the store %s', async (_, given) => {
+    const { model, store, lines } = setUp({}, given);
     await model.whenLoaded();
     expect(lines).toEqual([expect.stringMatching(/^Error loading data: NotTextError/)]);
     model.clearAll();
     await model.whenSaved();
-    expect(store.text(BACKUP_KEY)).toBe('{"not":["text"]}');
-    expect(store.text(FAMILY_TREE_KEY)).toBe('[]');
+    expect(store.values.get(BACKUP_KEY)).toBe('{"not":["text"]}');
+    expect(store.values.get(FAMILY_TREE_KEY)).toBe('[]');
   });
 
   it('does not replace the stored text until its copy has been written', async () => {

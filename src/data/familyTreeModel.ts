@@ -211,8 +211,15 @@ export class FamilyTreeModel {
       return;
     }
     if (this.disposed) return;
-    if (text === null) {
+    if (text === null || text === undefined) {
       this.finishLoad([], false, null);
+      return;
+    }
+    if (typeof text !== 'string') {
+      // A store that hands back something else is treated as if it had said so.
+      const value: unknown = text;
+      this.logLoadFailure(new NotTextError(FAMILY_TREE_KEY, value));
+      this.finishLoad([], false, textForm(value));
       return;
     }
     let members: FamilyMember[];

@@ -1,0 +1,131 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { child, familyText, member } from './fixtures';
+import {
+  consoleErrors,
+  labelledValue,
+  launchBrowser,
+  newAppPage,
+  openApp,
+  readStored,
+  requestedUrls,
+  seedFamily,
+  startApp,
+  waitOnScreen,
+} from './helpers';
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  page = await newAppPage(browser);
+});
+
+afterEach(async () => {
+  await page.context().close();
+});
+
+/** The text on the page in front: pages beneath stay in the document, hidden. */
+function text(value: string) {
+  return page.getByText(value, { exact: true }).filter({ visible: true });
+}
+
+async function openFromDrawer(entry: string, heading: string) {
+  await page.getByRole('button', { name: '打开菜单' }).click();
+  const link = page.getByTestId('drawer').getByText(entry, { exact: true });
+  await waitOnScreen(link);
+  await link.click();
+  await text(heading).waitFor();
+}
+
+function counts() {
+  return Promise.all(['总人数', '男性', '女性'].map((label) => labelledValue(page, label)));
+}
+
+const licenceChunks = () => requestedUrls(page).filter((url) => /\/licenses-[^/]*\.js$/.test(url));
+
+describe('settings page', () => {
+  it('resets a stored family for good', async () => {
+    const wei = member('张伟', { spouses: ['李娜'] });
+    child(wei, '张丽', { gender: 'female', mother: '李娜' });
+    await seedFamily(page, familyText(wei));
+    await startApp(page);
+    await text('家族概览').waitFor();
+    expect(await counts()).toEqual(['2', '1', '1']);
+
+    await openFromDrawer('设置', '数据管理');
+    await text('重置所有数据').click();
+    await text('此操作将删除所有家谱数据，且不可恢复！您确定要继续吗？').waitFor();
+    await text('重置').click();
+    await text('已重置所有数据').waitFor();
+    await text('确认重置').waitFor({ state: 'detached' });
+    expect(await waitForStored('[]')).toBe('[]');
+
+    await page.reload();
+    await text('开始探索').waitFor();
+    await startApp(page);
+    await text('家族概览').waitFor();
+    await text('添加第一位成员').waitFor();
+    expect(await counts()).toEqual(['0', '0', '0']);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it('lists the licences of the components, loaded only when asked for', async () => {
+    await openApp(page);
+    await startApp(page);
+    await openFromDrawer('设置', '数据管理');
+    await text('版本信息').click();
+    await text('Tamberune').waitFor();
+    await text('1.0.0').waitFor();
+    expect(licenceChunks()).toEqual([]);
+
+    await text('View licenses').click();
+    await text('Licenses').waitFor();
+    await text('react-native-paper').click();
+    await page
+      .getByText(/^MIT License/)
+      .filter({ visible: true })
+      .waitFor();
+    await page
+      .getByText(/Permission is hereby granted/)
+      .filter({ visible: true })
+      .waitFor();
+    expect(licenceChunks()).toHaveLength(1);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+});
+
+describe('account page', () => {
+  it('announces features in development and opens settings; back returns to it', async () => {
+    await openApp(page);
+    await startApp(page);
+    await openFromDrawer('我的账户', '功能菜单');
+    await text('个人信息和账户设置').waitFor();
+    await text('数据备份').click();
+    await text('功能开发中，敬请期待').waitFor();
+
+    await text('系统设置').click();
+    await text('数据管理').waitFor();
+    await page.goBack();
+    await text('功能菜单').waitFor();
+    await text('数据管理').waitFor({ state: 'detached' });
+  });
+});
+
+/** Polls the store until the background write has landed (it is not awaited by the page). */
+async function waitForStored(expected: string): Promise<string | null> {
+  for (let tries = 0; tries < 50; tries += 1) {
+    const stored = await readStored(page);
+    if (stored === expected) return stored;
+    await page.waitForTimeout(100);
+  }
+  return readStored(page);
+}

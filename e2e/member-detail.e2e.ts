@@ -93,6 +93,32 @@ describe('search, detail and relations in the browser', () => {
     expect(consoleErrors(page)).toEqual([]);
   });
 
+  it('shares the profile through the clipboard where the browser has no share sheet', async () => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(page.url()).origin,
+    });
+    await openDetailOfSon();
+    // Chromium on Linux has no share sheet; one would wait for the user instead.
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+
+    await page.getByRole('button', { name: '分享' }).click();
+
+    await page.waitForFunction(async () => (await navigator.clipboard.readText()) !== '');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n').slice(0, 6)).toEqual([
+      '张明 的个人信息',
+      '',
+      '基本信息：',
+      '- 性别：男',
+      '- 代数：第2代',
+      '- 辈分：长子',
+    ]);
+    expect(copied).toContain('\n- 父亲：张伟\n\n- 母亲：李娜\n');
+    expect(copied.endsWith('\n简介：擅长书法\n')).toBe(true);
+    await shown('基本信息').waitFor();
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
   it('browser back from the relations returns to the detail page, then to the search', async () => {
     await openRelationsOfSon();
 

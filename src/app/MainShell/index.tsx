@@ -13,9 +13,9 @@ import { DrawerContent, type DrawerEntry } from './DrawerContent';
 import { useDrawerBack } from './useDrawerBack';
 
 const TABS = [
-  { key: 'home', title: '首页', focusedIcon: 'home' },
-  { key: 'search', title: '搜索', focusedIcon: 'search' },
-  { key: 'mine', title: '我的', focusedIcon: 'person' },
+  { key: 'home', title: '首页', focusedIcon: 'home', testID: 'tab-home' },
+  { key: 'search', title: '搜索', focusedIcon: 'search', testID: 'tab-search' },
+  { key: 'mine', title: '我的', focusedIcon: 'person', testID: 'tab-mine' },
 ];
 
 /** The frame after the welcome screen: app bar, one of three tab pages, bottom bar, drawer. */

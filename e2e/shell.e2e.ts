@@ -84,4 +84,18 @@ describe('browser back on the main shell', () => {
     await page.goBack();
     expect(page.url()).not.toContain(origin());
   });
+
+  it('after an arrow that clears the stack, back leaves the app instead of returning', async () => {
+    await openDrawer();
+    await page.getByTestId('drawer').getByText('我的账户', { exact: true }).click();
+    await page.getByText('功能菜单', { exact: true }).waitFor();
+    await page.getByText('系统设置', { exact: true }).click();
+    await page.getByText('数据管理', { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('家族概览', { exact: true }).waitFor();
+
+    await page.goBack();
+    expect(page.url()).not.toContain(origin());
+  });
 });

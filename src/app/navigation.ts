@@ -27,9 +27,19 @@ export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootSta
 /** The stack's navigation object, as seen from any page. */
 export type AppNavigation = NavigationProp<RootStackParamList>;
 
+let freshShells = 0;
+
 /** Clears the whole stack and shows a fresh main shell, on its first tab, as the only page. */
 export function resetToMainShell(navigation: NavigationProp<ParamListBase>) {
-  navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+  freshShells += 1;
+  // The stack keeps its own key, so the browser history steps back to the shell's first entry
+  // rather than replacing the current one: browser back then leaves the app, as the system back
+  // does, instead of returning to a page that was cleared. A new route key makes a new shell.
+  navigation.reset({
+    ...navigation.getState(),
+    index: 0,
+    routes: [{ key: `/home-fresh-${freshShells}`, name: '/home' }],
+  });
 }
 
 // Members travel as objects; in the address bar they are named by id only. After a reload the

@@ -37,10 +37,12 @@ export const TreeNodeView = memo(function TreeNodeView({
   return (
     <View style={[styles.node, { paddingLeft: indent }]}>
       <Pressable
+        testID="tree-node"
         onPress={hasChildren ? () => onToggle(path) : undefined}
         disabled={!hasChildren}
         accessibilityRole={hasChildren ? 'button' : undefined}
-        accessibilityState={hasChildren ? { expanded } : undefined}
+        // The aria form, unlike accessibilityState, reaches the web page too.
+        aria-expanded={hasChildren ? expanded : undefined}
         style={[styles.card, { width, backgroundColor: colours.fill }]}
       >
         <View style={styles.header}>

@@ -36,11 +36,12 @@ const family = JSON.stringify([
 ]);
 
 async function openSearch() {
+  // Faked from the start: the field's own timers (Paper's placeholder delay) then run inside act.
+  jest.useFakeTimers();
   const app = await renderApp({ stored: family });
   // The app bar's search action on the first tab leads to the same page as the tab.
   fireEvent.press(screen.getByLabelText('搜索'));
   await screen.findByText('搜索家族成员');
-  jest.useFakeTimers();
   return app;
 }
 
@@ -149,12 +150,14 @@ describe('member search', () => {
     const { model } = await openSearch();
     type('长');
     waitOut();
-    act(() =>
+    // Until the write is done: the model notifies once more then.
+    await act(async () => {
       model.addMember(
         new FamilyMember({ id: '9', name: '王小', gender: 'male', level: 2, relationship: '长子' }),
         '王强',
-      ),
-    );
+      );
+      await model.whenSaved();
+    });
     expect(screen.queryByText('王小')).toBeNull();
 
     type('长子');

@@ -2,18 +2,19 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { FamilyTreeModel } from '../data/familyTreeModel';
 import { FAMILY_TREE_KEY } from '../data/preferencesStore.types';
-import { createMemoryStore } from '../data/testing/memoryStore';
+import { createMemoryStore, type MemoryStore } from '../data/testing/memoryStore';
 import { FamilyTreeApp } from './FamilyTreeApp';
 
 /**
  * Renders the whole app over an in-memory store, optionally holding a stored family, and waits
- * for that family to load. With `start`, presses "开始探索" so the main shell shows.
+ * for that family to load. With `start`, presses "开始探索" so the main shell shows. A given
+ * `store` (e.g. one told to fail) is used instead of a fresh one.
  */
 export async function renderApp({
   stored,
   start = true,
-}: { stored?: string; start?: boolean } = {}) {
-  const store = createMemoryStore(stored === undefined ? {} : { [FAMILY_TREE_KEY]: stored });
+  store = createMemoryStore(stored === undefined ? {} : { [FAMILY_TREE_KEY]: stored }),
+}: { stored?: string; start?: boolean; store?: MemoryStore } = {}) {
   const model = new FamilyTreeModel(store);
   const view = render(<FamilyTreeApp model={model} />);
   await screen.findByText('开始探索');

@@ -1,6 +1,6 @@
 import { decodeFamily, encodeFamily } from './familyJson';
 import { FamilyMember } from './familyMember';
-import { FamilyTreeModel, UNREADABLE_KEY_PREFIX } from './familyTreeModel';
+import { FamilyTreeModel, STAMP_KEY, UNREADABLE_KEY_PREFIX } from './familyTreeModel';
 import { FAMILY_TREE_KEY } from './preferencesStore.types';
 import { createMemoryStore, type MemoryStore } from './testing/memoryStore';
 
@@ -37,6 +37,18 @@ function setUp(
   return { model, store, lines, heard };
 }
 
+/** A line of `depth` generations, each the only child of the one before. */
+function chain(depth: number): FamilyMember {
+  const founder = person('g1');
+  let tip = founder;
+  for (let level = 2; level <= depth; level++) {
+    const child = person(`g${level}`);
+    tip.children.push(child);
+    tip = child;
+  }
+  return founder;
+}
+
 function names(members: readonly FamilyMember[]): string[] {
   const result: string[] = [];
   const stack = [...members].reverse();
@@ -50,6 +62,27 @@ function names(members: readonly FamilyMember[]): string[] {
 
 function storedNames(store: MemoryStore): string[] {
   return names(decodeFamily(store.text(FAMILY_TREE_KEY)!));
+}
+
+/** A model over another tab of `store`, as the app in a second browser tab. */
+function openTab(store: MemoryStore) {
+  const lines: string[] = [];
+  const tab = store.openTab();
+  const model = new FamilyTreeModel(tab, { log: (line) => lines.push(line), now: () => NOW });
+  models.push(model);
+  return { model, tab, lines };
+}
+
+/** Resolves once `check` holds: at once, or after one of the model's notifications. */
+function until(model: FamilyTreeModel, check: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (check()) return resolve();
+    const stop = model.subscribe(() => {
+      if (!check()) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 afterEach(() => {
@@ -174,14 +207,7 @@ describe('changing the tree', () => {
   });
 
   it('handles a family 1,000 generations deep', async () => {
-    const founder = person('g1');
-    let tip = founder;
-    for (let level = 2; level <= 1_000; level++) {
-      const child = person(`g${level}`);
-      tip.children.push(child);
-      tip = child;
-    }
-    const { model, store } = setUp({ [FAMILY_TREE_KEY]: encodeFamily([founder]) });
+    const { model, store } = setUp({ [FAMILY_TREE_KEY]: encodeFamily([chain(1_000)]) });
     await model.whenLoaded();
     expect(model.allMembers()).toHaveLength(1_000);
     model.addMember(person('g1001'), 'g1000');
@@ -201,6 +227,17 @@ describe('a stored family that cannot be read', () => {
       `[${encodeFamily([person('A')]).slice(1, -1)},${JSON.stringify({ ...person('B').toJson(), children: undefined })}]`,
     ],
     ['a "level" written 2.0', encodeFamily([person('A')]).replace('"level":1', '"level":2.0')],
+    ['a "level" written "2"', encodeFamily([person('A')]).replace('"level":1', '"level":"2"')],
+    [
+      'a spouse that is not text',
+      encodeFamily([person('A')]).replace('"spouses":[]', '"spouses":["王氏",7]'),
+    ],
+    // Only the deepest member of a line has an empty "children" list.
+    ['no "children" 50 generations down', encodeFamily([chain(50)]).replace(',"children":[]', '')],
+    [
+      'the first half of a stored family',
+      encodeFamily(sampleTree()).slice(0, encodeFamily(sampleTree()).length / 2),
+    ],
   ])('given %s, leaves the family empty, logs one line and keeps the text', async (_, text) => {
     const { model, store, lines, heard } = setUp({ [FAMILY_TREE_KEY]: text });
     await model.whenLoaded();
@@ -329,23 +366,50 @@ describe('a store that fails', () => {
     expect(store.writes).toEqual([]);
   });
 
-  it('retries a failed write with the newest tree until one lands', async () => {
-    const { model, store } = setUp();
+  it.each([
+    ['rejects', (store: MemoryStore, on: boolean) => (store.failWrites = on)],
+    ['finds the store closed', (store: MemoryStore, on: boolean) => (store.failOpen = on)],
+    [
+      'throws at once',
+      (store: MemoryStore, on: boolean) => {
+        if (!on) return jest.mocked(store.writeText).mockRestore();
+        jest.spyOn(store, 'writeText').mockImplementation(() => {
+          throw new Error('disk gone');
+        });
+      },
+    ],
+  ])('retries a write that %s with the newest tree until one lands', async (_, fail) => {
+    const { model, store, lines, heard } = setUp();
     await model.whenLoaded();
-    store.failWrites = true;
+    fail(store, true);
     model.addMember(person('A'), null);
     await jest.advanceTimersByTimeAsync(1_000);
     model.addMember(person('B'), null);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(store.text(FAMILY_TREE_KEY)).toBeUndefined();
+    expect(names(model.roots)).toEqual(['A', 'B']);
 
-    store.failWrites = false;
+    fail(store, false);
     await jest.advanceTimersByTimeAsync(30_000);
     await model.whenSaved();
     expect(storedNames(store)).toEqual(['A', 'B']);
     const issued = store.writes.length;
     await jest.advanceTimersByTimeAsync(60_000);
     expect(store.writes).toHaveLength(issued);
+    expect(lines).toEqual([]);
+    expect(heard).toHaveBeenCalled();
+  });
+
+  it('writes again at the next change once the store works, without waiting to retry', async () => {
+    const { model, store } = setUp();
+    await model.whenLoaded();
+    store.failWrites = true;
+    model.addMember(person('A'), null);
+    await jest.advanceTimersByTimeAsync(0);
+    store.failWrites = false;
+    model.addMember(person('B'), null);
+    await model.whenSaved();
+    expect(storedNames(store)).toEqual(['A', 'B']);
   });
 
   it('keeps working in memory while a write hangs, then writes the newest tree', async () => {
@@ -366,5 +430,86 @@ describe('a store that fails', () => {
     await model.whenSaved();
     expect(store.writes).toHaveLength(2);
     expect(storedNames(store)).toEqual(['A', 'C', 'B']);
+  });
+});
+
+describe('two tabs of the app over one store', () => {
+  it("keeps the member added in each, and each shows the other's", async () => {
+    const store = createMemoryStore({ [FAMILY_TREE_KEY]: encodeFamily([person('A')]) });
+    const one = openTab(store);
+    const two = openTab(store);
+    await Promise.all([one.model.whenLoaded(), two.model.whenLoaded()]);
+
+    one.model.addMember(person('from one'), 'A');
+    await one.model.whenSaved();
+    await until(two.model, () => two.model.findMember('from one') !== undefined);
+
+    two.model.addMember(person('from two'), 'from one');
+    await two.model.whenSaved();
+    expect(storedNames(store)).toEqual(['A', 'from one', 'from two']);
+    await until(one.model, () => one.model.findMember('from two') !== undefined);
+    expect(names(one.model.roots)).toEqual(['A', 'from one', 'from two']);
+    expect([...one.lines, ...two.lines]).toEqual([]);
+  });
+
+  it('keeps changes made in both before either had written, in both', async () => {
+    const store = createMemoryStore({ [FAMILY_TREE_KEY]: encodeFamily([person('A')]) });
+    const one = openTab(store);
+    const two = openTab(store);
+    await Promise.all([one.model.whenLoaded(), two.model.whenLoaded()]);
+
+    one.model.addMember(person('X'), null);
+    one.model.addMember(person('X1'), 'X');
+    two.model.addMember(person('Y'), 'A');
+    await Promise.all([one.model.whenSaved(), two.model.whenSaved()]);
+
+    const expected = ['A', 'Y', 'X', 'X1'];
+    expect(storedNames(store)).toEqual(expected);
+    expect(names(two.model.roots)).toEqual(expected);
+    await until(one.model, () => one.model.findMember('Y') !== undefined);
+    expect(names(one.model.roots)).toEqual(expected);
+  });
+
+  it('adds the member of a tab whose writes failed to what the other wrote meanwhile', async () => {
+    jest.useFakeTimers();
+    const store = createMemoryStore({ [FAMILY_TREE_KEY]: encodeFamily([person('A')]) });
+    const one = openTab(store);
+    const two = openTab(store);
+    await Promise.all([one.model.whenLoaded(), two.model.whenLoaded()]);
+
+    store.failWrites = true;
+    one.model.addMember(person('X'), null);
+    await jest.advanceTimersByTimeAsync(1_000);
+    store.failWrites = false;
+    two.model.addMember(person('Y'), null);
+    await two.model.whenSaved();
+    expect(storedNames(store)).toEqual(['A', 'Y']);
+
+    await jest.advanceTimersByTimeAsync(30_000);
+    await one.model.whenSaved();
+    expect(storedNames(store)).toEqual(['A', 'Y', 'X']);
+    expect(names(one.model.roots)).toEqual(['A', 'Y', 'X']);
+    await until(two.model, () => two.model.findMember('X') !== undefined);
+    expect([...one.lines, ...two.lines]).toEqual([]);
+  });
+
+  it('reads the family again only when the stamp says another tab has written it', async () => {
+    const store = createMemoryStore({ [FAMILY_TREE_KEY]: encodeFamily([person('A')]) });
+    const one = openTab(store);
+    await one.model.whenLoaded();
+    const readText = jest.spyOn(one.tab, 'readText');
+    one.model.addMember(person('B'), null);
+    await one.model.whenSaved();
+    one.model.addMember(person('C'), null);
+    await one.model.whenSaved();
+    expect(readText).not.toHaveBeenCalledWith(FAMILY_TREE_KEY);
+
+    // As a tab closed between writing the stamp and the family leaves it.
+    store.values.set(STAMP_KEY, 'a tab that has gone');
+    one.model.addMember(person('D'), null);
+    await one.model.whenSaved();
+    expect(readText).toHaveBeenCalledWith(FAMILY_TREE_KEY);
+    expect(storedNames(store)).toEqual(['A', 'B', 'C', 'D']);
+    expect(names(one.model.roots)).toEqual(['A', 'B', 'C', 'D']);
   });
 });

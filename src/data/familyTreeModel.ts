@@ -1,6 +1,11 @@
 import { decodeFamily, encodeFamily } from './familyJson';
 import { FamilyMember } from './familyMember';
-import { FAMILY_TREE_KEY, NotTextError, type PreferencesStore } from './preferencesStore.types';
+import {
+  FAMILY_TREE_KEY,
+  NotTextError,
+  type PreferencesStore,
+  type StoreSharing,
+} from './preferencesStore.types';
 
 export type FamilyTreeModelOptions = {
   /** Where the one diagnostic line of a failed load goes; the debug console by default. */
@@ -12,11 +17,20 @@ export type FamilyTreeModelOptions = {
 /** A stored text that could not be read is copied under this prefix plus the time in ms. */
 export const UNREADABLE_KEY_PREFIX = `${FAMILY_TREE_KEY}.unreadable.`;
 
+/**
+ * On a store shared by several tabs: names the latest write of the family by any of them, so
+ * a tab can tell whether another has written since it last read or wrote, without reading it.
+ */
+export const STAMP_KEY = `${FAMILY_TREE_KEY}.stamp`;
+
 const FIRST_RETRY_MS = 500;
 const MAX_RETRY_MS = 30_000;
 
-/** A change made before the stored family was read: an added member, or null for a clear. */
-type EarlyChange = { member: FamilyMember; parentName: string | null; childCount: number } | null;
+/** A change not yet in the store: an added member, or null for a clear. */
+type Change = { member: FamilyMember; parentName: string | null; childCount: number } | null;
+
+/** What a read of the stored value found: nothing, a family, or a value that is not one. */
+type StoredFamily = { members: FamilyMember[] } | { error: unknown; unreadable: string } | null;
 
 type Waiter = { target: number; resolve: () => void };
 
@@ -26,6 +40,8 @@ export class FamilyTreeModel {
   readonly roots: FamilyMember[] = [];
 
   private readonly store: PreferencesStore;
+  private readonly sharing: StoreSharing | undefined;
+  private readonly stopListening: () => void;
   private readonly log: (line: string) => void;
   private readonly now: () => number;
   private readonly listeners = new Set<{ listener: () => void }>();
@@ -38,9 +54,17 @@ export class FamilyTreeModel {
   private readonly loaded: Promise<void>;
   private resolveLoaded: () => void = () => {};
   private readFailureLogged = false;
-  private earlyChanges: EarlyChange[] = [];
+  // In order; made again on a stored family that replaces the tree under them (the first read,
+  // or another tab's write), and dropped once a write holding them has landed.
+  private unwritten: Change[] = [];
   private unreadableText: string | null = null;
   private unreadableKey: string | null = null;
+
+  // Shared stores only: the stamp of the stored family as this tab last read or wrote it.
+  private syncedStamp: string | null = null;
+  private readonly stampPrefix = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}.`;
+  private stampCount = 0;
+  private othersWrote = false;
 
   private changeCount = 0;
   private savedChangeCount = 0;
@@ -55,11 +79,17 @@ export class FamilyTreeModel {
 
   constructor(store: PreferencesStore, options: FamilyTreeModelOptions = {}) {
     this.store = store;
+    this.sharing = store.sharing;
     this.log = options.log ?? ((line) => console.log(line));
     this.now = options.now ?? Date.now;
     this.loaded = new Promise((resolve) => {
       this.resolveLoaded = resolve;
     });
+    this.stopListening =
+      this.sharing?.listen(() => {
+        this.othersWrote = true;
+        this.queuePump();
+      }) ?? (() => {});
     void this.loadData();
   }
 
@@ -99,16 +129,14 @@ export class FamilyTreeModel {
    * member named parentName; with no such member nothing is added, but it still saves.
    */
   addMember(member: FamilyMember, parentName: string | null): void {
-    if (this.loadState !== 'loaded') {
-      this.earlyChanges.push({ member, parentName, childCount: member.children.length });
-    }
+    this.unwritten.push({ member, parentName, childCount: member.children.length });
     this.attach(member, parentName);
     this.changed();
   }
 
   /** Removes every member. */
   clearAll(): void {
-    if (this.loadState !== 'loaded') this.earlyChanges.push(null);
+    this.unwritten.push(null);
     this.roots.length = 0;
     this.changed();
   }
@@ -170,10 +198,11 @@ export class FamilyTreeModel {
     });
   }
 
-  /** Stops retrying the store; for tests and for a model that is thrown away. */
+  /** Stops retrying the store and listening to other tabs; for tests and a discarded model. */
   dispose(): void {
     this.disposed = true;
     this.cancelRetry();
+    this.stopListening();
   }
 
   private attach(member: FamilyMember, parentName: string | null): void {
@@ -192,16 +221,11 @@ export class FamilyTreeModel {
 
   private async read(): Promise<void> {
     this.loadState = 'reading';
-    let text: string | null;
+    let stored: { value: unknown; stamp: string | null };
     try {
-      text = await this.store.readText(FAMILY_TREE_KEY);
+      stored = await this.readStored();
     } catch (error) {
       if (this.disposed) return;
-      if (error instanceof NotTextError) {
-        this.logLoadFailure(error);
-        this.finishLoad([], false, textForm(error.value));
-        return;
-      }
       // Retried until it works; one line says why the family is not there yet.
       if (!this.readFailureLogged) this.logLoadFailure(error);
       this.readFailureLogged = true;
@@ -211,49 +235,69 @@ export class FamilyTreeModel {
       return;
     }
     if (this.disposed) return;
-    if (text === null || text === undefined) {
+    this.syncedStamp = stored.stamp;
+    const family = readFamily(stored.value);
+    if (family === null) {
       this.finishLoad([], false, null);
-      return;
+    } else if ('error' in family) {
+      this.logLoadFailure(family.error);
+      this.finishLoad([], false, family.unreadable);
+    } else {
+      this.finishLoad(family.members, true, null);
     }
-    if (typeof text !== 'string') {
-      // A store that hands back something else is treated as if it had said so.
-      const value: unknown = text;
-      this.logLoadFailure(new NotTextError(FAMILY_TREE_KEY, value));
-      this.finishLoad([], false, textForm(value));
-      return;
-    }
-    let members: FamilyMember[];
+  }
+
+  /** The stored value under the family key and, on a shared store, its stamp. */
+  private async readStored(): Promise<{ value: unknown; stamp: string | null }> {
+    const sharing = this.sharing;
+    if (sharing === undefined) return { value: await this.readValue(FAMILY_TREE_KEY), stamp: null };
+    // Under the lock, so the stamp and the family are read as one tab left them.
+    return sharing.exclusive(async () => {
+      const stamp = await this.readStamp();
+      return { value: await this.readValue(FAMILY_TREE_KEY), stamp };
+    });
+  }
+
+  private async readStamp(): Promise<string | null> {
+    const stamp = await this.readValue(STAMP_KEY);
+    return typeof stamp === 'string' ? stamp : null;
+  }
+
+  /** The value under a key; one that is not text comes back as it is, not as a rejection. */
+  private async readValue(key: string): Promise<unknown> {
     try {
-      members = decodeFamily(text);
+      return await this.store.readText(key);
     } catch (error) {
-      this.logLoadFailure(error);
-      this.finishLoad([], false, text);
-      return;
+      if (error instanceof NotTextError) return error.value;
+      throw error;
     }
-    this.finishLoad(members, true, null);
   }
 
   private finishLoad(stored: FamilyMember[], succeeded: boolean, unreadable: string | null): void {
-    // Changes made before now went into an interim tree of their own members; undo what
-    // they did to each other and make them again on the stored family.
-    const early = this.earlyChanges;
-    this.earlyChanges = [];
-    for (let i = early.length - 1; i >= 0; i--) {
-      const change = early[i];
-      if (change !== null) change.member.children.length = change.childCount;
-    }
-    this.roots.length = 0;
-    for (const member of stored) this.roots.push(member);
-    for (const change of early) {
-      if (change === null) this.roots.length = 0;
-      else this.attach(change.member, change.parentName);
-    }
+    this.replaceRoots(stored);
     this.unreadableText = unreadable;
     this.loadState = 'loaded';
     this.retryDelay = FIRST_RETRY_MS;
     this.resolveLoaded();
     this.queuePump();
     if (succeeded) this.notify();
+  }
+
+  /** Puts a stored family in place of the tree, with the changes not yet written made again. */
+  private replaceRoots(stored: FamilyMember[]): void {
+    // The unwritten changes went into a tree that is going away; undo what they did to each
+    // other's members and make them again, in order, on the stored family.
+    const changes = this.unwritten;
+    for (let i = changes.length - 1; i >= 0; i--) {
+      const change = changes[i];
+      if (change !== null) change.member.children.length = change.childCount;
+    }
+    this.roots.length = 0;
+    for (const member of stored) this.roots.push(member);
+    for (const change of changes) {
+      if (change === null) this.roots.length = 0;
+      else this.attach(change.member, change.parentName);
+    }
   }
 
   private logLoadFailure(error: unknown): void {
@@ -271,9 +315,15 @@ export class FamilyTreeModel {
     });
   }
 
-  /** Issues the next write if one is due; only one write is ever in flight. */
+  /** Issues the next write if one is due; only one write (or read of another tab's) at a time. */
   private pump(): void {
-    if (this.disposed || this.writing || !this.dirty) return;
+    if (this.disposed || this.writing) return;
+    if (!this.dirty) {
+      if (this.othersWrote && this.loadState === 'loaded' && this.sharing !== undefined) {
+        this.follow(this.sharing);
+      }
+      return;
+    }
     if (this.loadState === 'unread') {
       this.cancelRetry();
       void this.read();
@@ -281,31 +331,127 @@ export class FamilyTreeModel {
     }
     if (this.loadState !== 'loaded') return;
     this.cancelRetry();
+    if (this.sharing !== undefined) {
+      this.writeShared(this.sharing);
+      return;
+    }
     if (this.unreadableText !== null) {
       this.keepUnreadable(this.unreadableText);
       return;
     }
     const changes = this.changeCount;
+    const covered = this.unwritten.length;
     const text = encodeFamily(this.roots);
     this.dirty = false;
     this.writing = true;
     this.issue(FAMILY_TREE_KEY, text).then(
-      () => {
-        this.writing = false;
-        this.retryDelay = FIRST_RETRY_MS;
-        this.savedChangeCount = Math.max(this.savedChangeCount, changes);
-        this.saveWaiters = settle(this.saveWaiters, this.savedChangeCount);
-        this.pump();
-      },
-      () => {
-        this.writing = false;
-        this.dirty = true;
-        this.scheduleRetry();
-      },
+      () => this.written(changes, covered),
+      () => this.writeFailed(),
     );
+    this.issued();
+    this.notify();
+  }
+
+  /**
+   * The write on a store other tabs share: under their common lock, first takes in whatever
+   * another tab wrote since (this tab's unwritten changes made again on top), then writes.
+   */
+  private writeShared(sharing: StoreSharing): void {
+    this.writing = true;
+    let changes = 0;
+    let covered = 0;
+    sharing
+      .exclusive(async () => {
+        this.othersWrote = false;
+        await this.catchUp();
+        if (this.unreadableText !== null) {
+          this.unreadableKey ??= UNREADABLE_KEY_PREFIX + this.now();
+          await this.issue(this.unreadableKey, this.unreadableText);
+          this.unreadableText = null;
+          this.unreadableKey = null;
+        }
+        changes = this.changeCount;
+        covered = this.unwritten.length;
+        const text = encodeFamily(this.roots);
+        const stamp = this.stampPrefix + ++this.stampCount;
+        this.dirty = false;
+        // The stamp first: a tab closed between the two writes leaves a new stamp over the old
+        // family, which costs the next writer one read; the other way round, a new family
+        // under the old stamp would be overwritten unseen.
+        const stored = this.issue(STAMP_KEY, stamp).then(() => this.issue(FAMILY_TREE_KEY, text));
+        this.issued();
+        // Heard outside the task, so a screen that throws cannot fail the write.
+        this.notifyLater();
+        await stored;
+        this.syncedStamp = stamp;
+      })
+      .then(
+        () => {
+          sharing.announce();
+          this.written(changes, covered);
+        },
+        () => this.writeFailed(),
+      );
+  }
+
+  /** Takes in another tab's write, while this tab has nothing unwritten. */
+  private follow(sharing: StoreSharing): void {
+    this.writing = true;
+    sharing
+      .exclusive(async () => {
+        this.othersWrote = false;
+        await this.catchUp();
+      })
+      .then(
+        () => {
+          this.writing = false;
+          this.pump();
+        },
+        () => {
+          // The next change, or the next word from another tab, tries again.
+          this.writing = false;
+        },
+      );
+  }
+
+  /** Under the shared lock: reads the stored family if another tab has written it since. */
+  private async catchUp(): Promise<void> {
+    const stamp = await this.readStamp();
+    if (stamp === this.syncedStamp) return;
+    const family = readFamily(await this.readValue(FAMILY_TREE_KEY));
+    this.syncedStamp = stamp;
+    if (family !== null && 'error' in family) {
+      // Not something this app writes: kept aside, and the tree stays as this tab has it.
+      this.logLoadFailure(family.error);
+      this.unreadableText = family.unreadable;
+      return;
+    }
+    this.replaceRoots(family === null ? [] : family.members);
+    this.notifyLater();
+  }
+
+  private issued(): void {
     this.issuedWrites++;
     this.issueWaiters = settle(this.issueWaiters, this.issuedWrites);
-    this.notify();
+  }
+
+  private written(changes: number, covered: number): void {
+    this.writing = false;
+    this.retryDelay = FIRST_RETRY_MS;
+    this.unwritten.splice(0, covered);
+    this.savedChangeCount = Math.max(this.savedChangeCount, changes);
+    this.saveWaiters = settle(this.saveWaiters, this.savedChangeCount);
+    this.pump();
+  }
+
+  private writeFailed(): void {
+    this.writing = false;
+    this.dirty = true;
+    this.scheduleRetry();
+  }
+
+  private notifyLater(): void {
+    void Promise.resolve().then(() => this.notify());
   }
 
   /** Copies the unreadable stored text aside before anything replaces it. */
@@ -316,6 +462,7 @@ export class FamilyTreeModel {
       () => {
         this.writing = false;
         this.unreadableText = null;
+        this.unreadableKey = null;
         this.retryDelay = FIRST_RETRY_MS;
         this.pump();
       },
@@ -373,6 +520,20 @@ function settle(waiters: Waiter[], reached: number): Waiter[] {
     else rest.push(waiter);
   }
   return rest;
+}
+
+/** Reads a stored value as the family, all or nothing. */
+function readFamily(value: unknown): StoredFamily {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') {
+    // A store that hands back something else is treated as if it had said so.
+    return { error: new NotTextError(FAMILY_TREE_KEY, value), unreadable: textForm(value) };
+  }
+  try {
+    return { members: decodeFamily(value) };
+  } catch (error) {
+    return { error, unreadable: value };
+  }
 }
 
 /** A text to keep in place of a stored value that is not text. */

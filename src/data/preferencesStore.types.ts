@@ -7,6 +7,18 @@ export interface PreferencesStore {
   readText(key: string): Promise<string | null>;
   /** Replaces the value under `key`; writes are applied in the order they were issued. */
   writeText(key: string, value: string): Promise<void>;
+  /** Present where several copies of the app (browser tabs) can use this store at once. */
+  sharing?: StoreSharing;
+}
+
+/** How copies of the app that share one store take turns and hear of each other's writes. */
+export interface StoreSharing {
+  /** Runs `task` while no other copy runs one; settles as the task does. */
+  exclusive<T>(task: () => Promise<T>): Promise<T>;
+  /** Tells the other copies that this one has written. */
+  announce(): void;
+  /** Calls `listener` whenever another copy announces a write; returns the unsubscribe. */
+  listen(listener: () => void): () => void;
 }
 
 /** The value under a key is something other than text; `value` is what was found. */

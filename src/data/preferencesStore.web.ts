@@ -1,8 +1,10 @@
-import { NotTextError, type PreferencesStore } from './preferencesStore.types';
+import { NotTextError, type PreferencesStore, type StoreSharing } from './preferencesStore.types';
 
 const DATABASE_NAME = 'tamberune';
 const DATABASE_VERSION = 1;
 const OBJECT_STORE = 'preferences';
+const CHANNEL_NAME = 'tamberune';
+const LOCK_NAME = 'tamberune.familyTreeData';
 
 let connection: Promise<IDBDatabase> | null = null;
 
@@ -60,6 +62,30 @@ function run<T>(
   );
 }
 
+/** Tabs of the app take turns through one Web Lock and hear of each other's writes by broadcast. */
+function webSharing(): StoreSharing | undefined {
+  // Both are missing outside secure contexts and in old browsers; a tab then works alone.
+  if (typeof BroadcastChannel !== 'function') return undefined;
+  if (typeof navigator === 'undefined' || !navigator.locks) return undefined;
+  const locks = navigator.locks;
+  let channel: BroadcastChannel | null = null;
+  // One channel object both sends and listens: a channel never hears its own messages.
+  const open = () => (channel ??= new BroadcastChannel(CHANNEL_NAME));
+  return {
+    // The lock is let go when the task settles, or when the tab goes away. The request
+    // settles with the task's own outcome; the DOM typings wrap it in a second promise.
+    exclusive: <T>(task: () => Promise<T>) => locks.request(LOCK_NAME, task) as Promise<T>,
+    announce() {
+      open().postMessage('written');
+    },
+    listen(listener) {
+      const heard = () => listener();
+      open().addEventListener('message', heard);
+      return () => open().removeEventListener('message', heard);
+    },
+  };
+}
+
 /** The app's key-value store on the web: one IndexedDB object store holding texts. */
 export const preferencesStore = {
   readText(key: string): Promise<string | null> {
@@ -84,4 +110,6 @@ export const preferencesStore = {
       () => undefined,
     );
   },
+
+  sharing: webSharing(),
 } satisfies PreferencesStore;

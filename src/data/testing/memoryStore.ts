@@ -1,4 +1,7 @@
-import { NotTextError, type PreferencesStore } from '../preferencesStore.types';
+import { NotTextError, type PreferencesStore, type StoreSharing } from '../preferencesStore.types';
+
+/** One copy of the app over a shared store, as a browser tab is. */
+export type MemoryTab = PreferencesStore & { sharing: StoreSharing };
 
 /** An in-memory store for tests that can be told to fail, and that records every write. */
 export type MemoryStore = PreferencesStore & {
@@ -20,6 +23,11 @@ export type MemoryStore = PreferencesStore & {
   release(): void;
   /** The text stored under a key, or undefined. */
   text(key: string): string | undefined;
+  /**
+   * Another tab over this store: the same values and failures, one lock shared by all tabs,
+   * and announcements heard by every tab but the one that made them.
+   */
+  openTab(): MemoryTab;
 };
 
 /** A store seeded with `initial`, answering asynchronously and applying writes in issue order. */
@@ -35,6 +43,9 @@ export function createMemoryStore(initial: Record<string, unknown> = {}): Memory
     tail = result.catch(() => undefined);
     return result;
   };
+
+  let lock: Promise<unknown> = Promise.resolve();
+  const tabs = new Set<Set<() => void>>();
 
   const store: MemoryStore = {
     values: new Map(Object.entries(initial)),
@@ -74,6 +85,36 @@ export function createMemoryStore(initial: Record<string, unknown> = {}): Memory
     text(key) {
       const value = store.values.get(key);
       return typeof value === 'string' ? value : undefined;
+    },
+
+    openTab() {
+      const listeners = new Set<() => void>();
+      tabs.add(listeners);
+      return {
+        readText: (key) => store.readText(key),
+        writeText: (key, value) => store.writeText(key, value),
+        sharing: {
+          exclusive<T>(task: () => Promise<T>) {
+            const run = lock.then(task);
+            lock = run.catch(() => undefined);
+            return run;
+          },
+          announce() {
+            for (const other of tabs) {
+              if (other === listeners) continue;
+              // Heard later, as a message between tabs is.
+              for (const listener of other) void Promise.resolve().then(listener);
+            }
+          },
+          listen(listener) {
+            const entry = () => listener();
+            listeners.add(entry);
+            return () => {
+              listeners.delete(entry);
+            };
+          },
+        },
+      };
     },
   };
   return store;

@@ -1,0 +1,58 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Dialog, Snackbar } from 'react-native-paper';
+
+import type { FamilyTreeModel } from '../data/familyTreeModel';
+import { FAMILY_TREE_KEY } from '../data/preferencesStore.types';
+import { createMemoryStore, type MemoryStore } from '../data/testing/memoryStore';
+import { renderApp } from './testing';
+
+let model: FamilyTreeModel | undefined;
+
+afterEach(() => {
+  // Its store keeps failing: stop the retries.
+  model?.dispose();
+  model = undefined;
+  jest.restoreAllMocks();
+});
+
+function failing(make: (store: MemoryStore) => void, initial: Record<string, unknown> = {}) {
+  const store = createMemoryStore(initial);
+  make(store);
+  return store;
+}
+
+describe('a store that fails', () => {
+  it.each([
+    ['cannot be opened', () => failing((store) => (store.failOpen = true)), 1],
+    ['refuses every write', () => failing((store) => (store.failWrites = true)), 0],
+    ['never finishes a write', () => failing((store) => (store.hangWrites = true)), 0],
+    [
+      'holds something other than text',
+      () => failing(() => undefined, { [FAMILY_TREE_KEY]: { not: 'text' } }),
+      1,
+    ],
+  ])(
+    'that %s: a member added through the form shows, and nothing is said',
+    async (_, makeStore, logLines) => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const app = await renderApp({ store: makeStore() });
+      model = app.model;
+
+      fireEvent.press(screen.getByText('添加第一位成员'));
+      await screen.findByText('添加家庭成员');
+      fireEvent.changeText(screen.getByLabelText('姓名'), '张伟');
+      fireEvent.press(screen.getByText('添加到家谱'));
+
+      await screen.findByText('家族概览');
+      expect(screen.getByText('张伟')).toBeTruthy();
+      expect(screen.getByText('最近添加的成员')).toBeTruthy();
+      expect(screen.UNSAFE_queryAllByType(Snackbar)).toEqual([]);
+      expect(screen.UNSAFE_queryAllByType(Dialog)).toEqual([]);
+      expect(screen.queryByText(/error|错误|失败|存储|保存/i)).toBeNull();
+
+      const lines = log.mock.calls.map((call) => String(call[0]));
+      expect(lines).toHaveLength(logLines);
+      for (const line of lines) expect(line).toMatch(/^Error loading data: /);
+    },
+  );
+});

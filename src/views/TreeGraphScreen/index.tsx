@@ -1,19 +1,26 @@
 import { useCallback, useMemo, useState } from 'react';
 import {
-  FlatList,
   type LayoutChangeEvent,
   type ListRenderItem,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
+  VirtualizedList,
 } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { useFamilyTree } from '../../app/FamilyTreeProvider';
 import type { ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/theme';
-import { flattenOutline, MIN_CARD_WIDTH, type OutlineRow, toggleNode } from './outline';
+import {
+  indexOutline,
+  MIN_CARD_WIDTH,
+  type Outline,
+  type OutlineRow,
+  toggleNode,
+  visibleOutline,
+} from './outline';
 import { TreeNodeView } from './TreeNodeView';
 
 const SIDE_PADDING = 8;
@@ -21,6 +28,14 @@ const BACK_ICON = { source: 'arrow-back', direction: 'auto' } as const;
 
 function keyOf(row: OutlineRow): string {
   return row.path;
+}
+
+function rowCount(outline: Outline): number {
+  return outline.count;
+}
+
+function rowAt(outline: Outline, rowIndex: number): OutlineRow {
+  return outline.row(rowIndex);
 }
 
 /** The whole family as an indented outline of collapsible cards, coloured by depth. */
@@ -38,12 +53,13 @@ export function TreeGraphScreen({ navigation }: ScreenProps<'TreeGraph'>) {
     setCollapsed(new Set());
   }
 
-  const outline = useMemo(
-    () => flattenOutline(roots, collapsed),
+  const index = useMemo(
+    () => indexOutline(roots),
     // roots is the same array for life; version tells when its content changed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [roots, version, collapsed],
+    [roots, version],
   );
+  const outline = useMemo(() => visibleOutline(index, collapsed), [index, collapsed]);
 
   const onToggle = useCallback((path: string) => {
     setCollapsed((previous) => toggleNode(previous, path));
@@ -101,11 +117,13 @@ export function TreeGraphScreen({ navigation }: ScreenProps<'TreeGraph'>) {
           </View>
         ) : (
           <ScrollView horizontal contentContainerStyle={{ width: contentWidth }}>
-            <FlatList
+            <VirtualizedList<OutlineRow>
               testID="tree-outline"
               style={{ width: contentWidth, height: viewportHeight }}
               contentContainerStyle={styles.list}
-              data={outline.rows}
+              data={outline}
+              getItemCount={rowCount}
+              getItem={rowAt}
               keyExtractor={keyOf}
               renderItem={renderItem}
               extraData={cardSpace}

@@ -1,11 +1,12 @@
 import { FamilyMember } from '../../data/familyMember';
 import {
   depthColours,
-  flattenOutline,
   indentation,
+  indexOutline,
   parentsLine,
   relationText,
   toggleNode,
+  visibleOutline,
 } from './outline';
 
 function person(name: string, children: FamilyMember[] = []): FamilyMember {
@@ -73,16 +74,30 @@ describe('flattening and collapsing', () => {
     person('甲', [person('乙', [person('丙')]), person('丁')]),
     person('戊', [person('己')]),
   ];
+  const rows = (roots: FamilyMember[], collapsed: ReadonlySet<string>) => {
+    const outline = visibleOutline(indexOutline(roots), collapsed);
+    return Array.from({ length: outline.count }, (_, i) => outline.row(i));
+  };
   const names = (collapsed: ReadonlySet<string>) =>
-    flattenOutline(family(), collapsed).rows.map((row) => `${row.path}:${row.member.name}`);
+    rows(family(), collapsed).map((row) => `${row.path}:${row.member.name}`);
 
   it('lists every node in pre-order with its place, all expanded', () => {
     expect(names(new Set())).toEqual(['0:甲', '0.0:乙', '0.0.0:丙', '0.1:丁', '1:戊', '1.0:己']);
   });
 
-  it('hides a collapsed subtree and leaves the other branches alone', () => {
-    expect(names(new Set(['0']))).toEqual(['0:甲', '1:戊', '1.0:己']);
-    expect(names(new Set(['0.0']))).toEqual(['0:甲', '0.0:乙', '0.1:丁', '1:戊', '1.0:己']);
+  it.each([
+    [['0'], ['0:甲', '1:戊', '1.0:己']],
+    [['0.0'], ['0:甲', '0.0:乙', '0.1:丁', '1:戊', '1.0:己']],
+    [
+      ['0.0', '1'],
+      ['0:甲', '0.0:乙', '0.1:丁', '1:戊'],
+    ],
+    [
+      ['0.1', '3.2'],
+      ['0:甲', '0.0:乙', '0.0.0:丙', '0.1:丁', '1:戊', '1.0:己'],
+    ],
+  ])('collapsed at %j shows %j', (collapsed, shown) => {
+    expect(names(new Set(collapsed))).toEqual(shown);
   });
 
   it('forgets the flags below a node it collapses, so expanding shows everything', () => {
@@ -101,9 +116,10 @@ describe('flattening and collapsing', () => {
   it('walks a chain of a thousand generations', () => {
     let member = person('末代');
     for (let i = 0; i < 999; i++) member = person(`第${i}`, [member]);
-    const { rows, maxIndent } = flattenOutline([member], new Set());
-    expect(rows).toHaveLength(1000);
-    expect(rows[999].depth).toBe(999);
-    expect(maxIndent).toBe(indentation(999));
+    const outline = visibleOutline(indexOutline([member]), new Set());
+    expect(outline.count).toBe(1000);
+    expect(outline.row(999).depth).toBe(999);
+    expect(outline.row(999).path).toBe(Array(1000).fill('0').join('.'));
+    expect(outline.maxIndent).toBe(indentation(999));
   });
 });

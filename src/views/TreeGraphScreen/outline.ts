@@ -79,49 +79,161 @@ export type OutlineRow = {
   expanded: boolean;
 };
 
-export type Outline = {
-  rows: OutlineRow[];
-  /** The largest indentation among the visible rows. */
-  maxIndent: number;
+/**
+ * The whole family in drawing order, with each node's subtree size, depth and place, in flat
+ * arrays: built once per change of the family, without an object or a text per member, so that
+ * what a tap or a scroll costs depends on what is drawn, not on the size of the clan.
+ */
+export type OutlineIndex = {
+  /** Every member in depth-first pre-order. */
+  members: FamilyMember[];
+  /** Members in the subtree of each position, itself included. */
+  size: Int32Array;
+  depth: Int32Array;
+  /** Position of the parent node, -1 for a root member. */
+  parent: Int32Array;
+  /** Index among its parent's children (or among the roots). */
+  childIndex: Int32Array;
 };
 
-/**
- * The visible nodes in drawing order: each member followed by its descendants unless its path is
- * collapsed. Walks only what is shown, with its own stack: clans run to hundreds of generations.
- */
-export function flattenOutline(
-  roots: readonly FamilyMember[],
-  collapsed: ReadonlySet<string>,
-): Outline {
-  const rows: OutlineRow[] = [];
-  let maxIndent = 0;
+/** Indexes the family; walks it with its own stack, since clans run to hundreds of generations. */
+export function indexOutline(roots: readonly FamilyMember[]): OutlineIndex {
   const members: FamilyMember[] = [];
-  const paths: string[] = [];
-  const depths: number[] = [];
+  let parent = new Int32Array(1024);
+  let depth = new Int32Array(1024);
+  let childIndex = new Int32Array(1024);
+  // The stack holds members still to visit; their parent position and child index ride along.
+  const stack: FamilyMember[] = [];
+  let stackParent = new Int32Array(1024);
+  let stackChild = new Int32Array(1024);
   for (let i = roots.length - 1; i >= 0; i--) {
-    members.push(roots[i]);
-    paths.push(String(i));
-    depths.push(0);
+    if (stack.length === stackParent.length) {
+      stackParent = grown(stackParent);
+      stackChild = grown(stackChild);
+    }
+    stackParent[stack.length] = -1;
+    stackChild[stack.length] = i;
+    stack.push(roots[i]);
   }
-  while (members.length > 0) {
-    const member = members.pop()!;
-    const path = paths.pop()!;
-    const depth = depths.pop()!;
-    const indent = indentation(depth);
-    if (indent > maxIndent) maxIndent = indent;
+  while (stack.length > 0) {
+    const top = stack.length - 1;
+    const member = stack.pop()!;
+    const position = members.length;
+    if (position === parent.length) {
+      parent = grown(parent);
+      depth = grown(depth);
+      childIndex = grown(childIndex);
+    }
+    const above = stackParent[top];
+    members.push(member);
+    parent[position] = above;
+    depth[position] = above < 0 ? 0 : depth[above] + 1;
+    childIndex[position] = stackChild[top];
     const children = member.children;
-    const hasChildren = children.length > 0;
-    const expanded = !collapsed.has(path);
-    rows.push({ path, member, depth, indent, hasChildren, expanded });
-    if (hasChildren && expanded) {
-      for (let i = children.length - 1; i >= 0; i--) {
-        members.push(children[i]);
-        paths.push(`${path}.${i}`);
-        depths.push(depth + 1);
+    for (let i = children.length - 1; i >= 0; i--) {
+      if (stack.length === stackParent.length) {
+        stackParent = grown(stackParent);
+        stackChild = grown(stackChild);
       }
+      stackParent[stack.length] = position;
+      stackChild[stack.length] = i;
+      stack.push(children[i]);
     }
   }
-  return { rows, maxIndent };
+  const count = members.length;
+  const size = new Int32Array(count).fill(1);
+  // A child always comes after its parent, so sizes add up from the end.
+  for (let k = count - 1; k > 0; k--) {
+    if (parent[k] >= 0) size[parent[k]] += size[k];
+  }
+  return {
+    members,
+    size,
+    depth: depth.subarray(0, count),
+    parent: parent.subarray(0, count),
+    childIndex: childIndex.subarray(0, count),
+  };
+}
+
+function grown(array: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+  const larger = new Int32Array(array.length * 2);
+  larger.set(array);
+  return larger;
+}
+
+/** The place of the node at a position: its child indices from the roots down, "0.2.1". */
+export function pathAt(index: OutlineIndex, position: number): string {
+  const steps: number[] = [];
+  for (let k = position; k >= 0; k = index.parent[k]) steps.push(index.childIndex[k]);
+  return steps.reverse().join('.');
+}
+
+/** The position of the node at a place, or -1 when the family has no node there. */
+function positionOf(index: OutlineIndex, path: string): number {
+  const steps = path.split('.').map(Number);
+  const count = index.members.length;
+  let position = -1;
+  for (let level = 0; level < steps.length; level++) {
+    // The first child follows its parent; each next sibling follows the previous one's subtree.
+    let next = level === 0 ? 0 : position + 1;
+    const end = level === 0 ? count : position + index.size[position];
+    for (let sibling = 0; sibling < steps[level] && next < end; sibling++) {
+      next += index.size[next];
+    }
+    if (next >= end) return -1;
+    position = next;
+  }
+  return position;
+}
+
+/** The nodes shown: all but the descendants of collapsed nodes, looked up by row number. */
+export type Outline = {
+  count: number;
+  /** The largest indentation among the visible rows. */
+  maxIndent: number;
+  row(rowIndex: number): OutlineRow;
+};
+
+/** The visible rows under a set of collapsed places. */
+export function visibleOutline(index: OutlineIndex, collapsed: ReadonlySet<string>): Outline {
+  const count = index.members.length;
+  const folded = new Uint8Array(count);
+  for (const path of collapsed) {
+    const position = positionOf(index, path);
+    if (position >= 0) folded[position] = 1;
+  }
+  const rows = new Int32Array(count);
+  let shown = 0;
+  let maxDepth = 0;
+  for (let k = 0; k < count;) {
+    rows[shown++] = k;
+    if (index.depth[k] > maxDepth) maxDepth = index.depth[k];
+    k += folded[k] ? index.size[k] : 1;
+  }
+  // Rows are made as they are drawn, and kept, so a redrawn row is the same object.
+  const made = new Map<number, OutlineRow>();
+  return {
+    count: shown,
+    maxIndent: count === 0 ? 0 : indentation(maxDepth),
+    row(rowIndex) {
+      let row = made.get(rowIndex);
+      if (row === undefined) {
+        const position = rows[rowIndex];
+        const member = index.members[position];
+        const depth = index.depth[position];
+        row = {
+          path: pathAt(index, position),
+          member,
+          depth,
+          indent: indentation(depth),
+          hasChildren: member.children.length > 0,
+          expanded: folded[position] === 0,
+        };
+        made.set(rowIndex, row);
+      }
+      return row;
+    },
+  };
 }
 
 /**

@@ -131,15 +131,18 @@ describe('search, detail and relations in the browser', () => {
     expect(await page.getByPlaceholder('输入姓名、关系或描述...').inputValue()).toBe('长');
   });
 
-  it('after the arrow, browser back and forward still work within the same run', async () => {
+  it('after the arrow, browser forward brings back the pages it left, within the same run', async () => {
     await openRelationsOfSon();
     await page.getByRole('button', { name: '返回' }).click();
     await shown('家族概览').waitFor();
 
-    // The router still holds the pages the arrow left, members included, until a reload.
-    await page.goBack();
+    // The router still holds those pages, members included, until a reload.
+    await page.goForward();
     await shown('第2代 长子').waitFor();
     await page.goForward();
+    await shown('张明的家族关系').waitFor();
+    await page.goBack();
+    await page.goBack();
     await shown('家族概览').waitFor();
     expect(consoleErrors(page)).toEqual([]);
   });

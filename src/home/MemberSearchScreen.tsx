@@ -1,7 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
-import { FlatList, I18nManager, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  I18nManager,
+  Pressable,
+  Text as NativeText,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Text, TextInput } from 'react-native-paper';
 
 import { useFamilyTreeOnce } from '../app/FamilyTreeProvider';
 import type { AppNavigation } from '../app/navigation';
@@ -19,36 +26,151 @@ const HINT = '输入姓名、关系或描述...';
 // The tint of an elevated MD3 card.
 const CARD_COLOUR = paperTheme.colors.elevation.level1;
 
-// A plain surface in place of Paper's Card: with a full page of results drawn at once after
-// the pause, Card's animated elevation layers cost more than the whole match over 100,000
-// members.
-function ResultCard({ member, onOpen }: { member: FamilyMember; onOpen: () => void }) {
+// Plain views and texts with fixed styles in place of Paper's Card and Text: a full page of
+// results is drawn at once after the pause, and Card's animated elevation layers and Text's
+// per-render theme styles cost more than the whole match over 100,000 members.
+const ResultCard = memo(function ResultCard({
+  member,
+  onOpen,
+}: {
+  member: FamilyMember;
+  onOpen: (member: FamilyMember) => void;
+}) {
   return (
-    <View style={styles.card}>
-      <TouchableRipple onPress={onOpen} accessibilityRole="button">
-        <View style={styles.row}>
-          <GenderAvatar gender={member.gender} size={40} />
-          <View style={styles.texts}>
-            <Text variant="titleMedium">{member.name}</Text>
-            <Text variant="bodyMedium" style={styles.generation}>
-              {generationWithRelationship(member.level, member.relationship)}
-            </Text>
-            {member.description !== null ? (
-              <Text variant="bodyMedium" numberOfLines={1} style={styles.grey}>
-                {member.description}
-              </Text>
-            ) : null}
-          </View>
-          <MaterialIcons
-            name="chevron-right"
-            size={24}
-            color={palette.grey}
-            style={I18nManager.isRTL ? styles.mirrored : undefined}
+    <Pressable
+      style={cardStyle}
+      onPress={() => onOpen(member)}
+      accessibilityRole="button"
+      android_ripple={RIPPLE}
+    >
+      <GenderAvatar gender={member.gender} size={40} />
+      <View style={styles.texts}>
+        <NativeText style={styles.name}>{member.name}</NativeText>
+        <NativeText style={styles.generation}>
+          {generationWithRelationship(member.level, member.relationship)}
+        </NativeText>
+        {member.description !== null ? (
+          <NativeText numberOfLines={1} style={styles.description}>
+            {member.description}
+          </NativeText>
+        ) : null}
+      </View>
+      <MaterialIcons
+        name="chevron-right"
+        size={24}
+        color={palette.grey}
+        style={I18nManager.isRTL ? styles.mirrored : undefined}
+      />
+    </Pressable>
+  );
+});
+
+const RIPPLE = { color: 'rgba(0, 0, 0, 0.12)' };
+
+function cardStyle({ pressed }: { pressed: boolean }) {
+  return pressed ? [styles.card, styles.pressed] : styles.card;
+}
+
+const TitleBar = memo(function TitleBar() {
+  return (
+    <Appbar>
+      <Appbar.Content title="搜索家族成员" />
+    </Appbar>
+  );
+});
+
+// The field and the result area render apart: the end of a pause redraws only the results,
+// and a keystroke only the field and the spinner.
+const SearchField = memo(function SearchField({
+  query,
+  onChangeText,
+}: {
+  query: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      value={query}
+      onChangeText={onChangeText}
+      placeholder={HINT}
+      accessibilityLabel="搜索家族成员"
+      returnKeyType="search"
+      autoCorrect={false}
+      style={styles.field}
+      outlineStyle={styles.outline}
+      left={<TextInput.Icon icon="search" />}
+      right={
+        query !== '' ? (
+          <TextInput.Icon
+            icon="close"
+            accessibilityLabel="清除"
+            forceTextInputFocus={false}
+            onPress={() => onChangeText('')}
           />
-        </View>
-      </TouchableRipple>
+        ) : undefined
+      }
+    />
+  );
+});
+
+const SearchResults = memo(function SearchResults({
+  searching,
+  query,
+  results,
+  onOpen,
+}: {
+  searching: boolean;
+  query: string;
+  results: FamilyMember[];
+  onOpen: (member: FamilyMember) => void;
+}) {
+  const renderItem = useCallback(
+    ({ item }: { item: FamilyMember }) => <ResultCard member={item} onOpen={onOpen} />,
+    [onOpen],
+  );
+  if (searching) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" accessibilityLabel="正在搜索" />
+      </View>
+    );
+  }
+  if (query === '') {
+    return (
+      <View style={styles.centre}>
+        <MaterialIcons name="search" size={80} color={palette.grey} />
+        <Text variant="titleMedium" style={styles.grey}>
+          输入关键词搜索家族成员
+        </Text>
+      </View>
+    );
+  }
+  if (results.length > 0) {
+    return (
+      <FlatList
+        data={results}
+        keyExtractor={resultKey}
+        renderItem={renderItem}
+        // About a phone screen's worth: the rest follows after the first results are shown.
+        initialNumToRender={8}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+      />
+    );
+  }
+  return (
+    <View style={styles.centre}>
+      <Text variant="titleMedium" style={styles.grey}>
+        {`没有找到"${query}"的相关结果`}
+      </Text>
     </View>
   );
+});
+
+// Positions make the keys unique: ids come from the clock and two members may share one.
+function resultKey(member: FamilyMember, index: number) {
+  return `${index}-${member.id}`;
 }
 
 /**
@@ -71,108 +193,51 @@ export function MemberSearchScreen({ navigation }: { navigation: AppNavigation }
     };
   }, []);
 
-  const start = (run: () => void, delay: number) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      run();
-    }, delay);
-    timers.current.add(timer);
-  };
+  const onChangeText = useCallback(
+    (text: string) => {
+      setQuery(text);
+      if (text === '') {
+        setResults([]);
+        setSearching(false);
+        return;
+      }
+      setSearching(true);
+      const members = model.allMembers();
+      const start = (run: () => void, delay: number) => {
+        const timer = setTimeout(() => {
+          timers.current.delete(timer);
+          run();
+        }, delay);
+        timers.current.add(timer);
+      };
+      // The match runs over this snapshot as soon as the keystroke has been drawn, so that the
+      // end of the pause only has to show it. Earlier pauses are left running: each applies the
+      // result for its own text, and since they all last as long and end in order, the last
+      // text typed has the last word.
+      let found: FamilyMember[] | undefined;
+      start(() => {
+        found = searchMembers(members, text);
+      }, 0);
+      start(() => {
+        setResults(found ?? searchMembers(members, text));
+        setSearching(false);
+      }, SEARCH_PAUSE_MS);
+    },
+    [model],
+  );
 
-  const onChangeText = (text: string) => {
-    setQuery(text);
-    if (text === '') {
-      setResults([]);
-      setSearching(false);
-      return;
-    }
-    setSearching(true);
-    const members = model.allMembers();
-    // The match runs over this snapshot as soon as the keystroke has been drawn, so that the end
-    // of the pause only has to show it. Earlier pauses are left running: each applies the result
-    // for its own text, and since they all last as long and end in order, the last text typed
-    // has the last word.
-    let found: FamilyMember[] | undefined;
-    start(() => {
-      found = searchMembers(members, text);
-    }, 0);
-    start(() => {
-      setResults(found ?? searchMembers(members, text));
-      setSearching(false);
-    }, SEARCH_PAUSE_MS);
-  };
-
-  let body;
-  if (searching) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="正在搜索" />
-      </View>
-    );
-  } else if (query === '') {
-    body = (
-      <View style={styles.centre}>
-        <MaterialIcons name="search" size={80} color={palette.grey} />
-        <Text variant="titleMedium" style={styles.grey}>
-          输入关键词搜索家族成员
-        </Text>
-      </View>
-    );
-  } else if (results.length > 0) {
-    body = (
-      <FlatList
-        data={results}
-        keyExtractor={(member, index) => `${index}-${member.id}`}
-        renderItem={({ item }) => (
-          <ResultCard
-            member={item}
-            onOpen={() => navigation.navigate('MemberDetail', { member: item })}
-          />
-        )}
-        // About a phone screen's worth: the rest follows after the first results are shown.
-        initialNumToRender={8}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.list}
-      />
-    );
-  } else {
-    body = (
-      <View style={styles.centre}>
-        <Text variant="titleMedium" style={styles.grey}>
-          {`没有找到"${query}"的相关结果`}
-        </Text>
-      </View>
-    );
-  }
+  const onOpen = useCallback(
+    (member: FamilyMember) => navigation.navigate('MemberDetail', { member }),
+    [navigation],
+  );
 
   return (
     <View style={styles.page}>
-      <Appbar>
-        <Appbar.Content title="搜索家族成员" />
-      </Appbar>
-      <TextInput
-        mode="outlined"
-        value={query}
-        onChangeText={onChangeText}
-        placeholder={HINT}
-        accessibilityLabel="搜索家族成员"
-        returnKeyType="search"
-        autoCorrect={false}
-        style={styles.field}
-        outlineStyle={styles.outline}
-        left={<TextInput.Icon icon="search" />}
-        right={
-          query !== '' ? (
-            <TextInput.Icon
-              icon="close"
-              accessibilityLabel="清除"
-              forceTextInputFocus={false}
-              onPress={() => onChangeText('')}
-            />
-          ) : undefined
-        }
-      />
-      <View style={styles.body}>{body}</View>
+      <TitleBar />
+      <SearchField query={query} onChangeText={onChangeText} />
+      <View style={styles.body}>
+        <SearchResults searching={searching} query={query} results={results} onOpen={onOpen} />
+      </View>
     </View>
   );
 }
@@ -186,16 +251,21 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   list: { paddingVertical: 4 },
   card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    padding: 12,
     marginHorizontal: 16,
     marginVertical: 4,
     borderRadius: 12,
-    overflow: 'hidden',
     backgroundColor: CARD_COLOUR,
     boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
   },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 16 },
+  pressed: { opacity: 0.7 },
   texts: { flex: 1, gap: 2 },
-  generation: { color: '#616161' },
+  name: { ...paperTheme.fonts.titleMedium, color: paperTheme.colors.onSurface },
+  generation: { ...paperTheme.fonts.bodyMedium, color: '#616161' },
+  description: { ...paperTheme.fonts.bodyMedium, color: palette.grey600 },
   grey: { color: palette.grey600 },
   mirrored: { transform: [{ scaleX: -1 }] },
 });

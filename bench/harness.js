@@ -9,7 +9,7 @@
   const bench = {
     lastClick: null,
     lastInput: null,
-    marker: null,
+    storedLength: null,
     storedAt: null,
     armed: null,
   };
@@ -18,18 +18,22 @@
   window.addEventListener('click', () => (bench.lastClick = performance.now()), true);
   window.addEventListener('input', () => (bench.lastInput = performance.now()), true);
 
-  // The time the write holding the marker committed: the family text is written whole.
+  // The time the first write of a longer family text committed, once the driver has said how
+  // long the stored text was before a member was added. Only the length is read: scanning a
+  // text of many megabytes would add to the very write being timed.
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (value, key) {
     const request = put.call(this, value, key);
-    const marker = bench.marker;
-    if (key === FAMILY_KEY && marker !== null && typeof value === 'string') {
-      // A new founder goes last, so a hit is found from the end at once.
-      if (value.lastIndexOf(marker) !== -1) {
-        this.transaction.addEventListener('complete', () => {
-          if (bench.storedAt === null) bench.storedAt = performance.now();
-        });
-      }
+    const before = bench.storedLength;
+    if (
+      key === FAMILY_KEY &&
+      before !== null &&
+      typeof value === 'string' &&
+      value.length > before
+    ) {
+      this.transaction.addEventListener('complete', () => {
+        if (bench.storedAt === null) bench.storedAt = performance.now();
+      });
     }
     return request;
   };

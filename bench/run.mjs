@@ -229,10 +229,10 @@ async function runOnce(browser, url, family, runIndex, log) {
     if (result.openForm !== null && page.url() !== before) {
       const name = `新成员${runIndex + 1}号`;
       await page.getByLabel('姓名', { exact: true }).filter({ visible: true }).first().fill(name);
-      await page.evaluate((marker) => {
-        window.__bench.marker = marker;
+      await page.evaluate((length) => {
+        window.__bench.storedLength = length;
         window.__bench.storedAt = null;
-      }, name);
+      }, text.length);
       let pressedAt = null;
       result.addCount = await timed(page, 'total', size + 1, 'click', async () => {
         await visibleText(page, '添加到家谱').click();

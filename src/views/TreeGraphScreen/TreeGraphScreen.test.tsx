@@ -61,14 +61,14 @@ describe('tree outline', () => {
   });
 
   it.each([
-    ['the drawer', () => openDrawer()],
-    ['the dashboard', () => undefined],
-  ])('opens from %s and the "返回" action closes it', async (_where, before) => {
+    ['the drawer', 'the leading back control', 0],
+    ['the dashboard', 'the "返回" action', 1],
+  ])('opens from %s and %s closes it', async (where, _control, which) => {
     await renderApp({ stored: family });
-    before();
+    if (where === 'the drawer') openDrawer();
     fireEvent.press(screen.getByText('图形化家谱'));
     await screen.findByText('家谱图形化视图');
-    fireEvent.press(screen.getByLabelText('返回'));
+    fireEvent.press(screen.getAllByLabelText('返回')[which]);
     expect(await screen.findByText('家族概览')).toBeTruthy();
     expect(screen.queryByText('家谱图形化视图')).toBeNull();
   });

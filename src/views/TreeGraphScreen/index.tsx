@@ -8,7 +8,7 @@ import {
   View,
   VirtualizedList,
 } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { useFamilyTree } from '../../app/FamilyTreeProvider';
 import type { ScreenProps } from '../../app/navigation';
@@ -102,13 +102,15 @@ export function TreeGraphScreen({ navigation }: ScreenProps<'TreeGraph'>) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction accessibilityLabel="返回" onPress={() => navigation.goBack()} />
         <Appbar.Content title="家谱图形化视图" />
-        <Appbar.Action
-          icon={BACK_ICON}
-          accessibilityLabel="返回"
-          onPress={() => navigation.goBack()}
-        />
+        <Tooltip title="返回">
+          <Appbar.Action
+            icon={BACK_ICON}
+            accessibilityLabel="返回"
+            onPress={() => navigation.goBack()}
+          />
+        </Tooltip>
       </Appbar.Header>
       <View style={styles.body} onLayout={onLayout}>
         {roots.length === 0 ? (

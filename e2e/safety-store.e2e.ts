@@ -1,0 +1,244 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { child, familyText, member, type StoredMember } from './fixtures';
+import {
+  consoleErrors,
+  labelledValue,
+  launchBrowser,
+  newAppPage,
+  openApp,
+  seedFamily,
+  startApp,
+} from './helpers';
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  page = await newAppPage(browser);
+});
+
+afterEach(async () => {
+  await page.context().close();
+});
+
+const CLAN_SIZE = 100_000;
+// Loading and writing a clan this size takes seconds, not milliseconds.
+const CLAN_TIMEOUT = 90_000;
+
+/** A clan of `size` members, ten founders and four children to a parent (18 MB of text). */
+function clan(size: number): string {
+  const founders: StoredMember[] = [];
+  const parents: StoredMember[] = [];
+  for (let i = 1; i <= 10; i++) {
+    const founder = member(`始祖${i}`, {
+      spouses: [`王氏${i}`],
+      description: '迁居湖南长沙，耕读传家',
+    });
+    founders.push(founder);
+    parents.push(founder);
+  }
+  let made = founders.length;
+  for (let next = 0; made < size; next++) {
+    const parent = parents[next];
+    for (let k = 0; k < 4 && made < size; k++) {
+      made++;
+      parents.push(
+        child(parent, `族人${made}`, {
+          gender: k % 2 === 0 ? 'male' : 'female',
+          mother: parent.spouses[0] ?? null,
+          spouses: [`李氏${made}`],
+          description: `第${parent.level + 1}世，乐善好施`,
+        }),
+      );
+    }
+  }
+  return familyText(...founders);
+}
+
+let clanText: string | undefined;
+
+/** The clan of CLAN_SIZE members, made once for the file. */
+function bigClan(): string {
+  clanText ??= clan(CLAN_SIZE);
+  return clanText;
+}
+
+/** Waits until the dashboard counts `total` members. */
+async function countShown(on: Page, total: number): Promise<void> {
+  await on.getByText('家族概览', { exact: true }).waitFor();
+  while ((await labelledValue(on, '总人数')) !== String(total)) await on.waitForTimeout(100);
+}
+
+/** What is stored, read and counted inside the page: 20 MB need not cross to the test. */
+function storedFamily(on: Page): Promise<{ count: number; names: string[] } | null> {
+  return on.evaluate(
+    () =>
+      new Promise<{ count: number; names: string[] } | null>((resolve, reject) => {
+        const request = indexedDB.open('tamberune');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const get = db.transaction('preferences', 'readonly').objectStore('preferences');
+          const read = get.get('familyTreeData');
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            db.close();
+            if (typeof read.result !== 'string') return resolve(null);
+            type Stored = { name: string; children: Stored[] };
+            // Throws, failing the test, on text that is not whole.
+            const roots: Stored[] = JSON.parse(read.result);
+            const names: string[] = [];
+            const stack = [...roots].reverse();
+            while (stack.length > 0) {
+              const next = stack.pop()!;
+              names.push(next.name);
+              for (let i = next.children.length - 1; i >= 0; i--) stack.push(next.children[i]);
+            }
+            resolve({ count: names.length, names: names.length > 1000 ? [] : names });
+          };
+        };
+      }),
+  );
+}
+
+async function storedCountOnce(on: Page, count: number): Promise<void> {
+  while ((await storedFamily(on))?.count !== count) await on.waitForTimeout(100);
+}
+
+/** From the dashboard: the add button, a name, "添加到家谱"; leaves the form closing. */
+async function addFounder(on: Page, name: string): Promise<void> {
+  await on
+    .getByText(/^(添加新成员|添加第一位成员)$/)
+    .filter({ visible: true })
+    .click();
+  await on.getByText('添加家庭成员', { exact: true }).waitFor();
+  await on.getByLabel('姓名', { exact: true }).filter({ visible: true }).fill(name);
+  await on.getByText('添加到家谱', { exact: true }).filter({ visible: true }).click();
+}
+
+describe('a family of 100,000 members', () => {
+  it(
+    'is loaded and counted exactly, and kept with one more across a reload',
+    async () => {
+      await seedFamily(page, bigClan());
+      await startApp(page);
+      await countShown(page, CLAN_SIZE);
+
+      await addFounder(page, '新来的族人');
+      await countShown(page, CLAN_SIZE + 1);
+      await storedCountOnce(page, CLAN_SIZE + 1);
+
+      await page.reload();
+      await startApp(page);
+      await countShown(page, CLAN_SIZE + 1);
+      expect(consoleErrors(page)).toEqual([]);
+    },
+    CLAN_TIMEOUT,
+  );
+
+  it(
+    'is stored whole, old or new, when the page closes while it is being written',
+    async () => {
+      const context = page.context();
+      // Tells the test the moment the app hands the large text to IndexedDB.
+      await page.addInitScript(() => {
+        const put = IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+          const request = put.call(this, value, key);
+          if (typeof value === 'string' && value.length > 1_000_000) console.info('large put');
+          return request;
+        };
+      });
+      await seedFamily(page, bigClan());
+      await startApp(page);
+      await countShown(page, CLAN_SIZE);
+
+      const putting = new Promise<void>((resolve) => {
+        page.on('console', (message) => {
+          if (message.text() === 'large put') resolve();
+        });
+      });
+      await addFounder(page, '新来的族人');
+      await putting;
+      await page.close();
+
+      const reopened = await context.newPage();
+      await openApp(reopened);
+      const stored = await storedFamily(reopened);
+      expect([CLAN_SIZE, CLAN_SIZE + 1]).toContain(stored?.count);
+      await startApp(reopened);
+      await countShown(reopened, stored!.count);
+    },
+    CLAN_TIMEOUT,
+  );
+});
+
+describe('adding in quick succession', () => {
+  it('keeps fifty members added as fast as the form allows, in order, across a reload', async () => {
+    await openApp(page);
+    await startApp(page);
+    const names = Array.from({ length: 50 }, (_, i) => `成员${i + 1}`);
+    for (const name of names) {
+      await addFounder(page, name);
+      await page.getByText('家族概览', { exact: true }).filter({ visible: true }).waitFor();
+    }
+    await countShown(page, 50);
+
+    await page.reload();
+    await startApp(page);
+    await countShown(page, 50);
+    expect((await storedFamily(page))?.names).toEqual(names);
+    expect(consoleErrors(page)).toEqual([]);
+  }, 60_000);
+});
+
+describe('two tabs of the app', () => {
+  it('each keeps the members added in the other, and shows them without a reload', async () => {
+    await seedFamily(page, familyText(member('张伟', { spouses: ['李娜'] })));
+    const other = await page.context().newPage();
+    await openApp(other);
+    await startApp(page);
+    await startApp(other);
+    await countShown(page, 1);
+    await countShown(other, 1);
+
+    await addFounder(page, '甲');
+    await countShown(page, 2);
+    await countShown(other, 2);
+    await addFounder(other, '乙');
+    await countShown(other, 3);
+    await countShown(page, 3);
+
+    // Both at once: each tab's member goes into what the other has just written.
+    for (const [tab, name] of [
+      [page, '丙'],
+      [other, '丁'],
+    ] as const) {
+      await tab.getByText('添加新成员', { exact: true }).filter({ visible: true }).click();
+      await tab.getByLabel('姓名', { exact: true }).filter({ visible: true }).fill(name);
+    }
+    await Promise.all([
+      page.getByText('添加到家谱', { exact: true }).filter({ visible: true }).click(),
+      other.getByText('添加到家谱', { exact: true }).filter({ visible: true }).click(),
+    ]);
+    await countShown(page, 5);
+    await countShown(other, 5);
+
+    await page.reload();
+    await startApp(page);
+    await countShown(page, 5);
+    const names = (await storedFamily(page))?.names;
+    expect(names?.slice(0, 3)).toEqual(['张伟', '甲', '乙']);
+    expect(names?.slice(3).sort()).toEqual(['丁', '丙']);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+});

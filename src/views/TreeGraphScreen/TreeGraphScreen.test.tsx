@@ -141,4 +141,33 @@ describe('tree outline', () => {
     expect(screen.queryByText('张小龙')).toBeNull();
     expect(card('张明')).toBeCollapsed();
   });
+
+  it('starts new members expanded after the family was cleared, wherever they land', async () => {
+    const { model } = await openOutline(family);
+    await toggle('张伟');
+    act(() => model.clearAll());
+    expect(await screen.findByText('家谱数据为空，请返回添加成员')).toBeTruthy();
+
+    const founder = new FamilyMember({
+      id: 'a',
+      name: '赵一',
+      gender: 'male',
+      level: 1,
+      relationship: '始祖',
+    });
+    const son = new FamilyMember({
+      id: 'b',
+      name: '赵二',
+      gender: 'male',
+      level: 2,
+      relationship: '长子',
+    });
+    act(() => {
+      model.addMember(founder, null);
+      model.addMember(son, '赵一');
+    });
+    await settleList();
+    expect(screen.getByText('赵二')).toBeTruthy();
+    expect(card('赵一')).toBeExpanded();
+  });
 });

@@ -493,6 +493,19 @@ describe('two tabs of the app over one store', () => {
     expect([...one.lines, ...two.lines]).toEqual([]);
   });
 
+  it('keeps an unreadable stored text aside before the first write replaces it', async () => {
+    const store = createMemoryStore({ [FAMILY_TREE_KEY]: '[{"id":' });
+    const one = openTab(store);
+    await one.model.whenLoaded();
+    expect(one.lines).toEqual([expect.stringMatching(/^Error loading data: /)]);
+    one.model.addMember(person('new'), null);
+    await one.model.whenSaved();
+    const keys = store.writes.map((write) => write.key);
+    expect(keys).toEqual([BACKUP_KEY, STAMP_KEY, FAMILY_TREE_KEY]);
+    expect(store.text(BACKUP_KEY)).toBe('[{"id":');
+    expect(storedNames(store)).toEqual(['new']);
+  });
+
   it('reads the family again only when the stamp says another tab has written it', async () => {
     const store = createMemoryStore({ [FAMILY_TREE_KEY]: encodeFamily([person('A')]) });
     const one = openTab(store);

@@ -98,6 +98,21 @@ describe('reading the tree', () => {
     expect(model.allMembers()).not.toBe(model.allMembers());
   });
 
+  it('lists the tree as it is after every kind of change, whatever a caller did to a list', async () => {
+    const { model } = setUp({ [FAMILY_TREE_KEY]: encodeFamily(sampleTree()) });
+    const namesNow = () => model.allMembers().map((member) => member.name);
+    expect(namesNow()).toEqual([]);
+    await model.whenLoaded();
+    model.allMembers().pop();
+    expect(namesNow()).toEqual(['A', 'A1', 'A11', 'A2', 'B']);
+    model.addMember(person('A12'), 'A1');
+    expect(namesNow()).toEqual(['A', 'A1', 'A11', 'A12', 'A2', 'B']);
+    model.clearAll();
+    expect(namesNow()).toEqual([]);
+    model.addMember(person('C'), null);
+    expect(namesNow()).toEqual(['C']);
+  });
+
   it('finds the first of two members with the same name, and attaches there', async () => {
     const tree = [person('A', [person('twin', [person('first child')])]), person('twin')];
     const { model } = setUp({ [FAMILY_TREE_KEY]: encodeFamily(tree) });

@@ -39,6 +39,9 @@ export class FamilyTreeModel {
   /** The founders, in order; the same array for the model's whole life. */
   readonly roots: FamilyMember[] = [];
 
+  // The pre-order list of the tree as it is; dropped by every change to the tree.
+  private flattened: FamilyMember[] | null = null;
+
   private readonly store: PreferencesStore;
   private readonly sharing: StoreSharing | undefined;
   private readonly stopListening: () => void;
@@ -100,17 +103,10 @@ export class FamilyTreeModel {
 
   /** Every member in depth-first pre-order, as a new array. */
   allMembers(): FamilyMember[] {
-    // The walk of preOrder, written out: screens call this on every change, at any size.
-    const result: FamilyMember[] = [];
-    const stack: FamilyMember[] = [];
-    for (let i = this.roots.length - 1; i >= 0; i--) stack.push(this.roots[i]);
-    while (stack.length > 0) {
-      const member = stack.pop()!;
-      result.push(member);
-      const children = member.children;
-      for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
-    }
-    return result;
+    // Several screens ask on every change (the dashboard, the drawer's count, the search);
+    // at 100,000 members one walk per change, and a copy per caller, is what stays cheap.
+    this.flattened ??= flatten(this.roots);
+    return this.flattened.slice();
   }
 
   /** The first member in pre-order whose name is exactly `name`. */
@@ -138,6 +134,7 @@ export class FamilyTreeModel {
   clearAll(): void {
     this.unwritten.push(null);
     this.roots.length = 0;
+    this.flattened = null;
     this.changed();
   }
 
@@ -206,6 +203,7 @@ export class FamilyTreeModel {
   }
 
   private attach(member: FamilyMember, parentName: string | null): void {
+    this.flattened = null;
     if (parentName === null) {
       this.roots.push(member);
     } else {
@@ -285,6 +283,7 @@ export class FamilyTreeModel {
 
   /** Puts a stored family in place of the tree, with the changes not yet written made again. */
   private replaceRoots(stored: FamilyMember[]): void {
+    this.flattened = null;
     // The unwritten changes went into a tree that is going away; undo what they did to each
     // other's members and make them again, in order, on the stored family.
     const changes = this.unwritten;
@@ -498,6 +497,20 @@ export class FamilyTreeModel {
     clearTimeout(this.retryTimer);
     this.retryTimer = null;
   }
+}
+
+/** Every member in depth-first pre-order; no recursion. */
+function flatten(roots: readonly FamilyMember[]): FamilyMember[] {
+  const result: FamilyMember[] = [];
+  const stack: FamilyMember[] = [];
+  for (let i = roots.length - 1; i >= 0; i--) stack.push(roots[i]);
+  while (stack.length > 0) {
+    const member = stack.pop()!;
+    result.push(member);
+    const children = member.children;
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
+  }
+  return result;
 }
 
 /** Visits members in depth-first pre-order until `visit` returns true; no recursion. */

@@ -146,6 +146,22 @@ describe('reading the tree', () => {
 });
 
 describe('changing the tree', () => {
+  it('writes a large family once the change has had a frame to show, not in the same breath', async () => {
+    jest.useFakeTimers();
+    const founders = Array.from({ length: 2_000 }, (_, i) => person(`p${i}`));
+    const { model, store } = setUp({ [FAMILY_TREE_KEY]: encodeFamily(founders) });
+    await model.whenLoaded();
+    model.addMember(person('newcomer'), null);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(store.writes).toHaveLength(0);
+
+    await jest.advanceTimersByTimeAsync(100);
+    await model.whenSaved();
+    expect(storedNames(store)).toHaveLength(2_001);
+    expect(storedNames(store).at(-1)).toBe('newcomer');
+  });
+
   it('appends roots and children after the existing ones, and stores them', async () => {
     const { model, store } = setUp({ [FAMILY_TREE_KEY]: encodeFamily(sampleTree()) });
     await model.whenLoaded();

@@ -306,12 +306,16 @@ export class FamilyTreeModel {
   private queuePump(): void {
     if (this.pumpQueued) return;
     this.pumpQueued = true;
-    // A promise job, not a timer: the write goes out right after the change that caused it
-    // has notified, even under fake timers.
-    void Promise.resolve().then(() => {
+    const pump = () => {
       this.pumpQueued = false;
       this.pump();
-    });
+    };
+    // A small family is written right after the change that caused it has notified (a promise
+    // job, so also under fake timers). Encoding a large one blocks the page for a while, so
+    // the screens draw the change first.
+    this.flattened ??= flatten(this.roots);
+    if (this.flattened.length < LARGE_FAMILY) void Promise.resolve().then(pump);
+    else afterNextPaint(pump);
   }
 
   /** Issues the next write if one is due; only one write (or read of another tab's) at a time. */
@@ -497,6 +501,25 @@ export class FamilyTreeModel {
     clearTimeout(this.retryTimer);
     this.retryTimer = null;
   }
+}
+
+// From about this size on, encoding the family takes longer than a frame on a phone.
+const LARGE_FAMILY = 2_000;
+
+// Where frames are not drawn (a hidden browser tab, tests), the write must not wait for one.
+const PAINT_WAIT_LIMIT_MS = 100;
+
+/** Runs `task` once the next frame has been drawn, or after a short while without frames. */
+function afterNextPaint(task: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  // A timer set from a frame callback runs after that frame has been painted.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, PAINT_WAIT_LIMIT_MS);
 }
 
 /** Every member in depth-first pre-order; no recursion. */

@@ -202,7 +202,6 @@ export function MemberSearchScreen({ navigation }: { navigation: AppNavigation }
         return;
       }
       setSearching(true);
-      const members = model.allMembers();
       const start = (run: () => void, delay: number) => {
         const timer = setTimeout(() => {
           timers.current.delete(timer);
@@ -210,10 +209,11 @@ export function MemberSearchScreen({ navigation }: { navigation: AppNavigation }
         }, delay);
         timers.current.add(timer);
       };
-      // The match runs over this snapshot as soon as the keystroke has been drawn, so that the
-      // end of the pause only has to show it. Earlier pauses are left running: each applies the
-      // result for its own text, and since they all last as long and end in order, the last
-      // text typed has the last word.
+      const members = model.allMembers();
+      // The match runs over this snapshot right after the keystroke has been handled, so that
+      // the end of the pause only has to show it. Earlier pauses are left running: each applies
+      // the result for its own text, and since they all last as long and end in order, the
+      // last text typed has the last word.
       let found: FamilyMember[] | undefined;
       start(() => {
         found = searchMembers(members, text);

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { child, familyText, member } from './fixtures';
 import {
@@ -6,33 +6,17 @@ import {
   consoleErrors,
   foreignRequests,
   labelledValue,
-  launchBrowser,
-  newAppPage,
   openApp,
+  pagePerTest,
   seedFamily,
   startApp,
   waitForTitle,
   waitOnScreen,
 } from './helpers';
 
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  page = await newAppPage(browser);
-});
-
-afterEach(async () => {
-  await page.context().close();
-});
+pagePerTest((opened) => (page = opened));
 
 async function openDrawer() {
   await page.getByRole('button', { name: '打开菜单' }).click();

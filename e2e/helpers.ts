@@ -60,6 +60,30 @@ export async function newAppPage(browser: Browser): Promise<Page> {
   return page;
 }
 
+/**
+ * Registers the set-up every browser test file shares: one browser for the file and, for each
+ * test, a fresh page from newAppPage(), handed to `use` before the file's own set-up runs and
+ * closed with its context after the test.
+ */
+export function pagePerTest(use: (page: Page) => void): void {
+  let browser: Browser;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    page = await newAppPage(browser);
+    use(page);
+  });
+  afterEach(async () => {
+    await page?.context().close();
+    page = undefined;
+  });
+}
+
 /** Console errors and uncaught exceptions seen on the page so far. */
 export function consoleErrors(page: Page): string[] {
   return [...recordOf(page).consoleErrors];

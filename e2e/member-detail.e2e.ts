@@ -1,31 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { child, familyText, member } from './fixtures';
-import { consoleErrors, launchBrowser, newAppPage, seedFamily, startApp } from './helpers';
+import { consoleErrors, pagePerTest, seedFamily, startApp } from './helpers';
 
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+pagePerTest((opened) => (page = opened));
 
 beforeEach(async () => {
-  page = await newAppPage(browser);
   const founder = member('张伟', { spouses: ['李娜'] });
   child(founder, '张明', { mother: '李娜', description: '擅长书法' });
   child(founder, '张丽', { gender: 'female', mother: '李娜' });
   await seedFamily(page, familyText(founder, member('王强')));
   await startApp(page);
   await shown('家族概览').waitFor();
-});
-
-afterEach(async () => {
-  await page.context().close();
 });
 
 /** A text on the page the user is looking at (pages beneath in the stack stay in the DOM). */

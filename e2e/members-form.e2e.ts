@@ -1,35 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { child, familyText, member } from './fixtures';
 import {
   consoleErrors,
   labelledValue,
-  launchBrowser,
-  newAppPage,
   openApp,
+  pagePerTest,
   readStored,
   seedFamily,
   startApp,
 } from './helpers';
 
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  page = await newAppPage(browser);
-});
-
-afterEach(async () => {
-  await page.context().close();
-});
+pagePerTest((opened) => (page = opened));
 
 /** A text on the page in front (the pages beneath stay in the DOM, hidden). */
 function shown(text: string) {

@@ -1,25 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { consoleErrors, launchBrowser, newAppPage, openApp, readStored, startApp } from './helpers';
+import { consoleErrors, openApp, pagePerTest, readStored, startApp } from './helpers';
 
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  page = await newAppPage(browser);
-});
-
-afterEach(async () => {
-  await page.context().close();
-});
+pagePerTest((opened) => (page = opened));
 
 /** A text on the page the user is looking at (pages beneath in the stack stay in the DOM). */
 function shown(text: string) {

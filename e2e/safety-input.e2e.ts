@@ -1,41 +1,28 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { child, familyText, member, type StoredMember } from './fixtures';
 import {
   consoleErrors,
   foreignRequests,
   labelledValue,
-  launchBrowser,
-  newAppPage,
+  pagePerTest,
   requestedUrls,
   seedFamily,
   startApp,
   waitOnScreen,
 } from './helpers';
 
-let browser: Browser;
 let page: Page;
 let dialogs: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+pagePerTest((opened) => (page = opened));
 
 beforeEach(async () => {
-  page = await newAppPage(browser);
   dialogs = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-});
-
-afterEach(async () => {
-  await page.context().close();
 });
 
 const LONG_NAME = `${'长'.repeat(9_999)}尾`;

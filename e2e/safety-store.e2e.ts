@@ -1,34 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { child, familyText, member, type StoredMember } from './fixtures';
 import {
   consoleErrors,
   labelledValue,
-  launchBrowser,
-  newAppPage,
   openApp,
+  pagePerTest,
   seedFamily,
   startApp,
 } from './helpers';
 
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  page = await newAppPage(browser);
-});
-
-afterEach(async () => {
-  await page.context().close();
-});
 
 const CLAN_SIZE = 100_000;
 // Loading and writing a clan this size takes seconds, not milliseconds.
@@ -65,6 +47,8 @@ function clan(size: number): string {
 }
 
 let clanText: string | undefined;
+
+pagePerTest((opened) => (page = opened));
 
 /** The clan of CLAN_SIZE members, made once for the file. */
 function bigClan(): string {

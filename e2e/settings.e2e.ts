@@ -1,12 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { child, familyText, member } from './fixtures';
 import {
   consoleErrors,
   labelledValue,
-  launchBrowser,
-  newAppPage,
   openApp,
+  pagePerTest,
   readStored,
   requestedUrls,
   seedFamily,
@@ -14,24 +13,9 @@ import {
   waitOnScreen,
 } from './helpers';
 
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  page = await newAppPage(browser);
-});
-
-afterEach(async () => {
-  await page.context().close();
-});
+pagePerTest((opened) => (page = opened));
 
 /** The text on the page in front: pages beneath stay in the document, hidden. */
 function text(value: string) {

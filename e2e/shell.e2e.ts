@@ -1,28 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, launchBrowser, newAppPage, openApp, startApp, waitOnScreen } from './helpers';
+import { appUrl, openApp, pagePerTest, startApp, waitOnScreen } from './helpers';
 
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+pagePerTest((opened) => (page = opened));
 
 beforeEach(async () => {
-  page = await newAppPage(browser);
   await page.goto('about:blank');
   await openApp(page);
   await startApp(page);
   await page.getByText('家族概览', { exact: true }).waitFor();
-});
-
-afterEach(async () => {
-  await page.context().close();
 });
 
 const origin = () => new URL(appUrl()).origin;

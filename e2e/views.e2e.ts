@@ -1,26 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { child, familyText, member, type StoredMember } from './fixtures';
-import { consoleErrors, launchBrowser, newAppPage, seedFamily, startApp } from './helpers';
+import { consoleErrors, pagePerTest, seedFamily, startApp } from './helpers';
 
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  page = await newAppPage(browser);
-});
-
-afterEach(async () => {
-  await page.context().close();
-});
+pagePerTest((opened) => (page = opened));
 
 // Tree order: 张伟, 张明, 张小龙, 张丽, then the second founder 王强 (levels 1, 2, 3, 2, 1).
 function threeGenerations() {

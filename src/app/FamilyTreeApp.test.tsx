@@ -1,19 +1,20 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import type { FamilyMemberJson } from '../data/familyMember';
+import { storedMember } from '../data/testing/fixtures';
 import { inDrawer, openDrawer, pressTab, renderApp } from './testing';
 
-const member = (name: string, gender: string, children: object[] = [], level = 1) => ({
-  id: name,
-  name,
-  gender,
-  level,
-  father: level === 1 ? null : 'x',
-  mother: null,
-  spouses: [],
-  relationship: level === 1 ? '始祖' : '长子',
-  description: null,
-  children,
-});
+const member = (name: string, gender: string, children: FamilyMemberJson[] = [], level = 1) =>
+  storedMember(
+    name,
+    {
+      gender,
+      level,
+      father: level === 1 ? null : 'x',
+      relationship: level === 1 ? '始祖' : '长子',
+    },
+    children,
+  );
 
 describe('start-up', () => {
   it('shows the welcome screen first, whatever is stored', async () => {

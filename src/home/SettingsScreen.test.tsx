@@ -3,6 +3,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { inDrawer, openDrawer, pressTab, renderApp } from '../app/testing';
 import { FAMILY_TREE_KEY } from '../data/preferencesStore.types';
+import { familyText, storedMember } from '../data/testing/fixtures';
 
 // jest runs as iOS, whose BackHandler ignores everything; Android's answers the hardware back
 // event, so the real navigator handles the system back as it does on a phone.
@@ -24,20 +25,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const founder = (name: string) => ({
-  id: name,
-  name,
-  gender: 'male',
-  level: 1,
-  father: null,
-  mother: null,
-  spouses: [],
-  relationship: '始祖',
-  description: null,
-  children: [],
-});
-
-const family = JSON.stringify([founder('张伟'), founder('王强')]);
+const family = familyText(storedMember('张伟'), storedMember('王强'));
 
 async function openSettings(stored?: string) {
   const app = await renderApp({ stored });

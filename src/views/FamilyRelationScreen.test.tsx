@@ -3,6 +3,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { renderApp } from '../app/testing';
 import { GENDER_SWATCHES } from '../data/display';
+import { storedMember } from '../data/testing/fixtures';
 
 // jest runs as iOS, whose BackHandler ignores everything; Android's answers the hardware back
 // event, so the real navigator handles the system back as it does on a phone.
@@ -18,22 +19,9 @@ type Fields = {
   spouses?: string[];
 };
 
-const stored = (name: string, fields: Fields = {}) => ({
-  id: name,
-  name,
-  gender: fields.gender ?? 'male',
-  level: fields.level ?? 1,
-  father: fields.father ?? null,
-  mother: fields.mother ?? null,
-  spouses: fields.spouses ?? [],
-  relationship: '始祖',
-  description: null,
-  children: [],
-});
-
 /** Opens the relations page of the one stored member through search and its detail page. */
 async function openRelations(name: string, fields: Fields = {}) {
-  const app = await renderApp({ stored: JSON.stringify([stored(name, fields)]) });
+  const app = await renderApp({ stored: JSON.stringify([storedMember(name, fields)]) });
   fireEvent.press(screen.getByLabelText('搜索'));
   fireEvent.changeText(await screen.findByPlaceholderText('输入姓名、关系或描述...'), name);
   fireEvent.press(await screen.findByText(name));

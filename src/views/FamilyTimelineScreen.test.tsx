@@ -1,36 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { openDrawer, renderApp } from '../app/testing';
-import type { FamilyMemberJson } from '../data/familyMember';
+import { storedMember } from '../data/testing/fixtures';
 import { filterEntries, indicatorSegments } from './timeline';
-
-type Fields = Partial<Omit<FamilyMemberJson, 'name' | 'children'>>;
-
-function member(name: string, fields: Fields = {}, children: FamilyMemberJson[] = []) {
-  return {
-    id: name,
-    name,
-    gender: 'male',
-    level: 1,
-    father: null,
-    mother: null,
-    spouses: [],
-    relationship: '始祖',
-    description: null,
-    ...fields,
-    children,
-  };
-}
 
 // Tree order: 张伟, 张明, 张小龙, 张丽, 王强 (levels 1, 2, 3, 2, 1)
 const family = JSON.stringify([
-  member('张伟', { spouses: ['李娜', '赵敏', '孙燕'], description: '族谱的编修者' }, [
-    member('张明', { level: 2, relationship: '长子', father: '张伟' }, [
-      member('张小龙', { level: 3, relationship: '长子', father: '张明' }),
+  storedMember('张伟', { spouses: ['李娜', '赵敏', '孙燕'], description: '族谱的编修者' }, [
+    storedMember('张明', { level: 2, relationship: '长子', father: '张伟' }, [
+      storedMember('张小龙', { level: 3, relationship: '长子', father: '张明' }),
     ]),
-    member('张丽', { level: 2, relationship: '长女', father: '张伟', gender: 'female' }),
+    storedMember('张丽', { level: 2, relationship: '长女', father: '张伟', gender: 'female' }),
   ]),
-  member('王强'),
+  storedMember('王强'),
 ]);
 
 async function openTimeline(stored?: string) {
@@ -123,7 +105,7 @@ describe('family timeline', () => {
   });
 
   it('draws one member as a dot without segments', async () => {
-    await openTimeline(JSON.stringify([member('王强')]));
+    await openTimeline(JSON.stringify([storedMember('王强')]));
     expect(screen.getAllByTestId('timeline-dot')).toHaveLength(1);
     expect(screen.queryByTestId('timeline-segment-above')).toBeNull();
     expect(screen.queryByTestId('timeline-segment-below')).toBeNull();

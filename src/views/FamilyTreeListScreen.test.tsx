@@ -9,43 +9,16 @@ import { MainShell } from '../app/MainShell';
 import type { RootStackParamList } from '../app/navigation';
 import { inDrawer, openDrawer, pressTab, renderApp } from '../app/testing';
 import { paperTheme } from '../app/theme';
+import type { FamilyMemberJson } from '../data/familyMember';
 import { FamilyTreeModel } from '../data/familyTreeModel';
 import { FAMILY_TREE_KEY } from '../data/preferencesStore.types';
+import { storedMember } from '../data/testing/fixtures';
 import { createMemoryStore } from '../data/testing/memoryStore';
 import { PaperMaterialIcon } from '../ui/AppIcon';
 import { SnackbarProvider } from '../ui/SnackbarQueue';
 import { FamilyTreeListScreen } from './FamilyTreeListScreen';
 
-type Stored = {
-  id: string;
-  name: string;
-  gender: string;
-  level: number;
-  father: string | null;
-  mother: string | null;
-  spouses: string[];
-  relationship: string;
-  description: string | null;
-  children: Stored[];
-};
-
-function stored(name: string, fields: Partial<Stored> = {}): Stored {
-  return {
-    id: name,
-    name,
-    gender: 'male',
-    level: 1,
-    father: null,
-    mother: null,
-    spouses: [],
-    relationship: '始祖',
-    description: null,
-    children: [],
-    ...fields,
-  };
-}
-
-async function openList(family: Stored[] = []) {
+async function openList(family: FamilyMemberJson[] = []) {
   const app = await renderApp({ stored: JSON.stringify(family) });
   openDrawer();
   fireEvent.press(await inDrawer('家谱列表'));
@@ -73,12 +46,12 @@ describe('the list of founders', () => {
   });
 
   it('shows one card per founder, in stored order, and none for descendants', async () => {
-    const grandchild = stored('张小龙', { level: 3, father: '张明', relationship: '长子' });
-    const son = stored('张明', { level: 2, father: '张伟', children: [grandchild] });
-    const daughter = stored('张丽', { level: 2, gender: 'female', relationship: '长女' });
+    const grandchild = storedMember('张小龙', { level: 3, father: '张明', relationship: '长子' });
+    const son = storedMember('张明', { level: 2, father: '张伟' }, [grandchild]);
+    const daughter = storedMember('张丽', { level: 2, gender: 'female', relationship: '长女' });
     await openList([
-      stored('张伟', { spouses: ['李娜'], children: [son, daughter], description: '族谱的起点' }),
-      stored('王强', { gender: 'unknown', level: 0, relationship: '远祖' }),
+      storedMember('张伟', { spouses: ['李娜'], description: '族谱的起点' }, [son, daughter]),
+      storedMember('王强', { gender: 'unknown', level: 0, relationship: '远祖' }),
     ]);
 
     expect(screen.queryByText('家谱为空，请添加成员')).toBeNull();
@@ -94,7 +67,7 @@ describe('the list of founders', () => {
   });
 
   it('shows a member added through the form on return, still one card per founder', async () => {
-    const { model } = await openList([stored('张伟', { spouses: ['李娜'] })]);
+    const { model } = await openList([storedMember('张伟', { spouses: ['李娜'] })]);
     fireEvent.press(screen.getByLabelText('添加成员'));
     await screen.findByText('添加家庭成员');
     fireEvent.changeText(screen.getByLabelText('姓名'), '赵云');
@@ -107,7 +80,7 @@ describe('the list of founders', () => {
 });
 
 describe('clearing all data', () => {
-  const family = [stored('张伟', { children: [stored('张明', { level: 2, father: '张伟' })] })];
+  const family = [storedMember('张伟', {}, [storedMember('张明', { level: 2, father: '张伟' })])];
 
   it.each([
     ['"取消"', () => fireEvent.press(screen.getByText('取消'))],

@@ -1,39 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderApp } from '../../app/testing';
+import type { FamilyMemberJson } from '../../data/familyMember';
+import { storedMember } from '../../data/testing/fixtures';
 
-type Stored = {
-  id: string;
-  name: string;
-  gender: string;
-  level: number;
-  father: string | null;
-  mother: string | null;
-  spouses: string[];
-  relationship: string;
-  description: string | null;
-  children: Stored[];
-};
-
-function stored(name: string, fields: Partial<Stored> = {}): Stored {
-  return {
-    id: name,
-    name,
-    gender: 'male',
-    level: 1,
-    father: null,
-    mother: null,
-    spouses: [],
-    relationship: '始祖',
-    description: null,
-    children: [],
-    ...fields,
-  };
-}
-
-function sons(father: Stored, ...labels: string[]): Stored {
+function sons(father: FamilyMemberJson, ...labels: string[]): FamilyMemberJson {
   father.children = labels.map((relationship, index) =>
-    stored(`${father.name}之子${index}`, {
+    storedMember(`${father.name}之子${index}`, {
       level: father.level + 1,
       father: father.name,
       relationship,
@@ -42,7 +15,7 @@ function sons(father: Stored, ...labels: string[]): Stored {
   return father;
 }
 
-async function openForm(family: Stored[] = []) {
+async function openForm(family: FamilyMemberJson[] = []) {
   const app = await renderApp({ stored: JSON.stringify(family) });
   fireEvent.press(screen.getByText(family.length === 0 ? '添加第一位成员' : '添加新成员'));
   await screen.findByText('添加家庭成员');
@@ -142,8 +115,13 @@ describe('adding a founder', () => {
 describe('validation', () => {
   it.each([
     ['an empty name', [], false, ['请输入姓名']],
-    ['a father without a mother', [stored('张伟', { spouses: ['李娜'] })], true, ['请选择母亲']],
-    ['both', [stored('张伟', { spouses: ['李娜'] })], false, ['请输入姓名', '请选择母亲']],
+    [
+      'a father without a mother',
+      [storedMember('张伟', { spouses: ['李娜'] })],
+      true,
+      ['请选择母亲'],
+    ],
+    ['both', [storedMember('张伟', { spouses: ['李娜'] })], false, ['请输入姓名', '请选择母亲']],
   ])('%s keeps the page open with its messages', async (_, family, named, messages) => {
     const { model } = await openForm(family);
     if (family.length > 0) pickFather('张伟 (第1代)');
@@ -160,8 +138,8 @@ describe('validation', () => {
 describe('choosing the father', () => {
   it('offers members with a spouse, then his spouses as mothers, and adds the child below him', async () => {
     const family = [
-      stored('张伟', { spouses: ['李娜', '王芳'], children: [stored('张明', { level: 2 })] }),
-      stored('赵丽', { gender: 'female', spouses: ['钱强'] }),
+      storedMember('张伟', { spouses: ['李娜', '王芳'] }, [storedMember('张明', { level: 2 })]),
+      storedMember('赵丽', { gender: 'female', spouses: ['钱强'] }),
     ];
     const { model } = await openForm(family);
     fireEvent.press(screen.getByRole('button', { name: '父亲' }));
@@ -188,7 +166,10 @@ describe('choosing the father', () => {
   });
 
   it('narrows the list by the filter text, keeping "no father" on top', async () => {
-    const family = [stored('张伟', { spouses: ['李娜'] }), stored('赵强', { spouses: ['钱丽'] })];
+    const family = [
+      storedMember('张伟', { spouses: ['李娜'] }),
+      storedMember('赵强', { spouses: ['钱丽'] }),
+    ];
     await openForm(family);
     fireEvent.press(screen.getByRole('button', { name: '父亲' }));
     fireEvent.changeText(screen.getByLabelText('按姓名筛选'), '赵');
@@ -200,8 +181,8 @@ describe('choosing the father', () => {
 
   it('picking another father clears the mother and offers his spouses', async () => {
     const family = [
-      stored('张伟', { spouses: ['李娜'] }),
-      stored('赵强', { spouses: ['钱丽', '孙梅'] }),
+      storedMember('张伟', { spouses: ['李娜'] }),
+      storedMember('赵强', { spouses: ['钱丽', '孙梅'] }),
     ];
     await openForm(family);
     pickFather('张伟 (第1代)');
@@ -215,7 +196,7 @@ describe('choosing the father', () => {
   });
 
   it('"no father" hides the mother again and resets the relationship to 始祖', async () => {
-    await openForm([sons(stored('张伟', { spouses: ['李娜'] }), '长子')]);
+    await openForm([sons(storedMember('张伟', { spouses: ['李娜'] }), '长子')]);
     pickFather('张伟 (第1代)');
     expect(shown('与父节点的关系')).toBe('次子');
 
@@ -227,11 +208,10 @@ describe('choosing the father', () => {
 
   it('two fathers of one name: the child goes below the first in tree order', async () => {
     const family = [
-      stored('李四', {
-        spouses: ['周敏'],
-        children: [stored('张三', { level: 2, father: '李四', spouses: ['王芳'] })],
-      }),
-      stored('张三', { spouses: ['赵丽'] }),
+      storedMember('李四', { spouses: ['周敏'] }, [
+        storedMember('张三', { level: 2, father: '李四', spouses: ['王芳'] }),
+      ]),
+      storedMember('张三', { spouses: ['赵丽'] }),
     ];
     const { model } = await openForm(family);
     fireEvent.press(screen.getByRole('button', { name: '父亲' }));
@@ -251,7 +231,7 @@ describe('choosing the father', () => {
 
 describe('relationship', () => {
   it('takes the first free label, offers the free ones and follows the gender', async () => {
-    await openForm([sons(stored('张伟', { spouses: ['李娜'] }), '长子', '三子')]);
+    await openForm([sons(storedMember('张伟', { spouses: ['李娜'] }), '长子', '三子')]);
     pickFather('张伟 (第1代)');
 
     expect(shown('与父节点的关系')).toBe('次子');
@@ -273,7 +253,9 @@ describe('relationship', () => {
 
   it('with all nine sons taken shows that no label is free and refuses to save', async () => {
     const labels = ['长子', '次子', '三子', '四子', '五子', '六子', '七子', '八子', '九子'];
-    const { model } = await openForm([sons(stored('张伟', { spouses: ['李娜'] }), ...labels)]);
+    const { model } = await openForm([
+      sons(storedMember('张伟', { spouses: ['李娜'] }), ...labels),
+    ]);
     pickFather('张伟 (第1代)');
     expect(shown('与父节点的关系')).toBe('无可用的关系');
     await pick('母亲', '李娜');

@@ -1,35 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { openDrawer, renderApp } from '../../app/testing';
-import { FamilyMember, type FamilyMemberJson } from '../../data/familyMember';
-
-type Fields = Partial<Omit<FamilyMemberJson, 'name' | 'children'>>;
-
-function member(name: string, fields: Fields = {}, children: FamilyMemberJson[] = []) {
-  return {
-    id: name,
-    name,
-    gender: 'male',
-    level: 1,
-    father: null,
-    mother: null,
-    spouses: [],
-    relationship: '始祖',
-    description: null,
-    ...fields,
-    children,
-  };
-}
+import { FamilyMember } from '../../data/familyMember';
+import { storedMember } from '../../data/testing/fixtures';
 
 // 张伟 ─ 张明 ─ 张小龙, 张伟 ─ 张丽; then the second founder 王强 ─ 王芳
 const family = JSON.stringify([
-  member('张伟', { spouses: ['李娜', '赵敏'], description: '族谱的编修者' }, [
-    member('张明', { level: 2, relationship: '长子', father: '张伟', mother: '李娜' }, [
-      member('张小龙', { level: 3, relationship: '长子', father: '张明' }),
+  storedMember('张伟', { spouses: ['李娜', '赵敏'], description: '族谱的编修者' }, [
+    storedMember('张明', { level: 2, relationship: '长子', father: '张伟', mother: '李娜' }, [
+      storedMember('张小龙', { level: 3, relationship: '长子', father: '张明' }),
     ]),
-    member('张丽', { level: 2, relationship: '长女', mother: '李娜', gender: 'female' }),
+    storedMember('张丽', { level: 2, relationship: '长女', mother: '李娜', gender: 'female' }),
   ]),
-  member('王强', {}, [member('王芳', { level: 2, relationship: '长女', father: '王强' })]),
+  storedMember('王强', {}, [
+    storedMember('王芳', { level: 2, relationship: '长女', father: '王强' }),
+  ]),
 ]);
 
 async function openOutline(stored?: string) {
@@ -86,8 +71,10 @@ describe('tree outline', () => {
   });
 
   it('colours a card by its depth in the outline, not by its level', async () => {
-    const deep = member('一', {}, [
-      member('二', {}, [member('三', {}, [member('四', {}, [member('五')])])]),
+    const deep = storedMember('一', {}, [
+      storedMember('二', {}, [
+        storedMember('三', {}, [storedMember('四', {}, [storedMember('五')])]),
+      ]),
     ]);
     await openOutline(JSON.stringify([deep]));
     expect(screen.getByText('一')).toHaveStyle({ color: 'white' });
@@ -121,7 +108,7 @@ describe('tree outline', () => {
   });
 
   it('does nothing on a tap on a member without children, which has no chevron', async () => {
-    await openOutline(JSON.stringify([member('孤身')]));
+    await openOutline(JSON.stringify([storedMember('孤身')]));
     expect(screen.queryByRole('button', { name: /^孤身/ })).toBeNull();
     fireEvent.press(screen.getByText('孤身'));
     expect(screen.getByText('孤身')).toBeTruthy();

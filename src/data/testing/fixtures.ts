@@ -1,0 +1,33 @@
+import type { FamilyMemberJson } from '../familyMember';
+
+/** Any stored field but the name, which every member is given first. */
+export type StoredFields = Partial<Omit<FamilyMemberJson, 'name' | 'children'>>;
+
+/**
+ * One member object as the app stores it: a male founder (level 1, "始祖") whose id is his name,
+ * unless `fields` says otherwise.
+ */
+export function storedMember(
+  name: string,
+  fields: StoredFields = {},
+  children: FamilyMemberJson[] = [],
+): FamilyMemberJson {
+  // Built key by key so the object keeps the stored key order whatever order `fields` has.
+  return {
+    id: fields.id ?? name,
+    name,
+    gender: fields.gender ?? 'male',
+    level: fields.level ?? 1,
+    father: fields.father ?? null,
+    mother: fields.mother ?? null,
+    spouses: fields.spouses ?? [],
+    relationship: fields.relationship ?? '始祖',
+    description: fields.description ?? null,
+    children,
+  };
+}
+
+/** The stored text of a family: its roots as one compact JSON array. */
+export function familyText(...roots: FamilyMemberJson[]): string {
+  return JSON.stringify(roots);
+}

@@ -4,13 +4,13 @@
 // nothing. A step whose screen is not there yet is shown as n/a.
 //
 //   BENCH_SIZES=100,10000  BENCH_RUNS=3  BENCH_DIST_DIR=dist-bench  npm run bench [-- --no-build]
-import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { launchChromium } from '../e2e/browser.mjs';
 import { serveDist } from '../e2e/server.mjs';
+import { exportWeb } from '../e2e/webExport.mjs';
 import { generateFamily, searchTarget } from './family.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -25,18 +25,6 @@ const STEP_TIMEOUT_MS = 120_000;
 const PRESENCE_TIMEOUT_MS = 15_000;
 const FAMILY_PATH = '/__bench__/family.json';
 const SEED_PATH = '/__bench__/seed';
-
-function run(command, args, env = {}) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, ...env },
-    });
-    child.on('error', reject);
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
-  });
-}
 
 /** The rows of the table, in order: key, label, how the 100,000 figure is judged. */
 const ROWS = [
@@ -352,9 +340,7 @@ function printTable(medians, families) {
 // ---------------------------------------------------------------------------------------------
 
 if (!process.argv.includes('--no-build')) {
-  const built = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
-    EXPO_OFFLINE: '1',
-  });
+  const built = await exportWeb(distDir);
   if (built !== 0) {
     console.error('The web export failed; nothing was measured.');
     process.exit(built);

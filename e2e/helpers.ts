@@ -243,3 +243,19 @@ export async function waitForTitle(page: Page, title: string): Promise<void> {
     throw new Error(`Tab title is "${await page.title()}", expected "${title}"`);
   }
 }
+
+/**
+ * Locators for what the user is looking at: pages beneath the top of the stack stay in the DOM,
+ * hidden, so every lookup keeps to visible elements. `page` is read at each call.
+ */
+export function onScreen(page: () => Page) {
+  return {
+    /** An element whose whole text is `text`. */
+    shown: (text: string) => page().getByText(text, { exact: true }).filter({ visible: true }),
+    /** A field by its label. */
+    field: (label: string) => page().getByLabel(label, { exact: true }).filter({ visible: true }),
+    /** A button by its accessible name. */
+    button: (name: string) =>
+      page().getByRole('button', { name, exact: true }).filter({ visible: true }),
+  };
+}

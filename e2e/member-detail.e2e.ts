@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import { child, familyText, member } from './fixtures';
-import { consoleErrors, pagePerTest, seedFamily, startApp } from './helpers';
+import { consoleErrors, onScreen, pagePerTest, seedFamily, startApp } from './helpers';
 
 let page: Page;
 
 pagePerTest((opened) => (page = opened));
+const { shown } = onScreen(() => page);
 
 beforeEach(async () => {
   const founder = member('张伟', { spouses: ['李娜'] });
@@ -15,11 +16,6 @@ beforeEach(async () => {
   await startApp(page);
   await shown('家族概览').waitFor();
 });
-
-/** A text on the page the user is looking at (pages beneath in the stack stay in the DOM). */
-function shown(text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
-}
 
 async function gone(text: string) {
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'hidden' });

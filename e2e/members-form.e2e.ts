@@ -5,6 +5,7 @@ import {
   consoleErrors,
   labelledValue,
   openApp,
+  onScreen,
   pagePerTest,
   readStored,
   seedFamily,
@@ -14,19 +15,7 @@ import {
 let page: Page;
 
 pagePerTest((opened) => (page = opened));
-
-/** A text on the page in front (the pages beneath stay in the DOM, hidden). */
-function shown(text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
-}
-
-function field(label: string) {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true });
-}
-
-function button(name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
+const { shown, field, button } = onScreen(() => page);
 
 /** The stored family text, once it passes `check` (the app writes in the background). */
 async function storedOnce(check: (text: string) => boolean): Promise<string> {

@@ -1,23 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { consoleErrors, openApp, pagePerTest, readStored, startApp } from './helpers';
+import { consoleErrors, openApp, onScreen, pagePerTest, readStored, startApp } from './helpers';
 
 let page: Page;
 
 pagePerTest((opened) => (page = opened));
-
-/** A text on the page the user is looking at (pages beneath in the stack stay in the DOM). */
-function shown(text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
-}
-
-function field(label: string) {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true });
-}
-
-function button(name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
+const { shown, field, button } = onScreen(() => page);
 
 /** The values of the text fields shown, selectors included. */
 function fieldValues() {

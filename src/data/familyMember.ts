@@ -12,19 +12,16 @@ export type FamilyMemberJson = {
   children: FamilyMemberJson[];
 };
 
+type MemberFields = Omit<FamilyMemberJson, 'children'>;
+
 /** Fields a new member is built from; the lists default to new empty ones. */
-export type FamilyMemberInit = {
-  id: string;
-  name: string;
-  gender: string;
-  level: number;
-  relationship: string;
-  father?: string | null;
-  mother?: string | null;
-  spouses?: string[];
-  description?: string | null;
-  children?: FamilyMember[];
-};
+export type FamilyMemberInit = Pick<
+  MemberFields,
+  'id' | 'name' | 'gender' | 'level' | 'relationship'
+> &
+  Partial<Pick<MemberFields, 'father' | 'mother' | 'spouses' | 'description'>> & {
+    children?: FamilyMember[];
+  };
 
 /** A stored member that cannot be read; the message says which member and why. */
 export class MemberFormatError extends Error {

@@ -1,0 +1,30 @@
+// The web export that the browser tests and the benchmark run against.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Runs a command from the project folder with inherited output; resolves with its exit code. */
+export function run(command, args, env = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+/**
+ * Builds the web export into `distDir`, the licence list first (a fresh clone may not have it
+ * yet). Resolves with the exit code of the step that failed, or 0.
+ */
+export async function exportWeb(distDir) {
+  const licensed = await run(process.execPath, ['scripts/generate-licenses.mjs']);
+  if (licensed !== 0) return licensed;
+  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
+    EXPO_OFFLINE: '1',
+  });
+}

@@ -1,4 +1,4 @@
-import { FamilyMember, MemberFormatError, readMembers } from './familyMember';
+import { FamilyMember, MemberFormatError, jsonShell, readMembers } from './familyMember';
 import { parseJson } from './jsonText';
 
 // JSON.parse turns 2.0 and 2e0 into 2, so a "level" written that way can only be caught in
@@ -56,20 +56,11 @@ export function writeFamilyDeep(roots: readonly FamilyMember[]): string {
     indices[top] = index + 1;
     const member = list[index];
     // Native stringify for everything but the children, so each member costs a few flat
-    // strings rather than a tree of concatenations for the collector to trace.
-    const head = JSON.stringify({
-      id: member.id,
-      name: member.name,
-      gender: member.gender,
-      level: member.level,
-      father: member.father,
-      mother: member.mother,
-      spouses: member.spouses,
-      relationship: member.relationship,
-      description: member.description,
-    });
+    // strings rather than a tree of concatenations for the collector to trace. The shell ends
+    // in an empty children list, `[]}`: it is cut after its `[` and the children follow.
+    const shell = JSON.stringify(jsonShell(member));
     if (index > 0) parts.push(',');
-    parts.push(head.slice(0, -1), ',"children":[');
+    parts.push(shell.slice(0, -2));
     lists.push(member.children);
     indices.push(0);
   }

@@ -85,7 +85,8 @@ export class FamilyMember {
   }
 }
 
-function jsonShell(member: FamilyMember): FamilyMemberJson {
+/** The JSON object form of one member, its children left empty. */
+export function jsonShell(member: FamilyMember): FamilyMemberJson {
   return {
     id: member.id,
     name: member.name,

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { FamilyMemberJson } from '../data/familyMember';
 import { storedMember } from '../data/testing/fixtures';
-import { inDrawer, openDrawer, pressTab, renderApp } from './testing';
+import { inDrawer, openDrawer, pressTab, renderApp } from '../../testing/renderApp';
 
 const member = (name: string, gender: string, children: FamilyMemberJson[] = [], level = 1) =>
   storedMember(

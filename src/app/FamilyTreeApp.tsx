@@ -19,10 +19,12 @@ import { FamilyRelationScreen } from '../views/FamilyRelationScreen';
 import { FamilyTimelineScreen } from '../views/FamilyTimelineScreen';
 import { FamilyTreeListScreen } from '../views/FamilyTreeListScreen';
 import { TreeGraphScreen } from '../views/TreeGraphScreen';
-import { FamilyTreeProvider } from './FamilyTreeProvider';
+import { FamilyTreeProvider } from '../ui/FamilyTreeProvider';
 import { MainShell } from './MainShell';
-import { createLinking, type RootStackParamList } from './navigation';
-import { APP_TITLE, navigationTheme, paperTheme } from './theme';
+import { createLinking } from './linking';
+import { type RootStackParamList } from '../navigation/routes';
+import { APP_TITLE } from '../ui/appTexts';
+import { navigationTheme, paperTheme } from '../ui/theme';
 import { WelcomeScreen } from './WelcomeScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -4,10 +4,10 @@ import { Text } from 'react-native-paper';
 
 import { MenuCard } from '../ui/MenuCard';
 import { useSnackbar } from '../ui/SnackbarQueue';
-import type { AppNavigation } from './navigation';
-import { BOTTOM_BAR_HEIGHT, palette } from './theme';
-
-export const IN_DEVELOPMENT_NOTICE = '功能开发中，敬请期待';
+import type { AppNavigation } from '../navigation/routes';
+import { IN_DEVELOPMENT_NOTICE } from '../ui/appTexts';
+import { BOTTOM_BAR_HEIGHT } from '../ui/theme';
+import { palette } from '../ui/palette';
 
 /** The "我的" tab: a fixed page of account entries that uses no family data. */
 export function MineTab({ navigation }: { navigation: AppNavigation }) {

@@ -5,8 +5,8 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { IconName } from '../ui/AppIcon';
-import type { ScreenProps } from './navigation';
-import { palette } from './theme';
+import type { ScreenProps } from '../navigation/routes';
+import { palette } from '../ui/palette';
 
 const FEATURES: { icon: IconName; label: string }[] = [
   { icon: 'group', label: '成员管理' },

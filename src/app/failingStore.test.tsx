@@ -4,7 +4,7 @@ import { Dialog, Snackbar } from 'react-native-paper';
 import type { FamilyTreeModel } from '../data/familyTreeModel';
 import { FAMILY_TREE_KEY } from '../data/preferencesStore.types';
 import { createMemoryStore, type MemoryStore } from '../data/testing/memoryStore';
-import { renderApp } from './testing';
+import { renderApp } from '../../testing/renderApp';
 
 let model: FamilyTreeModel | undefined;
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { inDrawer, openDrawer, pressTab, renderApp } from '../app/testing';
+import { inDrawer, openDrawer, pressTab, renderApp } from '../../testing/renderApp';
 
 // jest runs as iOS, whose BackHandler ignores everything; Android's answers the hardware back
 // event, so the real navigator handles the system back as it does on a phone.

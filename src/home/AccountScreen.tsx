@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { I18nManager, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 
-import { IN_DEVELOPMENT_NOTICE } from '../app/MineTab';
-import type { ScreenProps } from '../app/navigation';
-import { APP_TITLE, palette } from '../app/theme';
+import type { ScreenProps } from '../navigation/routes';
+import { APP_TITLE, IN_DEVELOPMENT_NOTICE } from '../ui/appTexts';
+import { palette } from '../ui/palette';
 import type { IconName } from '../ui/AppIcon';
 import { useSnackbar } from '../ui/SnackbarQueue';
 

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { useFamilyTree } from '../app/FamilyTreeProvider';
-import type { AppNavigation } from '../app/navigation';
-import { palette } from '../app/theme';
+import { useFamilyTree } from '../ui/FamilyTreeProvider';
+import type { AppNavigation } from '../navigation/routes';
+import { palette } from '../ui/palette';
 import type { FamilyMember } from '../data/familyMember';
 import { generationLabel } from '../data/display';
 import type { IconName } from '../ui/AppIcon';

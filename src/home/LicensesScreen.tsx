@@ -9,8 +9,8 @@ import {
 } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
-import type { ScreenProps } from '../app/navigation';
-import { palette } from '../app/theme';
+import type { ScreenProps } from '../navigation/routes';
+import { palette } from '../ui/palette';
 import { loadLicenses } from './licenses';
 import type { LicenseEntry } from './licenses.types';
 

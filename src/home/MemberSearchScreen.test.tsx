@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { pressTab, renderApp } from '../app/testing';
+import { pressTab, renderApp } from '../../testing/renderApp';
 import { FamilyMember } from '../data/familyMember';
 import { SEARCH_PAUSE_MS } from './MemberSearchScreen';
 

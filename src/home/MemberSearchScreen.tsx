@@ -10,9 +10,10 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Text, TextInput } from 'react-native-paper';
 
-import { useFamilyTreeOnce } from '../app/FamilyTreeProvider';
-import type { AppNavigation } from '../app/navigation';
-import { palette, paperTheme } from '../app/theme';
+import { useFamilyTreeOnce } from '../ui/FamilyTreeProvider';
+import type { AppNavigation } from '../navigation/routes';
+import { palette } from '../ui/palette';
+import { paperTheme } from '../ui/theme';
 import { generationWithRelationship } from '../data/display';
 import type { FamilyMember } from '../data/familyMember';
 import { GenderAvatar } from '../ui/GenderAvatar';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { inDrawer, openDrawer, pressTab, renderApp } from '../app/testing';
+import { inDrawer, openDrawer, pressTab, renderApp } from '../../testing/renderApp';
 import { FAMILY_TREE_KEY } from '../data/preferencesStore.types';
 import { familyText, storedMember } from '../data/testing/fixtures';
 

@@ -3,9 +3,10 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, List, Portal, Switch, Text, useTheme } from 'react-native-paper';
 
-import { useFamilyTreeOnce } from '../app/FamilyTreeProvider';
-import { resetToMainShell, type ScreenProps } from '../app/navigation';
-import { APP_TITLE, APP_VERSION, palette } from '../app/theme';
+import { useFamilyTreeOnce } from '../ui/FamilyTreeProvider';
+import { resetToMainShell, type ScreenProps } from '../navigation/routes';
+import { APP_TITLE, APP_VERSION } from '../ui/appTexts';
+import { palette } from '../ui/palette';
 import type { IconName } from '../ui/AppIcon';
 import { SectionCard } from '../ui/SectionCard';
 import { useSnackbar } from '../ui/SnackbarQueue';

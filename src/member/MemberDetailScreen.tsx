@@ -4,9 +4,9 @@ import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, IconButton, Text } from 'react-native-paper';
 
-import type { ScreenProps } from '../app/navigation';
-import { palette } from '../app/theme';
-import { useRouteMember } from '../app/useRouteMember';
+import type { ScreenProps } from '../navigation/routes';
+import { palette } from '../ui/palette';
+import { useRouteMember } from '../navigation/useRouteMember';
 import {
   genderLabel,
   genderPalette,

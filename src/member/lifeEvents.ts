@@ -1,4 +1,4 @@
-import { palette } from '../app/theme';
+import { palette } from '../ui/palette';
 import type { FamilyMember } from '../data/familyMember';
 import type { IconName } from '../ui/AppIcon';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { renderApp } from '../app/testing';
+import { renderApp } from '../../testing/renderApp';
 import { GENDER_SWATCHES } from '../data/display';
 import { storedMember } from '../data/testing/fixtures';
 

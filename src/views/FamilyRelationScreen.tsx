@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { resetToMainShell, type ScreenProps } from '../app/navigation';
-import { palette } from '../app/theme';
-import { useRouteMember } from '../app/useRouteMember';
+import { resetToMainShell, type ScreenProps } from '../navigation/routes';
+import { palette } from '../ui/palette';
+import { useRouteMember } from '../navigation/useRouteMember';
 import { genderPalette } from '../data/display';
 
 const CIRCLE_SIZE = 60;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { openDrawer, renderApp } from '../app/testing';
+import { openDrawer, renderApp } from '../../testing/renderApp';
 import { storedMember } from '../data/testing/fixtures';
 import { filterEntries, indicatorSegments } from './timeline';
 

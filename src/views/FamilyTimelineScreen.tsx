@@ -13,9 +13,9 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { useFamilyTree } from '../app/FamilyTreeProvider';
-import type { ScreenProps } from '../app/navigation';
-import { palette } from '../app/theme';
+import { useFamilyTree } from '../ui/FamilyTreeProvider';
+import type { ScreenProps } from '../navigation/routes';
+import { palette } from '../ui/palette';
 import { generationLabel } from '../data/display';
 import type { FamilyMember } from '../data/familyMember';
 import { GenderAvatar } from '../ui/GenderAvatar';

@@ -1,21 +1,15 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FamilyTreeProvider } from '../app/FamilyTreeProvider';
-import { MainShell } from '../app/MainShell';
-import type { RootStackParamList } from '../app/navigation';
-import { inDrawer, openDrawer, pressTab, renderApp } from '../app/testing';
-import { paperTheme } from '../app/theme';
+import {
+  inDrawer,
+  openDrawer,
+  pressTab,
+  renderApp,
+  renderPageOverShell,
+} from '../../testing/renderApp';
 import type { FamilyMemberJson } from '../data/familyMember';
-import { FamilyTreeModel } from '../data/familyTreeModel';
 import { FAMILY_TREE_KEY } from '../data/preferencesStore.types';
 import { storedMember } from '../data/testing/fixtures';
-import { createMemoryStore } from '../data/testing/memoryStore';
-import { PaperMaterialIcon } from '../ui/AppIcon';
-import { SnackbarProvider } from '../ui/SnackbarQueue';
 import { FamilyTreeListScreen } from './FamilyTreeListScreen';
 
 async function openList(family: FamilyMemberJson[] = []) {
@@ -127,28 +121,7 @@ describe('the back arrow', () => {
   });
 
   it('with nothing beneath, shows a fresh main shell as the only page', async () => {
-    const Stack = createNativeStackNavigator<RootStackParamList>();
-    const navigation = createNavigationContainerRef<RootStackParamList>();
-    const model = new FamilyTreeModel(createMemoryStore());
-    render(
-      <SafeAreaProvider>
-        <PaperProvider theme={paperTheme} settings={{ icon: PaperMaterialIcon }}>
-          <FamilyTreeProvider model={model}>
-            <SnackbarProvider>
-              <NavigationContainer ref={navigation}>
-                <Stack.Navigator
-                  initialRouteName="FamilyTreeList"
-                  screenOptions={{ headerShown: false }}
-                >
-                  <Stack.Screen name="FamilyTreeList" component={FamilyTreeListScreen} />
-                  <Stack.Screen name="/home" component={MainShell} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </SnackbarProvider>
-          </FamilyTreeProvider>
-        </PaperProvider>
-      </SafeAreaProvider>,
-    );
+    const navigation = renderPageOverShell('FamilyTreeList', FamilyTreeListScreen);
     await screen.findByText('家谱为空，请添加成员');
 
     fireEvent.press(screen.getByLabelText('返回'));

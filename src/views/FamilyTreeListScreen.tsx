@@ -15,9 +15,10 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { useFamilyTree } from '../app/FamilyTreeProvider';
-import { resetToMainShell, type ScreenProps } from '../app/navigation';
-import { APP_TITLE, palette } from '../app/theme';
+import { useFamilyTree } from '../ui/FamilyTreeProvider';
+import { resetToMainShell, type ScreenProps } from '../navigation/routes';
+import { APP_TITLE } from '../ui/appTexts';
+import { palette } from '../ui/palette';
 import { generationDotted, genderLabel, genderPalette } from '../data/display';
 import type { FamilyMember } from '../data/familyMember';
 import { GenderAvatar } from '../ui/GenderAvatar';

@@ -3,8 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useFamilyTree } from '../FamilyTreeProvider';
-import { APP_TITLE, palette } from '../theme';
+import { useFamilyTree } from '../../ui/FamilyTreeProvider';
+import { APP_TITLE } from '../../ui/appTexts';
+import { palette } from '../../ui/palette';
 import type { IconName } from '../../ui/AppIcon';
 
 /** The drawer header's count: "未记录数据" for an empty family, otherwise "12位成员". */

@@ -7,8 +7,10 @@ import { Appbar, BottomNavigation } from 'react-native-paper';
 import { HomeDashboard } from '../../home/HomeDashboard';
 import { MemberSearchScreen } from '../../home/MemberSearchScreen';
 import { MineTab } from '../MineTab';
-import type { AppNavigation, ScreenProps } from '../navigation';
-import { APP_TITLE, BOTTOM_BAR_HEIGHT, palette } from '../theme';
+import type { AppNavigation, ScreenProps } from '../../navigation/routes';
+import { APP_TITLE } from '../../ui/appTexts';
+import { BOTTOM_BAR_HEIGHT } from '../../ui/theme';
+import { palette } from '../../ui/palette';
 import { DrawerContent, type DrawerEntry } from './DrawerContent';
 import { useDrawerBack } from './useDrawerBack';
 

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Divider, Modal, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import type { FamilyTreeModel } from '../../data/familyTreeModel';
-import { palette } from '../../app/theme';
+import { palette } from '../../ui/palette';
 import { fatherChoices, type FatherChoice } from '../memberForm';
 
 const ROW_HEIGHT = 48;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderApp } from '../../app/testing';
+import { renderApp } from '../../../testing/renderApp';
 import type { FamilyMemberJson } from '../../data/familyMember';
 import { storedMember } from '../../data/testing/fixtures';
 

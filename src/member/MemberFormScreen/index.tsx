@@ -2,9 +2,9 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 
-import { useFamilyTree } from '../../app/FamilyTreeProvider';
-import type { ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/theme';
+import { useFamilyTree } from '../../ui/FamilyTreeProvider';
+import type { ScreenProps } from '../../navigation/routes';
+import { palette } from '../../ui/palette';
 import { nameWithGeneration } from '../../data/display';
 import { SectionCard } from '../../ui/SectionCard';
 import {

@@ -10,9 +10,9 @@ import {
 } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
-import { useFamilyTree } from '../../app/FamilyTreeProvider';
-import type { ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/theme';
+import { useFamilyTree } from '../../ui/FamilyTreeProvider';
+import type { ScreenProps } from '../../navigation/routes';
+import { palette } from '../../ui/palette';
 import {
   indexOutline,
   MIN_CARD_WIDTH,

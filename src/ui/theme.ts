@@ -8,25 +8,8 @@ export const APP_FONT_FAMILY = Platform.select({
   default: 'Microsoft YaHei',
 });
 
-export const APP_TITLE = 'Tamberune';
-export const APP_VERSION = '1.0.0';
-
 /** Height of the main shell's bottom navigation bar, so floating snack bars can sit above it. */
 export const BOTTOM_BAR_HEIGHT = 80;
-
-/** Material colours that several screens draw with, named once. */
-export const palette = {
-  blue500: '#2196F3',
-  blue700: '#1976D2',
-  grey: '#9E9E9E',
-  grey500: '#9E9E9E',
-  grey600: '#757575',
-  red500: '#F44336',
-  teal: '#009688',
-  green500: '#4CAF50',
-  orange500: '#FF9800',
-  pageGrey: '#F5F5F5',
-};
 
 export const paperTheme = {
   ...MD3LightTheme,

@@ -2,7 +2,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import { FamilyMember } from '../data/familyMember';
-import { resetToMainShell } from './navigation';
+import { resetToMainShell } from './routes';
 
 /**
  * The member a page was opened with, or null when the page came back through the browser's

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useState } from 'react';
+import { AppState, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { SettingsScreen } from '../home/SettingsScreen';
 import { MemberDetailScreen } from '../member/MemberDetailScreen';
 import { MemberFormScreen } from '../member/MemberFormScreen';
 import { PaperMaterialIcon } from '../ui/AppIcon';
+import { SaveProblemNotice } from '../ui/SaveProblemNotice';
 import { SnackbarProvider } from '../ui/SnackbarQueue';
 import { FamilyRelationScreen } from '../views/FamilyRelationScreen';
 import { FamilyTimelineScreen } from '../views/FamilyTimelineScreen';
@@ -38,6 +39,15 @@ export function FamilyTreeApp({ model: givenModel }: { model?: FamilyTreeModel }
   const [model] = useState(() => givenModel ?? createFamilyTreeModel());
   const [linking] = useState(createLinking);
 
+  useEffect(() => {
+    // The system may end a backgrounded app at any moment: the whole family is written now
+    // rather than in the slices that keep the page smooth.
+    const listening = AppState.addEventListener('change', (state) => {
+      if (state === 'background') void model.saveData();
+    });
+    return () => listening.remove();
+  }, [model]);
+
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
@@ -51,19 +61,24 @@ export function FamilyTreeApp({ model: givenModel }: { model?: FamilyTreeModel }
           >
             <PaperProvider theme={paperTheme} settings={paperSettings}>
               <SnackbarProvider>
-                <Stack.Navigator initialRouteName="/welcome" screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="/welcome" component={WelcomeScreen} />
-                  <Stack.Screen name="/home" component={MainShell} />
-                  <Stack.Screen name="FamilyTreeList" component={FamilyTreeListScreen} />
-                  <Stack.Screen name="MemberForm" component={MemberFormScreen} />
-                  <Stack.Screen name="MemberDetail" component={MemberDetailScreen} />
-                  <Stack.Screen name="FamilyRelation" component={FamilyRelationScreen} />
-                  <Stack.Screen name="TreeGraph" component={TreeGraphScreen} />
-                  <Stack.Screen name="FamilyTimeline" component={FamilyTimelineScreen} />
-                  <Stack.Screen name="Settings" component={SettingsScreen} />
-                  <Stack.Screen name="Account" component={AccountScreen} />
-                  <Stack.Screen name="Licenses" component={LicensesScreen} />
-                </Stack.Navigator>
+                <SaveProblemNotice>
+                  <Stack.Navigator
+                    initialRouteName="/welcome"
+                    screenOptions={{ headerShown: false }}
+                  >
+                    <Stack.Screen name="/welcome" component={WelcomeScreen} />
+                    <Stack.Screen name="/home" component={MainShell} />
+                    <Stack.Screen name="FamilyTreeList" component={FamilyTreeListScreen} />
+                    <Stack.Screen name="MemberForm" component={MemberFormScreen} />
+                    <Stack.Screen name="MemberDetail" component={MemberDetailScreen} />
+                    <Stack.Screen name="FamilyRelation" component={FamilyRelationScreen} />
+                    <Stack.Screen name="TreeGraph" component={TreeGraphScreen} />
+                    <Stack.Screen name="FamilyTimeline" component={FamilyTimelineScreen} />
+                    <Stack.Screen name="Settings" component={SettingsScreen} />
+                    <Stack.Screen name="Account" component={AccountScreen} />
+                    <Stack.Screen name="Licenses" component={LicensesScreen} />
+                  </Stack.Navigator>
+                </SaveProblemNotice>
               </SnackbarProvider>
             </PaperProvider>
           </NavigationContainer>

@@ -22,18 +22,29 @@ function failing(make: (store: MemoryStore) => void, initial: Record<string, unk
 }
 
 describe('a store that fails', () => {
+  const refusing = (store: MemoryStore) => (store.writeError = new Error('the write failed'));
+  const full = (store: MemoryStore) =>
+    (store.writeError = Object.assign(new Error('quota'), { name: 'QuotaExceededError' }));
+
   it.each([
-    ['cannot be opened', () => failing((store) => (store.failOpen = true)), 1],
-    ['refuses every write', () => failing((store) => (store.failWrites = true)), 0],
-    ['never finishes a write', () => failing((store) => (store.hangWrites = true)), 0],
+    [
+      'cannot be opened',
+      () => failing((store) => (store.failOpen = true)),
+      1,
+      '保存失败：最近的修改尚未保存',
+    ],
+    ['refuses every write', () => failing(refusing), 0, '保存失败：最近的修改尚未保存'],
+    ['is full', () => failing(full), 0, '保存失败：存储空间不足，最近的修改尚未保存'],
+    ['never finishes a write', () => failing((store) => (store.hangWrites = true)), 0, null],
     [
       'holds something other than text',
       () => failing(() => undefined, { [FAMILY_TREE_KEY]: { not: 'text' } }),
       1,
+      null,
     ],
   ])(
-    'that %s: a member added through the form shows, and nothing is said',
-    async (_, makeStore, logLines) => {
+    'that %s: a member added through the form shows, and only a change not stored is spoken of',
+    async (_, makeStore, logLines, notice) => {
       const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
       const app = await renderApp({ store: makeStore() });
       model = app.model;
@@ -48,7 +59,12 @@ describe('a store that fails', () => {
       expect(screen.getByText('最近添加的成员')).toBeTruthy();
       expect(screen.UNSAFE_queryAllByType(Snackbar)).toEqual([]);
       expect(screen.UNSAFE_queryAllByType(Dialog)).toEqual([]);
-      expect(screen.queryByText(/error|错误|失败|存储|保存/i)).toBeNull();
+      if (notice === null) {
+        expect(screen.queryByText(/error|错误|失败|存储|保存/i)).toBeNull();
+      } else {
+        expect(await screen.findByText(notice)).toBeTruthy();
+        expect(screen.getAllByText(/失败/)).toHaveLength(1);
+      }
 
       const lines = log.mock.calls.map((call) => String(call[0]));
       expect(lines).toHaveLength(logLines);

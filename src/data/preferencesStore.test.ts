@@ -1,58 +1,80 @@
 import Storage from 'expo-sqlite/kv-store';
 
 import { preferencesStore } from './preferencesStore';
-import { NotTextError } from './preferencesStore.types';
 
 jest.mock('expo-sqlite/kv-store', () => ({
   __esModule: true,
-  default: { getItemAsync: jest.fn(), setItemAsync: jest.fn() },
+  default: {
+    getItemAsync: jest.fn(),
+    multiSet: jest.fn(),
+    getAllKeysAsync: jest.fn(),
+    multiRemove: jest.fn(),
+  },
 }));
 
-const getItem = Storage.getItemAsync as jest.Mock;
-const setItem = Storage.setItemAsync as jest.Mock;
+const storage = jest.mocked(Storage);
 
 beforeEach(() => {
-  getItem.mockReset();
-  setItem.mockReset();
+  jest.resetAllMocks();
+  storage.getAllKeysAsync.mockResolvedValue([]);
 });
 
-it.each([
-  ['[]', '[]'],
-  [null, null],
-])('reads %j as %j', async (stored, read) => {
-  getItem.mockResolvedValue(stored);
-  await expect(preferencesStore.readText('familyTreeData')).resolves.toBe(read);
-  expect(getItem).toHaveBeenCalledWith('familyTreeData');
-});
-
-it('rejects a value that is not text with NotTextError carrying it', async () => {
+it('hands decide the stored values, null for absent ones and anything else as it is', async () => {
   const blob = new Uint8Array([91, 93]);
-  getItem.mockResolvedValue(blob);
-  const error = await preferencesStore.readText('familyTreeData').catch((caught) => caught);
-  expect(error).toBeInstanceOf(NotTextError);
-  expect(error.value).toBe(blob);
+  storage.getItemAsync.mockImplementation(async (key) =>
+    key === 'a' ? '[]' : key === 'b' ? (blob as unknown as string) : null,
+  );
+  const values = await preferencesStore.update(['a', 'b', 'c'], (seen) => ({
+    writes: null,
+    result: seen,
+  }));
+  expect(values).toEqual(['[]', blob, null]);
+  expect(storage.multiSet).not.toHaveBeenCalled();
 });
 
-it('starts a write only after the one before it has settled', async () => {
+it('removes the keys under a prefix, then sets every text in one transaction', async () => {
+  storage.getAllKeysAsync.mockResolvedValue(['familyTreeData', 'familyTreeData.unreadable.1', 'x']);
+  await preferencesStore.update([], () => ({
+    writes: {
+      set: [
+        ['familyTreeData', '[]'],
+        ['familyTreeData.journal', ''],
+      ],
+      removePrefix: 'familyTreeData.unreadable.',
+    },
+    result: undefined,
+  }));
+  expect(storage.multiRemove).toHaveBeenCalledWith(['familyTreeData.unreadable.1']);
+  expect(storage.multiSet).toHaveBeenCalledWith([
+    ['familyTreeData', '[]'],
+    ['familyTreeData.journal', ''],
+  ]);
+  expect(storage.multiRemove.mock.invocationCallOrder[0]).toBeLessThan(
+    storage.multiSet.mock.invocationCallOrder[0],
+  );
+});
+
+it('starts an update only after the one before it has settled', async () => {
   let finishFirst: () => void = () => {};
-  setItem
+  storage.multiSet
     .mockImplementationOnce(() => new Promise<void>((resolve) => (finishFirst = resolve)))
     .mockRejectedValueOnce(new Error('disk full'))
     .mockResolvedValueOnce(undefined);
-  const first = preferencesStore.writeText('familyTreeData', '[1]');
-  const second = preferencesStore.writeText('familyTreeData', '[1,2]');
-  const third = preferencesStore.writeText('familyTreeData', '[1,2,3]');
-  await Promise.resolve();
-  await Promise.resolve();
-  expect(setItem).toHaveBeenCalledTimes(1);
+  const put = (text: string) =>
+    preferencesStore.update([], () => ({ writes: { set: [['k', text]] }, result: text }));
+  const first = put('[1]');
+  const second = put('[1,2]');
+  const third = put('[1,2,3]');
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  expect(storage.multiSet).toHaveBeenCalledTimes(1);
 
   finishFirst();
   await first;
   await expect(second).rejects.toThrow('disk full');
   await third;
-  expect(setItem.mock.calls).toEqual([
-    ['familyTreeData', '[1]'],
-    ['familyTreeData', '[1,2]'],
-    ['familyTreeData', '[1,2,3]'],
+  expect(storage.multiSet.mock.calls.map(([pairs]) => pairs[0][1])).toEqual([
+    '[1]',
+    '[1,2]',
+    '[1,2,3]',
   ]);
 });

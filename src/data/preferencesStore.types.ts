@@ -1,20 +1,37 @@
-/** The one key under which the whole family is stored. */
-export const FAMILY_TREE_KEY = 'familyTreeData';
+import storeNames from './storeNames.json';
 
-/** Persistent key-value store of texts; each platform has its own adapter. */
+/** The one key under which the whole family is stored. */
+export const FAMILY_TREE_KEY = storeNames.familyTreeKey;
+
+/** What one update leaves behind: texts put under keys, and keys removed by prefix. */
+export type StoreWrites = {
+  set: [key: string, value: string][];
+  /** Every key that starts with this goes. */
+  removePrefix?: string;
+};
+
+/** What `decide` makes of the values it was shown: what to write (or nothing), and a verdict. */
+export type Decision<T> = { writes: StoreWrites | null; result: T };
+
+/**
+ * Persistent key-value store of texts; each platform has its own adapter. Every read and write
+ * goes through `update`, so a copy of the app (a browser tab) never sees another's half-done
+ * change and never writes over a change it has not seen.
+ */
 export interface PreferencesStore {
-  /** The text under `key`, or null when the key is absent; rejects when the store cannot be opened. */
-  readText(key: string): Promise<string | null>;
-  /** Replaces the value under `key`; writes are applied in the order they were issued. */
-  writeText(key: string, value: string): Promise<void>;
-  /** Present where several copies of the app (browser tabs) can use this store at once. */
-  sharing?: StoreSharing;
+  /**
+   * Reads `keys`, hands their values to `decide` (null for an absent key; a value that is not text
+   * as it was found) and applies what it decides in the same transaction. Resolves with the
+   * verdict once the writes are committed; rejects when the store cannot be opened or the
+   * transaction fails (a full disk, for one), and then nothing was written.
+   */
+  update<T>(keys: readonly string[], decide: (values: unknown[]) => Decision<T>): Promise<T>;
+  /** Present where several copies of the app (browser tabs) use this store at once. */
+  changes?: StoreChanges;
 }
 
-/** How copies of the app that share one store take turns and hear of each other's writes. */
-export interface StoreSharing {
-  /** Runs `task` while no other copy runs one; settles as the task does. */
-  exclusive<T>(task: () => Promise<T>): Promise<T>;
+/** How copies of the app that share one store hear of each other's writes. */
+export interface StoreChanges {
   /** Tells the other copies that this one has written. */
   announce(): void;
   /** Calls `listener` whenever another copy announces a write; returns the unsubscribe. */
@@ -37,4 +54,14 @@ function describeType(value: unknown): string {
   if (Array.isArray(value)) return 'array';
   if (typeof value === 'object') return Object.prototype.toString.call(value).slice(8, -1);
   return typeof value;
+}
+
+/** Whether a failed write failed for want of space, as browsers and SQLite report it. */
+export function isStorageFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  return (
+    name === 'QuotaExceededError' ||
+    (typeof message === 'string' && /quota|disk is full|SQLITE_FULL|no space/i.test(message))
+  );
 }

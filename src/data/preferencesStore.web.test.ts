@@ -1,78 +1,115 @@
+import type { Decision } from './preferencesStore.types';
 import { preferencesStore } from './preferencesStore.web';
-import { FAMILY_TREE_KEY, NotTextError } from './preferencesStore.types';
+import storeNames from './storeNames.json';
 
-const DATABASE = 'tamberune';
+const { database: DATABASE, objectStore: STORE } = storeNames;
 
-function settle(request: IDBRequest | IDBOpenDBRequest): Promise<void> {
+function settle<T>(request: IDBRequest<T> | IDBOpenDBRequest): Promise<T> {
   return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve();
+    request.onsuccess = () => resolve(request.result as T);
     request.onerror = () => reject(request.error);
     (request as IDBOpenDBRequest).onblocked = () => reject(new Error('blocked'));
   });
 }
 
-/** Stores a value the way something other than this app might have. */
-async function putRaw(key: string, value: unknown): Promise<void> {
-  const opening = indexedDB.open(DATABASE);
-  await settle(opening);
-  const database = opening.result;
-  const transaction = database.transaction('preferences', 'readwrite');
-  transaction.objectStore('preferences').put(value, key);
-  await new Promise((resolve) => {
-    transaction.oncomplete = resolve;
-  });
-  database.close();
+/** Opens the database as something other than this app might, at a version of its choosing. */
+async function openRaw(version?: number, upgrade?: (database: IDBDatabase) => void) {
+  const opening = indexedDB.open(DATABASE, version);
+  opening.onupgradeneeded = () => upgrade?.(opening.result);
+  return settle<IDBDatabase>(opening);
 }
+
+async function rawValue(storeName: string, key: string): Promise<unknown> {
+  const database = await openRaw();
+  const value = await settle(database.transaction(storeName).objectStore(storeName).get(key));
+  database.close();
+  return value;
+}
+
+const write = (set: [string, string][], removePrefix?: string) =>
+  preferencesStore.update([], () => ({ writes: { set, removePrefix }, result: undefined }));
+
+const read = (...keys: string[]) =>
+  preferencesStore.update(keys, (values) => ({ writes: null, result: values }));
 
 beforeEach(async () => {
   // Only goes through if the store lets go of its connection when asked to.
   await settle(indexedDB.deleteDatabase(DATABASE));
 });
 
-it('reads back what it wrote, and null for a key never written', async () => {
-  await preferencesStore.writeText(FAMILY_TREE_KEY, '[{"name":"张三"}]');
-  await expect(preferencesStore.readText(FAMILY_TREE_KEY)).resolves.toBe('[{"name":"张三"}]');
-  await expect(preferencesStore.readText('other')).resolves.toBeNull();
+it('hands decide what is stored, null for what is not, and commits what it decides', async () => {
+  await write([['a', '1']]);
+  const verdict = await preferencesStore.update(['a', 'b'], (values): Decision<string> => ({
+    writes: { set: [['b', `${values[0]}+`]] },
+    result: JSON.stringify(values),
+  }));
+  expect(verdict).toBe('["1",null]');
+  await expect(read('a', 'b')).resolves.toEqual(['1', '1+']);
 });
 
-it('opens the database once and keeps using that connection', async () => {
-  await preferencesStore.readText(FAMILY_TREE_KEY);
-  const open = jest.spyOn(indexedDB, 'open');
-  await preferencesStore.writeText(FAMILY_TREE_KEY, '[]');
-  await preferencesStore.readText(FAMILY_TREE_KEY);
-  expect(open).not.toHaveBeenCalled();
-  open.mockRestore();
+it('removes every key under a prefix before it sets, and nothing else', async () => {
+  await write([
+    ['familyTreeData', '[]'],
+    ['familyTreeData.unreadable.1', 'x'],
+    ['familyTreeData.unreadable.2', 'y'],
+  ]);
+  await write([['familyTreeData.unreadable.3', 'z']], 'familyTreeData.unreadable.');
+  await expect(
+    read('familyTreeData', 'familyTreeData.unreadable.1', 'familyTreeData.unreadable.3'),
+  ).resolves.toEqual(['[]', null, 'z']);
 });
 
-it('applies writes in the order they were issued', async () => {
-  const writes = ['[1]', '[1,2]', '[1,2,3]'].map((text) =>
-    preferencesStore.writeText(FAMILY_TREE_KEY, text),
-  );
-  await Promise.all(writes);
-  await expect(preferencesStore.readText(FAMILY_TREE_KEY)).resolves.toBe('[1,2,3]');
+it('writes nothing when decide throws, and says why', async () => {
+  await write([['a', '1']]);
+  const failing = preferencesStore.update(['a'], () => {
+    throw new Error('no');
+  });
+  await expect(failing).rejects.toThrow('no');
+  await expect(read('a')).resolves.toEqual(['1']);
 });
 
-it.each([[42], [{ name: '张三' }], [['[]']]])(
-  'rejects a value that is not text (%j) with NotTextError carrying it',
-  async (value) => {
-    await preferencesStore.writeText(FAMILY_TREE_KEY, 'placeholder');
-    await putRaw(FAMILY_TREE_KEY, value);
-    const error = await preferencesStore.readText(FAMILY_TREE_KEY).catch((caught) => caught);
-    expect(error).toBeInstanceOf(NotTextError);
-    expect(error.value).toEqual(value);
+it('runs updates in the order they were asked for', async () => {
+  await Promise.all(['[1]', '[1,2]', '[1,2,3]'].map((text) => write([['k', text]])));
+  await expect(read('k')).resolves.toEqual(['[1,2,3]']);
+});
+
+it('hands back a value that is not text as it was found', async () => {
+  const database = await openRaw(1, (created) => created.createObjectStore(STORE));
+  await settle(database.transaction(STORE, 'readwrite').objectStore(STORE).put({ n: 42 }, 'k'));
+  database.close();
+  await expect(read('k')).resolves.toEqual([{ n: 42 }]);
+});
+
+it.each([
+  ['at a later version', 3, true],
+  ['without its object store', 2, false],
+])(
+  'opens a database left %s, keeping every other store and value',
+  async (_, version, withStore) => {
+    const database = await openRaw(version, (created) => {
+      if (withStore) created.createObjectStore(STORE);
+      created.createObjectStore('other').put('kept', 'k');
+    });
+    if (withStore) {
+      await settle(
+        database.transaction(STORE, 'readwrite').objectStore(STORE).put('[]', 'familyTreeData'),
+      );
+    }
+    database.close();
+
+    await expect(read('familyTreeData')).resolves.toEqual([withStore ? '[]' : null]);
+    await write([['familyTreeData', '[1]']]);
+    await expect(read('familyTreeData')).resolves.toEqual(['[1]']);
+    // Let go of the connection so the raw reads below can open the database as it is.
+    await settle(indexedDB.deleteDatabase('unrelated'));
+    expect(await rawValue('other', 'k')).toBe('kept');
   },
 );
 
-it('rejects while the database cannot be opened and opens it once it can', async () => {
-  await preferencesStore.readText(FAMILY_TREE_KEY);
-  // A newer version of the database that this build cannot open.
-  const upgrade = indexedDB.open(DATABASE, 2);
-  upgrade.onupgradeneeded = () => undefined;
-  await settle(upgrade);
-  upgrade.result.close();
-  await expect(preferencesStore.readText(FAMILY_TREE_KEY)).rejects.toBeDefined();
-
+it('opens the database again after it was deleted under it', async () => {
+  await write([['k', 'before']]);
   await settle(indexedDB.deleteDatabase(DATABASE));
-  await preferencesStore.writeText(FAMILY_TREE_KEY, '[]');
-  await expect(preferencesStore.readText(FAMILY_TREE_KEY)).resolves.toBe('[]');
+  await expect(read('k')).resolves.toEqual([null]);
+  await write([['k', 'after']]);
+  await expect(read('k')).resolves.toEqual(['after']);
 });

@@ -1,80 +1,137 @@
-import { NotTextError, type PreferencesStore, type StoreSharing } from './preferencesStore.types';
+import type { Decision, PreferencesStore, StoreChanges } from './preferencesStore.types';
+import storeNames from './storeNames.json';
 
-const DATABASE_NAME = 'tamberune';
-const DATABASE_VERSION = 1;
-const OBJECT_STORE = 'preferences';
-const CHANNEL_NAME = 'tamberune';
-const LOCK_NAME = 'tamberune.familyTreeData';
+const DATABASE_NAME = storeNames.database;
+const OBJECT_STORE = storeNames.objectStore;
+const CHANNEL_NAME = storeNames.database;
 
 let connection: Promise<IDBDatabase> | null = null;
+let persistenceAsked = false;
+
+function request<T>(opening: IDBOpenDBRequest, onUpgrade: () => void): Promise<T> {
+  return new Promise((resolve, reject) => {
+    opening.onupgradeneeded = onUpgrade;
+    opening.onsuccess = () => resolve(opening.result as T);
+    opening.onerror = () => reject(opening.error);
+  });
+}
+
+/**
+ * Opens the database at whatever version it has, so a database left at another version still
+ * opens; a database without the object store gets it in an upgrade that keeps every other
+ * store and value as it was.
+ */
+async function openAnyVersion(): Promise<IDBDatabase> {
+  const create = (opening: IDBOpenDBRequest) => () => {
+    if (!opening.result.objectStoreNames.contains(OBJECT_STORE)) {
+      opening.result.createObjectStore(OBJECT_STORE);
+    }
+  };
+  // Another tab may be upgrading the same database meanwhile: a VersionError means it got there
+  // first, and the next round opens what it made.
+  for (let round = 0; ; round++) {
+    const opening = indexedDB.open(DATABASE_NAME);
+    const database = await request<IDBDatabase>(opening, create(opening));
+    if (database.objectStoreNames.contains(OBJECT_STORE)) return database;
+    const version = database.version + 1;
+    database.close();
+    const upgrading = indexedDB.open(DATABASE_NAME, version);
+    try {
+      return await request<IDBDatabase>(upgrading, create(upgrading));
+    } catch (error) {
+      if (round >= 3 || (error as { name?: string } | null)?.name !== 'VersionError') throw error;
+    }
+  }
+}
 
 /** The one open connection, opened on first use and again after it has been closed. */
 function openDatabase(): Promise<IDBDatabase> {
   if (connection !== null) return connection;
-  const opening = new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DATABASE_NAME, DATABASE_VERSION);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(OBJECT_STORE);
+  if (!persistenceAsked) {
+    persistenceAsked = true;
+    // So the browser does not evict the family when the disk runs low; a refusal changes nothing.
+    if (typeof navigator !== 'undefined') void navigator.storage?.persist?.().catch(() => false);
+  }
+  const opening = openAnyVersion().then((database) => {
+    const forget = () => {
+      if (connection === opening) connection = null;
     };
-    request.onsuccess = () => {
-      const database = request.result;
-      const forget = () => {
-        if (connection === opening) connection = null;
-      };
-      // Another tab wants to upgrade or delete the database; holding on would block it.
-      database.onversionchange = () => {
-        database.close();
-        forget();
-      };
-      database.onclose = forget;
-      resolve(database);
+    // Another tab wants to upgrade or delete the database; holding on would block it.
+    database.onversionchange = () => {
+      database.close();
+      forget();
     };
-    request.onerror = () => reject(request.error);
+    // Closed under us, as when the site's data is cleared: the next call opens it again.
+    database.onclose = forget;
+    return database;
   });
   connection = opening;
-  // A failed open is tried again by the next request.
+  // A failed open is tried again by the next call.
   opening.catch(() => {
     if (connection === opening) connection = null;
   });
   return opening;
 }
 
-function run<T>(
-  mode: IDBTransactionMode,
-  act: (store: IDBObjectStore) => IDBRequest,
-  finish: (request: IDBRequest) => T,
+function update<T>(
+  keys: readonly string[],
+  decide: (values: unknown[]) => Decision<T>,
 ): Promise<T> {
   return openDatabase().then(
     (database) =>
       new Promise<T>((resolve, reject) => {
-        const transaction = database.transaction(OBJECT_STORE, mode);
-        const request = act(transaction.objectStore(OBJECT_STORE));
-        // Settled on complete, not on the request's success: only then is a write committed.
-        transaction.oncomplete = () => {
+        let transaction: IDBTransaction;
+        try {
+          transaction = database.transaction(OBJECT_STORE, 'readwrite');
+        } catch (error) {
+          // The connection was closing; the next call opens a new one.
+          connection = null;
+          reject(error);
+          return;
+        }
+        const store = transaction.objectStore(OBJECT_STORE);
+        const values: unknown[] = new Array(keys.length).fill(null);
+        let verdict: T;
+        let unread = keys.length;
+        const apply = () => {
+          let decision: Decision<T>;
           try {
-            resolve(finish(request));
+            decision = decide(values);
           } catch (error) {
+            transaction.abort();
             reject(error);
+            return;
           }
+          verdict = decision.result;
+          const writes = decision.writes;
+          if (writes === null) return;
+          if (writes.removePrefix !== undefined) {
+            store.delete(IDBKeyRange.bound(writes.removePrefix, `${writes.removePrefix}\uffff`));
+          }
+          for (const [key, value] of writes.set) store.put(value, key);
         };
+        keys.forEach((key, index) => {
+          const read = store.get(key);
+          read.onsuccess = () => {
+            values[index] = read.result === undefined ? null : read.result;
+            if (--unread === 0) apply();
+          };
+        });
+        if (unread === 0) apply();
+        // Settled on complete, not on a request's success: only then is a write committed.
+        transaction.oncomplete = () => resolve(verdict);
         transaction.onabort = () => reject(transaction.error ?? new Error('transaction aborted'));
       }),
   );
 }
 
-/** Tabs of the app take turns through one Web Lock and hear of each other's writes by broadcast. */
-function webSharing(): StoreSharing | undefined {
-  // Both are missing outside secure contexts and in old browsers; a tab then works alone.
+/** Tabs of the app hear of each other's writes by broadcast, where the browser has it. */
+function webChanges(): StoreChanges | undefined {
   if (typeof BroadcastChannel !== 'function') return undefined;
-  if (typeof navigator === 'undefined' || !navigator.locks) return undefined;
-  const locks = navigator.locks;
   let channel: BroadcastChannel | null = null;
   // One channel object both sends and listens: a channel never hears its own messages.
   const open = () => (channel ??= new BroadcastChannel(CHANNEL_NAME));
   return {
-    // The lock is let go when the task settles, or when the tab goes away. The request
-    // settles with the task's own outcome; the DOM typings wrap it in a second promise.
-    exclusive: <T>(task: () => Promise<T>) => locks.request(LOCK_NAME, task) as Promise<T>,
     announce() {
       open().postMessage('written');
     },
@@ -86,30 +143,12 @@ function webSharing(): StoreSharing | undefined {
   };
 }
 
-/** The app's key-value store on the web: one IndexedDB object store holding texts. */
+/**
+ * The app's key-value store on the web: one IndexedDB object store holding texts. Read-write
+ * transactions on one store run one at a time across all tabs, which is what keeps tabs from
+ * writing over each other; Web Locks are not needed (and are missing outside secure contexts).
+ */
 export const preferencesStore = {
-  readText(key: string): Promise<string | null> {
-    return run(
-      'readonly',
-      (store) => store.get(key),
-      (request) => {
-        const value: unknown = request.result;
-        if (value === undefined) return null;
-        if (typeof value !== 'string') throw new NotTextError(key, value);
-        return value;
-      },
-    );
-  },
-
-  writeText(key: string, value: string): Promise<void> {
-    // IndexedDB runs read-write transactions on one object store in the order they are
-    // created, and they are created here in call order once the connection is open.
-    return run(
-      'readwrite',
-      (store) => store.put(value, key),
-      () => undefined,
-    );
-  },
-
-  sharing: webSharing(),
+  update,
+  changes: webChanges(),
 } satisfies PreferencesStore;

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { useFamilyTree } from '../ui/FamilyTreeProvider';
+import { useAllMembers } from '../ui/FamilyTreeProvider';
 import type { AppNavigation } from '../navigation/routes';
 import { palette } from '../ui/palette';
 import type { FamilyMember } from '../data/familyMember';
@@ -58,8 +58,7 @@ function MemberTile({ member }: { member: FamilyMember }) {
 
 /** The first tab: counts, the first members in tree order, quick links and the add button. */
 export function HomeDashboard({ navigation }: { navigation: AppNavigation }) {
-  const model = useFamilyTree();
-  const summary = summarizeFamily(model.allMembers());
+  const summary = summarizeFamily(useAllMembers());
   const hasMembers = summary.total > 0;
 
   return (

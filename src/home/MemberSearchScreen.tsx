@@ -179,7 +179,7 @@ function resultKey(member: FamilyMember, index: number) {
  * snapshot: results stay as they were while the family changes, until the text changes again.
  */
 export function MemberSearchScreen({ navigation }: { navigation: AppNavigation }) {
-  const model = useFamilyTreeOnce();
+  const family = useFamilyTreeOnce();
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<FamilyMember[]>([]);
   const [searching, setSearching] = useState(false);
@@ -210,7 +210,7 @@ export function MemberSearchScreen({ navigation }: { navigation: AppNavigation }
         }, delay);
         timers.current.add(timer);
       };
-      const members = model.allMembers();
+      const members = family.allMembers();
       // The match runs over this snapshot right after the keystroke has been handled, so that
       // the end of the pause only has to show it. Earlier pauses are left running: each applies
       // the result for its own text, and since they all last as long and end in order, the
@@ -224,7 +224,7 @@ export function MemberSearchScreen({ navigation }: { navigation: AppNavigation }
         setSearching(false);
       }, SEARCH_PAUSE_MS);
     },
-    [model],
+    [family],
   );
 
   const onOpen = useCallback(

@@ -55,7 +55,7 @@ function ignore() {}
 
 /** The settings page: in-development data entries, fixed app settings, about, and the reset. */
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
-  const model = useFamilyTreeOnce();
+  const family = useFamilyTreeOnce();
   const showSnackbar = useSnackbar();
   const [dialog, setDialog] = useState<DialogName | null>(null);
   const close = () => setDialog(null);
@@ -64,7 +64,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     showSnackbar({ message, duration: NOTICE_MS, variant: 'floating' });
 
   const reset = () => {
-    model.clearAll();
+    family.clearAll();
     close();
     showSnackbar({ message: '已重置所有数据', duration: NOTICE_MS, variant: 'floating' });
   };

@@ -13,7 +13,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { useFamilyTree } from '../ui/FamilyTreeProvider';
+import { useAllMembers } from '../ui/FamilyTreeProvider';
 import type { ScreenProps } from '../navigation/routes';
 import { palette } from '../ui/palette';
 import { generationLabel } from '../data/display';
@@ -160,8 +160,6 @@ function FilterDialog({ visible, entries, initial, onCancel, onApply }: FilterDi
 
 /** Every member, in tree order, on one vertical line; can be narrowed to one generation. */
 export function FamilyTimelineScreen({ navigation }: ScreenProps<'FamilyTimeline'>) {
-  const model = useFamilyTree();
-  const version = model.version;
   const [choice, setChoice] = useState<GenerationChoice>(null);
   // The dialog's entries, taken when the filter button is pressed.
   const [entries, setEntries] = useState<FilterEntry[]>([]);
@@ -170,9 +168,7 @@ export function FamilyTimelineScreen({ navigation }: ScreenProps<'FamilyTimeline
   // mounted until then, so it can fade out.
   const [opening, setOpening] = useState(0);
 
-  // A new list only when the family changed: the whole tree is walked for it.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const members = useMemo(() => model.allMembers(), [model, version]);
+  const members = useAllMembers();
   const shown = useMemo(() => membersOfGeneration(members, choice), [members, choice]);
   const count = shown.length;
 

@@ -34,7 +34,7 @@ const CLEAR_ENTRY = 1;
 
 /** The family's founders, one card each, with the ways to add a member and to erase all. */
 export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList'>) {
-  const model = useFamilyTree();
+  const family = useFamilyTree();
   const theme = useTheme();
   const showSnackbar = useSnackbar();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -42,7 +42,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
   // would unmount a menu opened right after the page appeared.
   const [menuOpenings, setMenuOpenings] = useState(0);
   const [clearing, setClearing] = useState(false);
-  const roots = model.roots;
+  const roots = family.roots;
 
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -55,7 +55,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
   };
 
   const clear = () => {
-    model.clearAll();
+    family.clearAll();
     setClearing(false);
     showSnackbar({
       message: '数据已清空',
@@ -125,8 +125,6 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
       ) : (
         <FlatList
           data={roots}
-          // The model changes its root list in place; the version tells the list to look again.
-          extraData={model.version}
           keyExtractor={rootKey}
           getItemLayout={rootLayout}
           renderItem={({ item }) => <RootCard member={item} />}

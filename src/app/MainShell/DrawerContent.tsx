@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useFamilyTree } from '../../ui/FamilyTreeProvider';
+import { useAllMembers } from '../../ui/FamilyTreeProvider';
 import { APP_TITLE } from '../../ui/appTexts';
 import { palette } from '../../ui/palette';
 import type { IconName } from '../../ui/AppIcon';
@@ -27,8 +27,8 @@ type Props = {
 };
 
 function MemberCount() {
-  const model = useFamilyTree();
-  return <Text style={styles.count}>{memberCountText(model.allMembers().length)}</Text>;
+  const members = useAllMembers();
+  return <Text style={styles.count}>{memberCountText(members.length)}</Text>;
 }
 
 /** The side drawer: a header with the member count, then the page entries. */

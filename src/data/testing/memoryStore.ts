@@ -1,79 +1,70 @@
-import { NotTextError, type PreferencesStore, type StoreSharing } from '../preferencesStore.types';
+import type { PreferencesStore, StoreChanges } from '../preferencesStore.types';
 
 /** One copy of the app over a shared store, as a browser tab is. */
-export type MemoryTab = PreferencesStore & { sharing: StoreSharing };
+export type MemoryTab = PreferencesStore & { changes: StoreChanges };
 
 /** An in-memory store for tests that can be told to fail, and that records every write. */
 export type MemoryStore = PreferencesStore & {
-  /** What is stored; seed it with non-text values to make a read fail with NotTextError. */
+  /** What is stored; seed it with non-text values to see how a reader copes. */
   values: Map<string, unknown>;
-  /** Every writeText call in the order issued, whether or not it was applied. */
+  /** Every text an update set, in the order decided, whether or not it was applied. */
   writes: { key: string; value: string }[];
-  /** How many times readText was called. */
-  reads: number;
-  /** While true, every read and write rejects as if the store could not be opened. */
+  /** How many updates were asked for. */
+  updates: number;
+  /** While true, every update rejects as if the store could not be opened. */
   failOpen: boolean;
-  /** While true, writes reject and change nothing. */
-  failWrites: boolean;
-  /** While true, reads stay pending until release(). */
+  /** While set, an update that would write rejects with this error and changes nothing. */
+  writeError: Error | null;
+  /** While true, updates stay pending before they read, until release(). */
   hangReads: boolean;
-  /** While true, writes stay pending until release(). */
+  /** While true, updates that write stay pending before they apply, until release(). */
   hangWrites: boolean;
-  /** Lets every pending read and write go on, in the order they were issued. */
+  /** Lets every pending update go on, in the order they were asked for. */
   release(): void;
   /** The text stored under a key, or undefined. */
   text(key: string): string | undefined;
-  /**
-   * Another tab over this store: the same values and failures, one lock shared by all tabs,
-   * and announcements heard by every tab but the one that made them.
-   */
+  /** Another tab over this store: the same values and failures, and announcements heard by every tab but the one that made them. */
   openTab(): MemoryTab;
 };
 
-/** A store seeded with `initial`, answering asynchronously and applying writes in issue order. */
+/** A store seeded with `initial`, answering asynchronously and running updates one at a time. */
 export function createMemoryStore(initial: Record<string, unknown> = {}): MemoryStore {
   let held: (() => void)[] = [];
-  // Every operation waits for the one before it, so writes land in the order issued even
-  // when one of them is held.
+  const gate = () => new Promise<void>((resolve) => held.push(resolve));
+  // Every update waits for the one before it, as read-write transactions on one store do.
   let tail: Promise<unknown> = Promise.resolve();
-
-  const enqueue = <T>(hang: boolean, run: () => T): Promise<T> => {
-    const gate = hang ? new Promise<void>((resolve) => held.push(resolve)) : undefined;
-    const result = tail.then(() => gate).then(run);
-    tail = result.catch(() => undefined);
-    return result;
-  };
-
-  let lock: Promise<unknown> = Promise.resolve();
   const tabs = new Set<Set<() => void>>();
 
   const store: MemoryStore = {
     values: new Map(Object.entries(initial)),
     writes: [],
-    reads: 0,
+    updates: 0,
     failOpen: false,
-    failWrites: false,
+    writeError: null,
     hangReads: false,
     hangWrites: false,
 
-    readText(key) {
-      store.reads++;
+    update(keys, decide) {
+      store.updates++;
       if (store.failOpen) return Promise.reject(new Error('the store could not be opened'));
-      return enqueue(store.hangReads, () => {
-        const value = store.values.get(key);
-        if (value === undefined || value === null) return null;
-        if (typeof value !== 'string') throw new NotTextError(key, value);
-        return value;
-      });
-    },
-
-    writeText(key, value) {
-      store.writes.push({ key, value });
-      if (store.failOpen) return Promise.reject(new Error('the store could not be opened'));
-      if (store.failWrites) return Promise.reject(new Error('the write failed'));
-      return enqueue(store.hangWrites, () => {
-        store.values.set(key, value);
-      });
+      const run = async () => {
+        if (store.hangReads) await gate();
+        const { writes, result } = decide(keys.map((key) => store.values.get(key) ?? null));
+        if (writes === null) return result;
+        for (const [key, value] of writes.set) store.writes.push({ key, value });
+        if (store.writeError !== null) throw store.writeError;
+        if (store.hangWrites) await gate();
+        const prefix = writes.removePrefix;
+        if (prefix !== undefined) {
+          for (const key of [...store.values.keys()])
+            if (key.startsWith(prefix)) store.values.delete(key);
+        }
+        for (const [key, value] of writes.set) store.values.set(key, value);
+        return result;
+      };
+      const result = tail.then(run);
+      tail = result.catch(() => undefined);
+      return result;
     },
 
     release() {
@@ -91,14 +82,8 @@ export function createMemoryStore(initial: Record<string, unknown> = {}): Memory
       const listeners = new Set<() => void>();
       tabs.add(listeners);
       return {
-        readText: (key) => store.readText(key),
-        writeText: (key, value) => store.writeText(key, value),
-        sharing: {
-          exclusive<T>(task: () => Promise<T>) {
-            const run = lock.then(task);
-            lock = run.catch(() => undefined);
-            return run;
-          },
+        update: (keys, decide) => store.update(keys, decide),
+        changes: {
           announce() {
             for (const other of tabs) {
               if (other === listeners) continue;

@@ -2,7 +2,7 @@ import { memo, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Divider, Modal, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import type { FamilyTreeModel } from '../../data/familyTreeModel';
+import type { FamilyView } from '../../ui/FamilyTreeProvider';
 import { palette } from '../../ui/palette';
 import { fatherChoices, type FatherChoice } from '../memberForm';
 
@@ -10,9 +10,8 @@ const ROW_HEIGHT = 48;
 
 type Props = {
   visible: boolean;
-  /** The family, with the version it is at: the list is rebuilt when the family changes. */
-  family: FamilyTreeModel;
-  version: number;
+  /** The family as the form sees it: a new view when it changes, and the list is rebuilt. */
+  family: FamilyView;
   /** The form's father, highlighted in the list. */
   father: string | null;
   onPick: (father: string | null) => void;
@@ -23,7 +22,7 @@ type Props = {
  * The father selector's choices in a sheet with a filter on top. A clan can offer tens of
  * thousands of fathers, so the list is virtualized and only built while the sheet is open.
  */
-export function FatherPicker({ visible, family, version, father, onPick, onDismiss }: Props) {
+export function FatherPicker({ visible, family, father, onPick, onDismiss }: Props) {
   const { height } = useWindowDimensions();
   return (
     <Portal>
@@ -33,29 +32,19 @@ export function FatherPicker({ visible, family, version, father, onPick, onDismi
         contentContainerStyle={[styles.sheet, { height: Math.round(height * 0.75) }]}
       >
         {/* Portals render outside this page's providers, so the family comes as props. */}
-        {visible ? (
-          <FatherList family={family} version={version} father={father} onPick={onPick} />
-        ) : null}
+        {visible ? <FatherList family={family} father={father} onPick={onPick} /> : null}
       </Modal>
     </Portal>
   );
 }
 
-function FatherList({
-  family,
-  version,
-  father,
-  onPick,
-}: Pick<Props, 'family' | 'version' | 'father' | 'onPick'>) {
+function FatherList({ family, father, onPick }: Pick<Props, 'family' | 'father' | 'onPick'>) {
   const [filter, setFilter] = useState('');
   const deferredFilter = useDeferredValue(filter);
 
   // allMembers() walks the whole family: once per opening and per change of the family, never
-  // per keystroke of the filter. The model changes in place, so its version marks a change.
-  const choices = useMemo(() => {
-    void version;
-    return fatherChoices(family.allMembers());
-  }, [family, version]);
+  // per keystroke of the filter.
+  const choices = useMemo(() => fatherChoices(family.allMembers()), [family]);
 
   const shown = useMemo(() => {
     if (deferredFilter === '') return choices;

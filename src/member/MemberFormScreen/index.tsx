@@ -25,7 +25,7 @@ const NO_RELATIONSHIP_OPTION = '无可用的关系';
 
 /** The page that adds one new member under a chosen father, or as a new founder. */
 export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
-  const model = useFamilyTree();
+  const family = useFamilyTree();
   const [father, setFather] = useState<string | null>(null);
   const [mother, setMother] = useState<string | null>(null);
   const [gender, setGender] = useState<FormGender>('male');
@@ -36,8 +36,8 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
   // rebuilds the page (and never walks the family).
   const texts = useRef({ name: '', spouses: '', description: '' });
 
-  const fatherMember = father === null ? undefined : model.findMember(father);
-  const options = relationshipOptions(model, father, gender);
+  const fatherMember = father === null ? undefined : family.findMember(father);
+  const options = relationshipOptions(family, father, gender);
 
   // A message goes once its field changes; the rest wait for the next save.
   const clearErrors = (...fields: (keyof MemberFormErrors)[]) => {
@@ -50,13 +50,13 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
     setPickingFather(false);
     setFather(picked);
     setMother(null);
-    setRelationship(relationshipOptions(model, picked, gender)[0] ?? null);
+    setRelationship(relationshipOptions(family, picked, gender)[0] ?? null);
     clearErrors('mother', 'relationship');
   };
 
   const pickGender = (picked: FormGender) => {
     setGender(picked);
-    setRelationship(relationshipOptions(model, father, picked)[0] ?? null);
+    setRelationship(relationshipOptions(family, father, picked)[0] ?? null);
     clearErrors('relationship');
   };
 
@@ -78,8 +78,8 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
     const found = validateMemberForm(input);
     setErrors(found);
     if (Object.keys(found).length > 0 || input.relationship === null) return;
-    model.addMember(
-      buildMember({ ...input, relationship: input.relationship }, model, Date.now()),
+    family.addMember(
+      buildMember({ ...input, relationship: input.relationship }, family, Date.now()),
       father,
     );
     navigation.goBack();
@@ -174,8 +174,7 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
       </ScrollView>
       <FatherPicker
         visible={pickingFather}
-        family={model}
-        version={model.version}
+        family={family}
         father={father}
         onPick={pickFather}
         onDismiss={() => setPickingFather(false)}

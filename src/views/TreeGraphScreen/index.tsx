@@ -40,25 +40,20 @@ function rowAt(outline: Outline, rowIndex: number): OutlineRow {
 
 /** The whole family as an indented outline of collapsible cards, coloured by depth. */
 export function TreeGraphScreen({ navigation }: ScreenProps<'TreeGraph'>) {
-  const model = useFamilyTree();
-  const version = model.version;
+  const family = useFamilyTree();
   const display = useWindowDimensions();
   const [measured, setMeasured] = useState<{ width: number; height: number } | null>(null);
   // Paths of collapsed nodes; every other node is expanded, so a node new to the outline is too.
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
 
-  const roots = model.roots;
+  const roots = family.roots;
   if (roots.length === 0 && collapsed.size > 0) {
     // The family was cleared: whatever lands at those places later is new and starts expanded.
     setCollapsed(new Set());
   }
 
-  const index = useMemo(
-    () => indexOutline(roots),
-    // roots is the same array for life; version tells when its content changed.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [roots, version],
-  );
+  // A view's roots are a new list whenever the family changed.
+  const index = useMemo(() => indexOutline(roots), [roots]);
   const outline = useMemo(() => visibleOutline(index, collapsed), [index, collapsed]);
 
   const onToggle = useCallback((path: string) => {

@@ -130,7 +130,7 @@ describe('a family of 100,000 members', () => {
   );
 
   it(
-    'is stored whole, old or new, when the page closes while it is being written',
+    'is stored whole, old or new, and keeps the new member, when the page closes while it is being written',
     async () => {
       const context = page.context();
       // Tells the test the moment the app hands the large text to IndexedDB.
@@ -159,8 +159,9 @@ describe('a family of 100,000 members', () => {
       await openApp(reopened);
       const stored = await storedFamily(reopened);
       expect([CLAN_SIZE, CLAN_SIZE + 1]).toContain(stored?.count);
+      // Whichever text was left, the member whose count had shown is kept.
       await startApp(reopened);
-      await countShown(reopened, stored!.count);
+      await countShown(reopened, CLAN_SIZE + 1);
     },
     CLAN_TIMEOUT,
   );

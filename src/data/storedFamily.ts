@@ -1,7 +1,12 @@
-import { decodeJournal, type Journal } from './familyChanges';
+import { appendToJournal, decodeJournal, type Journal } from './familyChanges';
 import { decodeFamily } from './familyJson';
 import type { FamilyMember } from './familyMember';
-import { FAMILY_TREE_KEY, NotTextError } from './preferencesStore.types';
+import {
+  FAMILY_TREE_KEY,
+  NotTextError,
+  type Decision,
+  type StoreWrites,
+} from './preferencesStore.types';
 
 /** Beside the family: the id of the last change that the stored family holds. */
 export const STAMP_KEY = `${FAMILY_TREE_KEY}.stamp`;
@@ -50,4 +55,68 @@ function textForm(value: unknown): string {
     // Not JSON-able (a cycle, a BigInt): its plain string form is the best there is.
   }
   return String(value);
+}
+
+/** What another copy of the app left, seen when this one's write was refused for it. */
+export type Refusal = { stamp: string | null; journal: unknown };
+
+/** A store decision that reads the values under `keys` and writes nothing. */
+export const readOnly = (values: unknown[]): Decision<unknown[]> => ({
+  writes: null,
+  result: values,
+});
+
+/** The two keys every write looks at first: the stamp it names, and the journal it may grow. */
+export const GUARD_KEYS = [STAMP_KEY, JOURNAL_KEY];
+
+/**
+ * A write that goes through only while the store's last change is still `expected`, the last
+ * one this copy knows of; otherwise it writes nothing and tells what it found instead.
+ */
+export function guarded(
+  expected: string | null,
+  writes: (journal: string) => StoreWrites,
+): (values: unknown[]) => Decision<Refusal | null> {
+  return ([stamp, journal]) => {
+    if (readStamp(stamp) !== expected || (journal !== null && typeof journal !== 'string')) {
+      return { writes: null, result: { stamp: readStamp(stamp), journal } };
+    }
+    return { writes: writes(journal ?? ''), result: null };
+  };
+}
+
+/** Appends journal entries, the last of which becomes the store's last change. */
+export function journalWrites(
+  journal: string,
+  after: string | null,
+  entries: string[],
+  last: string,
+  clearing: boolean,
+): StoreWrites {
+  return {
+    set: [
+      [JOURNAL_KEY, appendToJournal(journal, after, entries)],
+      [STAMP_KEY, last],
+    ],
+    removePrefix: clearing ? UNREADABLE_KEY_PREFIX : undefined,
+  };
+}
+
+/**
+ * Replaces the main text with one that holds every change up to `last`, empties the journal,
+ * and first copies aside each unreadable text, under the time `now`.
+ */
+export function wholeWrites(
+  text: string,
+  last: string,
+  asides: string[],
+  clearing: boolean,
+  now: number,
+): StoreWrites {
+  const set = asides.map((aside, i): [string, string] => [
+    `${UNREADABLE_KEY_PREFIX}${now}${i === 0 ? '' : `.${i}`}`,
+    aside,
+  ]);
+  set.push([FAMILY_TREE_KEY, text], [STAMP_KEY, last], [JOURNAL_KEY, '']);
+  return { set, removePrefix: clearing ? UNREADABLE_KEY_PREFIX : undefined };
 }

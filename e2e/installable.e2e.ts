@@ -76,10 +76,15 @@ async function watchWorkers(on: Page) {
   const cdp = await on.context().newCDPSession(on);
   const byVersion = new Map<string, string>();
   const states = () => [...byVersion.values()].sort();
-  let waiting: { done: (states: string[]) => boolean; resolve: () => void }[] = [];
+  let waiters: { done: (states: string[]) => boolean; resolve: () => void }[] = [];
   cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
     for (const version of versions) byVersion.set(version.versionId, version.status);
-    waiting = waiting.filter(({ done, resolve }) => !(done(states()) && (resolve(), true)));
+    const now = states();
+    waiters = waiters.filter(({ done, resolve }) => {
+      if (!done(now)) return true;
+      resolve();
+      return false;
+    });
   });
   await cdp.send('ServiceWorker.enable');
   return {
@@ -87,7 +92,7 @@ async function watchWorkers(on: Page) {
     until: (done: (states: string[]) => boolean) =>
       new Promise<void>((resolve) => {
         if (done(states())) resolve();
-        else waiting.push({ done, resolve });
+        else waiters.push({ done, resolve });
       }),
   };
 }
@@ -109,7 +114,7 @@ function pngSize(bytes: Buffer): { width: number; height: number } | null {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-describe('the installed web app', () => {
+describe('the web app', () => {
   it('is in Chinese and links a manifest that names it Tamberune, with its icons', async () => {
     await openApp(page);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');

@@ -16,7 +16,7 @@ declare global {
 
 interface PageRecord {
   consoleErrors: string[];
-  requests: string[];
+  requests: { url: string; byServiceWorker: boolean }[];
 }
 
 const records = new WeakMap<Page, PageRecord>();
@@ -50,7 +50,9 @@ export async function newAppPage(browser: Browser): Promise<Page> {
   const page = await context.newPage();
   const record: PageRecord = { consoleErrors: [], requests: [] };
   records.set(page, record);
-  context.on('request', (request) => record.requests.push(request.url()));
+  context.on('request', (request) =>
+    record.requests.push({ url: request.url(), byServiceWorker: request.serviceWorker() !== null }),
+  );
   page.on('console', (message) => {
     if (message.type() === 'error') record.consoleErrors.push(message.text());
   });
@@ -89,23 +91,30 @@ export function consoleErrors(page: Page): string[] {
   return [...recordOf(page).consoleErrors];
 }
 
-/** Every URL the page's context requested so far, in order. */
+/**
+ * Every URL the page's context asked for so far, in order, those the service worker fetched to
+ * fill its cache left out: they say nothing of what the app itself loads, or when.
+ */
 export function requestedUrls(page: Page): string[] {
-  return [...recordOf(page).requests];
+  return recordOf(page)
+    .requests.filter((request) => !request.byServiceWorker)
+    .map((request) => request.url);
 }
 
-/** Requested URLs outside the served origin: the app must not reach the network. */
-export function foreignRequests(page: Page): string[] {
-  const origin = new URL(appUrl()).origin;
-  return recordOf(page).requests.filter((url) => {
-    if (/^(data|blob|about):/.test(url)) return false;
-    return new URL(url).origin !== origin;
-  });
+/**
+ * Requested URLs outside the served origin (or that of `base`), the service worker's included:
+ * the app must not reach the network.
+ */
+export function foreignRequests(page: Page, base = appUrl()): string[] {
+  const origin = new URL(base).origin;
+  return recordOf(page)
+    .requests.map((request) => request.url)
+    .filter((url) => !/^(data|blob|about):/.test(url) && new URL(url).origin !== origin);
 }
 
-/** Opens the app and waits for the welcome screen. */
-export async function openApp(page: Page): Promise<void> {
-  await page.goto(appUrl());
+/** Opens the app (the served export, or the one at `base`) and waits for the welcome screen. */
+export async function openApp(page: Page, base = appUrl()): Promise<void> {
+  await page.goto(base);
   await page.getByText(START_BUTTON, { exact: true }).waitFor();
 }
 
@@ -119,10 +128,11 @@ export async function startApp(page: Page): Promise<void> {
 /**
  * Stores `jsonText` as the family, the way the app's web store keeps it, then opens the app on
  * its welcome screen. The text is written from an empty page of the app's origin, so the app's
- * own start-up cannot race the write.
+ * own start-up cannot race the write. Only before the app's service worker controls the origin:
+ * it would answer that empty page with the app.
  */
-export async function seedFamily(page: Page, jsonText: string): Promise<void> {
-  const blank = `${appUrl()}/__seed__`;
+export async function seedFamily(page: Page, jsonText: string, base = appUrl()): Promise<void> {
+  const blank = `${base}/__seed__`;
   await page.route(blank, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
   );
@@ -160,7 +170,7 @@ export async function seedFamily(page: Page, jsonText: string): Promise<void> {
     { database: DATABASE, store: STORE, key: KEY, value: jsonText },
   );
   await page.unroute(blank);
-  await openApp(page);
+  await openApp(page, base);
 }
 
 /** The family text the app has stored, or null when nothing is stored. Needs the app's origin. */

@@ -26,7 +26,8 @@ try {
   code = await run(
     process.execPath,
     ['node_modules/jest/bin/jest.js', '--config', 'e2e/jest.config.js', ...process.argv.slice(2)],
-    { E2E_BASE_URL: server.url },
+    // The folder too, for tests that serve a changed copy of the export.
+    { E2E_BASE_URL: server.url, E2E_DIST_DIR: resolvePath(root, distDir) },
   );
 } finally {
   await server.close();

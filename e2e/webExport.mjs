@@ -2,6 +2,8 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
+import { generateServiceWorker } from './serviceWorker.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** Runs a command from the project folder with inherited output; resolves with its exit code. */
@@ -19,12 +21,16 @@ export function run(command, args, env = {}) {
 
 /**
  * Builds the web export into `distDir`, the licence list first (a fresh clone may not have it
- * yet). Resolves with the exit code of the step that failed, or 0.
+ * yet), then its service worker. Resolves with the exit code of the step that failed, or 0.
  */
 export async function exportWeb(distDir) {
   const licensed = await run(process.execPath, ['scripts/generate-licenses.mjs']);
   if (licensed !== 0) return licensed;
-  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
-    EXPO_OFFLINE: '1',
-  });
+  const exported = await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', distDir],
+    { EXPO_OFFLINE: '1' },
+  );
+  if (exported !== 0) return exported;
+  return generateServiceWorker(distDir);
 }

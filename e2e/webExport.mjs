@@ -18,12 +18,10 @@ export function run(command, args, env = {}) {
 }
 
 /**
- * Builds the web export into `distDir`, the licence list first (a fresh clone may not have it
- * yet). Resolves with the exit code of the step that failed, or 0.
+ * Builds the web export into `distDir` (the licence lists it bundles are committed). Resolves with
+ * the export's exit code.
  */
 export async function exportWeb(distDir) {
-  const licensed = await run(process.execPath, ['scripts/generate-licenses.mjs']);
-  if (licensed !== 0) return licensed;
   return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
     EXPO_OFFLINE: '1',
   });

@@ -4,7 +4,13 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** Runs a command from the project folder with inherited output; resolves with its exit code. */
+/**
+ * Runs a command from the project folder with inherited output; resolves with its exit code.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ * @returns {Promise<number>}
+ */
 export function run(command, args, env = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
@@ -20,6 +26,8 @@ export function run(command, args, env = {}) {
 /**
  * Builds the web export into `distDir` (the licence lists it bundles are committed). Resolves with
  * the export's exit code.
+ * @param {string} distDir
+ * @returns {Promise<number>}
  */
 export async function exportWeb(distDir) {
   return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {

@@ -18,7 +18,8 @@ import { listPath, lockDigest, PLATFORMS } from './licenseLists.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-// The names license-checker looks for, in its order; a README is not a licence text.
+// Licence file names, LICENSE before LICENSE-MIT and the rest, as license-checker tries them. A
+// README is no licence text, whatever it says about the licence.
 const LICENCE_FILES = [
   /^LICENSE$/,
   /^LICENSE-\w+$/,

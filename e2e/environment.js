@@ -4,33 +4,56 @@ const { mkdirSync } = require('node:fs');
 const { basename, join } = require('node:path');
 const { TestEnvironment } = require('jest-environment-node');
 
+/** @typedef {import('@jest/types').Circus.TestEntry} TestEntry */
+/** @typedef {import('@jest/types').Circus.DescribeBlock} DescribeBlock */
+/** @typedef {import('playwright-core').Page} Page */
+
+/** @param {TestEntry} test */
 function testName(test) {
   const names = [];
-  for (let block = test; block && block.name !== 'ROOT_DESCRIBE_BLOCK'; block = block.parent) {
+  /** @type {TestEntry | DescribeBlock | undefined} */
+  let block = test;
+  while (block && block.name !== 'ROOT_DESCRIBE_BLOCK') {
     names.unshift(block.name);
+    block = block.parent;
   }
   return names.join(' ');
 }
 
+/** @param {string} text */
 function fileSafe(text) {
   return text.replace(/[\\/:*?"<>|\s]+/g, '_').slice(0, 120);
 }
 
 class BrowserTestEnvironment extends TestEnvironment {
+  /**
+   * @param {import('@jest/environment').JestEnvironmentConfig} config
+   * @param {import('@jest/environment').EnvironmentContext} context
+   */
   constructor(config, context) {
     super(config, context);
     this.testFile = basename(context.testPath, '.e2e.ts');
     this.artifacts = join(config.projectConfig.rootDir, 'e2e', 'artifacts');
-    // helpers.ts adds each page it opens to this set and removes it when the page closes.
-    this.global.__openAppPages = new Set();
+    /**
+     * helpers.ts adds each page it opens to this set and removes it when the page closes.
+     * @type {Set<Page>}
+     */
+    this.openPages = new Set();
+    this.global.__openAppPages = this.openPages;
   }
 
+  /** @param {import('@jest/types').Circus.Event} event */
   async handleTestEvent(event) {
     if (event.name !== 'test_fn_failure' && event.name !== 'hook_failure') return;
-    const pages = [...this.global.__openAppPages];
+    const pages = [...this.openPages];
     if (pages.length === 0) return;
     mkdirSync(this.artifacts, { recursive: true });
-    const label = event.test ? testName(event.test) : `${event.hook.type} hook`;
+    // A hook outside any test (beforeAll, afterAll) is named by its type; every other failure
+    // has its test.
+    const label =
+      event.name === 'hook_failure' && !event.test
+        ? `${event.hook.type} hook`
+        : testName(/** @type {TestEntry} */ (event.test));
     await Promise.all(
       pages.map(async (page, i) => {
         const suffix = pages.length > 1 ? `-${i + 1}` : '';
@@ -39,7 +62,8 @@ class BrowserTestEnvironment extends TestEnvironment {
           await page.screenshot({ path, timeout: 5000 });
           console.log(`Screenshot of the failure: ${path}`);
         } catch (error) {
-          console.log(`No screenshot of the failure (${error.message})`);
+          const reason = error instanceof Error ? error.message : String(error);
+          console.log(`No screenshot of the failure (${reason})`);
         }
       }),
     );

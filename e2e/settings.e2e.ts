@@ -85,6 +85,22 @@ describe('settings page', () => {
     expect(licenceChunks()).toHaveLength(1);
     expect(consoleErrors(page)).toEqual([]);
   });
+
+  it('names the packages the web build ships, and none of the build tools', async () => {
+    await openApp(page);
+    await startApp(page);
+    await openFromDrawer('设置', '数据管理');
+    await text('版本信息').click();
+    await text('View licenses').click();
+    await text('Licenses').waitFor();
+
+    const names = await listedPackages();
+    expect(names).toEqual(expect.arrayContaining(['react-native-paper', 'react', 'react-dom']));
+    for (const tool of ['@expo/cli', 'metro', '@babel/core', 'typescript']) {
+      expect(names).not.toContain(tool);
+    }
+    expect(consoleErrors(page)).toEqual([]);
+  });
 });
 
 describe('account page', () => {
@@ -112,4 +128,45 @@ async function waitForStored(expected: string): Promise<string | null> {
     await page.waitForTimeout(100);
   }
   return readStored(page);
+}
+
+/**
+ * Every package name in the licence list, which draws only the rows near the screen: scrolls it
+ * a screen at a time to its end, waiting each time for the row at the bottom edge to be drawn.
+ */
+async function listedPackages(): Promise<string[]> {
+  const rows = page.getByRole('button').filter({ hasText: ' · ' }).filter({ visible: true });
+  await rows.first().waitFor();
+  return rows.first().evaluate(async (first) => {
+    let list = first.parentElement;
+    while (list && list.scrollHeight <= list.clientHeight + 1) list = list.parentElement;
+    if (!list) throw new Error('The licence list does not scroll');
+    const scroller = list;
+    const rowAtBottom = () => {
+      const box = scroller.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.bottom - 2);
+      return hit?.closest('[role="button"]') ?? null;
+    };
+    // By name and version: two versions of one package are two rows.
+    const seen = new Map<string, string>();
+    for (;;) {
+      for (let frames = 0; !rowAtBottom(); frames += 1) {
+        if (frames > 300) throw new Error(`No row drawn at ${scroller.scrollTop}px`);
+        await new Promise(requestAnimationFrame);
+      }
+      for (const row of Array.from(scroller.querySelectorAll('[role="button"]'))) {
+        const [name, version] = Array.from(
+          row.querySelectorAll('[dir="auto"]'),
+          (t) => t.textContent,
+        );
+        if (name && version) seen.set(`${name} ${version}`, name);
+      }
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      scroller.scrollTop += scroller.clientHeight;
+    }
+    // The rows are of one height, so a row missed on the way down shows as a short count.
+    const count = Math.round(scroller.scrollHeight / first.getBoundingClientRect().height);
+    if (seen.size !== count) throw new Error(`Read ${seen.size} of ${count} rows`);
+    return [...seen.values()];
+  });
 }

@@ -6,7 +6,13 @@ import { generateServiceWorker } from './serviceWorker.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** Runs a command from the project folder with inherited output; resolves with its exit code. */
+/**
+ * Runs a command from the project folder with inherited output; resolves with its exit code.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ * @returns {Promise<number>}
+ */
 export function run(command, args, env = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
@@ -20,12 +26,12 @@ export function run(command, args, env = {}) {
 }
 
 /**
- * Builds the web export into `distDir`, the licence list first (a fresh clone may not have it
- * yet), then its service worker. Resolves with the exit code of the step that failed, or 0.
+ * Builds the web export into `distDir` (the licence lists it bundles are committed), then its
+ * service worker. Resolves with the exit code of the step that failed, or 0.
+ * @param {string} distDir
+ * @returns {Promise<number>}
  */
 export async function exportWeb(distDir) {
-  const licensed = await run(process.execPath, ['scripts/generate-licenses.mjs']);
-  if (licensed !== 0) return licensed;
   const exported = await run(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', distDir],

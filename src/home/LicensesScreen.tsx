@@ -26,7 +26,7 @@ function getItemLayout(_data: ArrayLike<LicenseEntry> | null | undefined, index:
   return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
 }
 
-/** The licences of every component the app is built from; a tap shows one licence's text. */
+/** The licences of every package this build ships; a tap shows one licence's text. */
 export function LicensesScreen({ navigation }: ScreenProps<'Licenses'>) {
   const [packages, setPackages] = useState<LicenseEntry[] | null>(null);
   const [failed, setFailed] = useState(false);

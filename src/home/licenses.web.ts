@@ -2,4 +2,4 @@ import type { LoadLicenses } from './licenses.types';
 
 // The web export puts a dynamically imported module in a chunk of its own, fetched on first use.
 export const loadLicenses: LoadLicenses = () =>
-  import('./licenses.generated.json').then((module) => module.default.packages);
+  import('./licenses-web.generated.json').then((module) => module.default.packages);

@@ -25,6 +25,7 @@ const SHAPES = {
   maskable: { radius: 0, glyph: 0.5 },
 };
 
+/** @type {{ file: string, size: number, shape: keyof typeof SHAPES }[]} */
 const ICONS = [
   { file: 'icon.png', size: 1024, shape: 'rounded' },
   { file: '../public/icons/icon-192.png', size: 192, shape: 'rounded' },
@@ -33,6 +34,10 @@ const ICONS = [
   { file: '../public/icons/maskable-512.png', size: 512, shape: 'maskable' },
 ];
 
+/**
+ * @param {number} size
+ * @param {{ radius: number, glyph: number }} shape
+ */
 function iconHtml(size, { radius, glyph: share }) {
   return `<!doctype html>
 <style>

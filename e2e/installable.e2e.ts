@@ -4,7 +4,8 @@ import { join } from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from './browser.mjs';
+import { CHROMIUM_ARGS } from './browser.mjs';
+import { findChromium } from './find-chromium.mjs';
 import { child, familyText, member } from './fixtures';
 import {
   START_BUTTON,

@@ -15,6 +15,8 @@ const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.\w+$/;
  * version has closed (Workbox's default, no skipWaiting): a running page never has its files
  * swapped under it, such as the licence chunk it has yet to load. The worker keeps to the Cache
  * Storage: the family in IndexedDB is never touched.
+ * @param {string} distDir
+ * @returns {Promise<number>}
  */
 export async function generateServiceWorker(distDir) {
   try {

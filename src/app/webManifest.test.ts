@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import appConfig from '../../app.json';
-import { APP_TITLE, paperTheme } from './theme';
+import { APP_TITLE } from '../ui/appTexts';
+import { paperTheme } from '../ui/theme';
 
 const manifest = JSON.parse(
   readFileSync(join(__dirname, '../../public/manifest.webmanifest'), 'utf8'),

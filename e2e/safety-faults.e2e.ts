@@ -1,0 +1,547 @@
+// Faults of the browser's storage that must not cost the user a member: tabs without Web Locks,
+// a full disk, a clear that leaves copies behind, a database deleted or reshaped under the app,
+// and a page closed right after a save.
+import type { Page } from 'playwright-core';
+
+import { generateFamily } from '../bench/family.mjs';
+import storeNames from '../src/data/storeNames.json';
+import { child, familyText, member } from './fixtures';
+import {
+  appUrl,
+  labelledValue,
+  onScreen,
+  openApp,
+  pagePerTest,
+  seedFamily,
+  startApp,
+} from './helpers';
+
+const { database: DATABASE, objectStore: STORE, familyTreeKey: KEY } = storeNames;
+const UNREADABLE_PREFIX = `${KEY}.unreadable.`;
+
+let page: Page;
+
+pagePerTest((opened) => (page = opened));
+
+/** Polls `read` until `done` holds, failing after `ms` with the last value it saw. */
+async function pollUntil<T>(
+  what: string,
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  ms = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) {
+      throw new Error(`${what}: still ${JSON.stringify(value)} after ${ms} ms`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Waits until the dashboard counts `total` members. */
+async function countShown(on: Page, total: number, ms?: number): Promise<void> {
+  await onScreen(() => on)
+    .shown('家族概览')
+    .waitFor({ timeout: ms });
+  await pollUntil(
+    '总人数 on the dashboard',
+    () => labelledValue(on, '总人数'),
+    (value) => value === String(total),
+    ms,
+  );
+}
+
+type Father = { name: string; level: number; mother: string };
+
+/** From the dashboard, adds `name` through the form, as a founder or under `father`. */
+async function addThroughForm(on: Page, name: string, father?: Father): Promise<void> {
+  const { shown, field, button } = onScreen(() => on);
+  // A tab in the background is throttled hard; the user works in the one in front.
+  await on.bringToFront();
+  await on
+    .getByText(/^(添加新成员|添加第一位成员)$/)
+    .filter({ visible: true })
+    .click();
+  await shown('添加家庭成员').waitFor();
+  if (father) {
+    await button('父亲').click();
+    await field('按姓名筛选').fill(father.name);
+    await shown(`${father.name} (第${father.level}代)`).click();
+    await button('母亲').click();
+    await on.getByRole('menuitem', { name: father.mother }).click();
+  }
+  await field('姓名').fill(name);
+  await shown('添加到家谱').click();
+  await shown('家族概览').waitFor();
+}
+
+/** Finds each name through the search tab, one search each. */
+async function findable(on: Page, names: string[]): Promise<void> {
+  const { shown } = onScreen(() => on);
+  await on.getByTestId('tab-search').click();
+  for (const name of names) {
+    await on.getByPlaceholder('输入姓名、关系或描述...').fill(name);
+    await shown(name).first().waitFor();
+  }
+  await on.getByTestId('tab-home').click();
+}
+
+/**
+ * Every value the app keeps under the family key or a key beginning with it, read inside the
+ * page; nothing when the database or its store is missing, which reading must not change.
+ */
+function storedEntries(on: Page): Promise<Record<string, unknown>> {
+  return on.evaluate(
+    async ({ database, store, key }) => {
+      const names = (await indexedDB.databases()).map((info) => info.name);
+      if (!names.includes(database)) return {};
+      return new Promise<Record<string, unknown>>((resolve, reject) => {
+        const request = indexedDB.open(database);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          // The app may need to upgrade the database: never stand in its way.
+          db.onversionchange = () => db.close();
+          if (!db.objectStoreNames.contains(store)) {
+            db.close();
+            resolve({});
+            return;
+          }
+          const objects = db.transaction(store, 'readonly').objectStore(store);
+          const found: Record<string, unknown> = {};
+          const cursor = objects.openCursor();
+          cursor.onerror = () => reject(cursor.error);
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (at === null) {
+              db.close();
+              resolve(found);
+              return;
+            }
+            if (String(at.key).startsWith(key)) found[String(at.key)] = at.value;
+            at.continue();
+          };
+        };
+      });
+    },
+    { database: DATABASE, store: STORE, key: KEY },
+  );
+}
+
+/** Waits until the stored values, taken together, name every one of `names`. */
+async function storedWith(on: Page, names: string[]): Promise<void> {
+  await pollUntil(
+    'what is stored',
+    async () => {
+      const entries = await storedEntries(on);
+      const text = Object.values(entries).join('\n');
+      const missing = names.filter((name) => !text.includes(JSON.stringify(name)));
+      return { missing, keys: Object.keys(entries), text: text.slice(0, 200) };
+    },
+    ({ missing }) => missing.length === 0,
+  );
+}
+
+type Stores = Record<string, Record<string, unknown>>;
+
+/** A same-origin page that runs none of the app, for work on its IndexedDB. */
+async function blankPage(on: Page): Promise<void> {
+  const blank = `${appUrl()}/__blank__`;
+  await on.route(blank, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+  );
+  await on.goto(blank);
+  await on.unroute(blank);
+}
+
+/** Creates the app's database at `version` with exactly `stores`, then opens the app. */
+async function seedDatabase(on: Page, version: number, stores: Stores): Promise<void> {
+  await blankPage(on);
+  await on.evaluate(
+    ({ database, version, stores }) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open(database, version);
+        request.onupgradeneeded = () => {
+          for (const name of Object.keys(stores)) request.result.createObjectStore(name);
+        };
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const transaction = db.transaction(Object.keys(stores), 'readwrite');
+          for (const [name, entries] of Object.entries(stores)) {
+            for (const [key, value] of Object.entries(entries)) {
+              transaction.objectStore(name).put(value, key);
+            }
+          }
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    { database: DATABASE, version, stores },
+  );
+  await openApp(on);
+}
+
+/** Every entry of the object store `name`, or null when the database has no such store. */
+function storeContents(on: Page, name: string): Promise<Record<string, unknown> | null> {
+  return on.evaluate(
+    ({ database, name }) =>
+      new Promise<Record<string, unknown> | null>((resolve, reject) => {
+        const request = indexedDB.open(database);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          db.onversionchange = () => db.close();
+          if (!db.objectStoreNames.contains(name)) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const objects = db.transaction(name, 'readonly').objectStore(name);
+          const keys = objects.getAllKeys();
+          const values = objects.getAll();
+          values.onerror = () => reject(values.error);
+          values.onsuccess = () => {
+            db.close();
+            const found: Record<string, unknown> = {};
+            keys.result.forEach((key, i) => (found[String(key)] = values.result[i]));
+            resolve(found);
+          };
+        };
+      }),
+    { database: DATABASE, name },
+  );
+}
+
+/** Reloads `on` and checks, on screen, that it counts `total` members and finds `names`. */
+async function keptAcrossReload(on: Page, total: number, names: string[]): Promise<void> {
+  await on.reload();
+  await startApp(on);
+  await countShown(on, total);
+  await findable(on, names);
+}
+
+/** A founder with a wife, their son, and a second founder. */
+function smallFamily(): { text: string; names: string[]; father: Father } {
+  const wei = member('张伟', { spouses: ['李娜'] });
+  child(wei, '张明', { mother: '李娜' });
+  return {
+    text: familyText(wei, member('王强')),
+    names: ['张伟', '张明', '王强'],
+    father: { name: '张伟', level: 1, mother: '李娜' },
+  };
+}
+
+describe('tabs of a browser without Web Locks', () => {
+  beforeEach(async () => {
+    // As in an insecure context, or a browser that has no Web Locks.
+    await page.context().addInitScript(() => {
+      delete (Navigator.prototype as { locks?: unknown }).locks;
+    });
+  });
+
+  it('keeps a member added in each of two tabs', async () => {
+    await seedFamily(page, familyText(member('张伟', { spouses: ['李娜'] })));
+    expect(await page.evaluate(() => 'locks' in navigator)).toBe(false);
+    const other = await page.context().newPage();
+    await openApp(other);
+    for (const tab of [page, other]) {
+      await startApp(tab);
+      await countShown(tab, 1);
+    }
+
+    await addThroughForm(page, '甲');
+    await countShown(page, 2);
+    await addThroughForm(other, '乙');
+
+    await storedWith(page, ['张伟', '甲', '乙']);
+    await keptAcrossReload(page, 3, ['张伟', '甲', '乙']);
+  });
+
+  it('keeps four members added in each of three tabs by turns', async () => {
+    const tabs = [page, await page.context().newPage(), await page.context().newPage()];
+    for (const tab of tabs) {
+      await openApp(tab);
+      await startApp(tab);
+    }
+    const names: string[] = [];
+    for (let round = 1; round <= 4; round++) {
+      for (const [i, tab] of tabs.entries()) {
+        const name = `${'甲乙丙'[i]}${round}`;
+        await addThroughForm(tab, name);
+        names.push(name);
+      }
+    }
+
+    await storedWith(page, names);
+    await keptAcrossReload(page, 12, names);
+  }, 45_000);
+});
+
+/**
+ * Chromium checks a write against the free space it last learnt, for up to half a minute, and
+ * learns it again only for a write larger than that. So the quota is made small before the
+ * origin's first write, and after the squeeze one write too large for the space it knew makes
+ * it look again; the app's own writes then fail at once.
+ */
+async function squeezableQuota(on: Page): Promise<(quotaSize?: number) => Promise<void>> {
+  const origin = new URL(appUrl()).origin;
+  const cdp = await on.context().newCDPSession(on);
+  const setQuota = async (quotaSize?: number) => {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize });
+  };
+  await setQuota(1_000_000);
+  return setQuota;
+}
+
+/** Writes more than a megabyte next to the family, inside the page; the error name, or 'ok'. */
+function oversizedWrite(on: Page): Promise<string> {
+  return on.evaluate(
+    ({ database, store }) =>
+      new Promise<string>((resolve) => {
+        const request = indexedDB.open(database);
+        request.onerror = () => resolve(`open failed: ${request.error?.name}`);
+        request.onsuccess = () => {
+          const db = request.result;
+          const transaction = db.transaction(store, 'readwrite');
+          transaction.objectStore(store).put('x'.repeat(2_000_000), 'oversized');
+          transaction.oncomplete = () => {
+            db.close();
+            resolve('ok');
+          };
+          transaction.onabort = () => {
+            db.close();
+            resolve(transaction.error?.name ?? 'aborted');
+          };
+        };
+      }),
+    { database: DATABASE, store: STORE },
+  );
+}
+
+describe('a full storage', () => {
+  it('says the change is not saved while the disk is full, and saves it once there is room', async () => {
+    const setQuota = await squeezableQuota(page);
+    const family = smallFamily();
+    await seedFamily(page, family.text);
+    await startApp(page);
+    await countShown(page, 3);
+    // Less than the family already takes: no write of it fits.
+    await setQuota(1);
+    expect(await oversizedWrite(page)).toBe('QuotaExceededError');
+
+    await addThroughForm(page, '赵六');
+    await countShown(page, 4);
+    const notice = page.getByText(/保存失败/).filter({ visible: true });
+    await notice.first().waitFor();
+    // Longer than any snack bar of the app lasts: the notice is not a passing one.
+    await page.waitForTimeout(6000);
+    expect(await notice.count()).toBeGreaterThan(0);
+
+    await setQuota();
+    await notice.first().waitFor({ state: 'hidden', timeout: 30_000 });
+    await storedWith(page, [...family.names, '赵六']);
+    await keptAcrossReload(page, 4, ['赵六']);
+  }, 60_000);
+});
+
+/** Clears the family from the tree list's menu, confirmed. */
+async function clearFromList(on: Page): Promise<void> {
+  const { shown, button } = onScreen(() => on);
+  await openFromDrawer(on, '家谱列表', '家谱为空，请添加成员');
+  await button('更多操作').click();
+  await on.getByRole('menuitem', { name: '清空所有数据' }).click();
+  await shown('清空').click();
+  await shown('数据已清空').waitFor();
+}
+
+/** Resets all data from the settings page, confirmed. */
+async function resetFromSettings(on: Page): Promise<void> {
+  const { shown } = onScreen(() => on);
+  await openFromDrawer(on, '设置', '数据管理');
+  await shown('重置所有数据').click();
+  await shown('重置').click();
+  await shown('已重置所有数据').waitFor();
+}
+
+async function openFromDrawer(on: Page, entry: string, heading: string): Promise<void> {
+  await on.getByRole('button', { name: '打开菜单' }).click();
+  const link = on.getByTestId('drawer').getByText(entry, { exact: true });
+  await link.click();
+  await onScreen(() => on)
+    .shown(heading)
+    .waitFor();
+}
+
+describe('a confirmed clear over an unreadable family', () => {
+  it.each([
+    { where: 'tree list', clear: clearFromList, unreadable: 'not json' },
+    {
+      where: 'settings page',
+      clear: resetFromSettings,
+      // A member without "children": the whole text is refused.
+      unreadable: JSON.stringify([{ ...member('张伟'), children: undefined }]),
+    },
+  ])('from the $where keeps no copy of it, old or new', async ({ clear, unreadable }) => {
+    await seedDatabase(page, 1, {
+      [STORE]: { [KEY]: unreadable, [`${UNREADABLE_PREFIX}123`]: 'an earlier unreadable text' },
+    });
+    await startApp(page);
+    await countShown(page, 0);
+
+    await clear(page);
+    await pollUntil(
+      'the family and the copies of unreadable texts',
+      async () => {
+        const entries = await storedEntries(page);
+        return {
+          family: entries[KEY],
+          copies: Object.keys(entries).filter((key) => key.startsWith(UNREADABLE_PREFIX)),
+        };
+      },
+      ({ family, copies }) => family === '[]' && copies.length === 0,
+    );
+    await page.reload();
+    await startApp(page);
+    await countShown(page, 0);
+  });
+});
+
+/** Deletes the app's database under it; resolves to what lets the deletion finish, if anything. */
+type Deletion = (on: Page) => Promise<() => Promise<void>>;
+
+/** The site's stored data is cleared, as from the browser's settings. */
+const clearSiteData: Deletion = async (on) => {
+  const cdp = await on.context().newCDPSession(on);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(appUrl()).origin,
+    storageTypes: 'indexeddb',
+  });
+  return async () => {};
+};
+
+/**
+ * Another page of the origin holds a connection that ignores requests to close, and deletes the
+ * database: the deletion waits until that connection closes.
+ */
+const blockedDelete: Deletion = async (on) => {
+  const blocker = await on.context().newPage();
+  await blankPage(blocker);
+  await blocker.evaluate(
+    (database) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open(database);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const held = request.result;
+          const deletion = indexedDB.deleteDatabase(database);
+          const global = window as unknown as Record<string, unknown>;
+          global.held = held;
+          global.deleted = new Promise((done) => (deletion.onsuccess = done));
+          deletion.onblocked = () => resolve();
+          deletion.onerror = () => reject(deletion.error);
+        };
+      }),
+    DATABASE,
+  );
+  return async () => {
+    await blocker.evaluate(async () => {
+      const global = window as unknown as { held: IDBDatabase; deleted: Promise<unknown> };
+      global.held.close();
+      await global.deleted;
+    });
+    await blocker.close();
+  };
+};
+
+describe('the database deleted while the app runs', () => {
+  it.each([
+    { how: 'the site data is cleared', remove: clearSiteData },
+    { how: 'a deletion waits on another connection', remove: blockedDelete },
+  ])('keeps every member when $how', async ({ remove }) => {
+    const family = smallFamily();
+    await seedFamily(page, family.text);
+    await startApp(page);
+    await countShown(page, 3);
+    await addThroughForm(page, '赵六');
+    await countShown(page, 4);
+    await storedWith(page, [...family.names, '赵六']);
+
+    const finish = await remove(page);
+    await addThroughForm(page, '张小明', family.father);
+    await countShown(page, 5);
+    await finish();
+
+    const all = [...family.names, '赵六', '张小明'];
+    await storedWith(page, all);
+    await keptAcrossReload(page, 5, all);
+  });
+});
+
+describe('a database made by something else', () => {
+  const family = smallFamily();
+  const notes = { first: '外部数据', second: { kept: true } };
+  it.each([
+    {
+      shape: 'at version 2 holding the family',
+      version: 2,
+      stores: { [STORE]: { [KEY]: family.text } },
+      members: family.names,
+    },
+    { shape: 'at version 2 without the store', version: 2, stores: { notes }, members: [] },
+    { shape: 'at version 1 without the store', version: 1, stores: { notes }, members: [] },
+  ])(
+    '$shape takes a new member and leaves the rest as it was',
+    async ({ version, stores, members }) => {
+      await seedDatabase(page, version, stores);
+      await startApp(page);
+      await countShown(page, members.length);
+
+      await addThroughForm(page, '赵六');
+      await countShown(page, members.length + 1);
+      await storedWith(page, [...members, '赵六']);
+      await keptAcrossReload(page, members.length + 1, [...members, '赵六']);
+      for (const [name, entries] of Object.entries(stores)) {
+        if (name !== STORE) expect(await storeContents(page, name)).toEqual(entries);
+      }
+    },
+  );
+});
+
+describe('a page closed right after a save', () => {
+  const SIZE = 100_000;
+
+  it('keeps the member in a family of 100,000 once the new count shows', async () => {
+    await seedFamily(page, JSON.stringify(generateFamily(SIZE).roots));
+    await startApp(page);
+    await countShown(page, SIZE, 60_000);
+
+    await addThroughForm(page, '新来的族人');
+    await onScreen(() => page)
+      .shown(String(SIZE + 1))
+      .waitFor({ timeout: 30_000 });
+    const context = page.context();
+    await page.close({ runBeforeUnload: false });
+
+    const reopened = await context.newPage();
+    await openApp(reopened);
+    await startApp(reopened);
+    await onScreen(() => reopened)
+      .shown('家族概览')
+      .waitFor();
+    const loaded = await pollUntil(
+      '总人数 once the family has loaded',
+      () => labelledValue(reopened, '总人数'),
+      (value) => value !== null && value !== '0',
+      60_000,
+    );
+    expect(loaded).toBe(String(SIZE + 1));
+    await findable(reopened, ['新来的族人']);
+  }, 180_000);
+});

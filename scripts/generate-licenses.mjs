@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { basename, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { generateServiceWorker } from '../e2e/serviceWorker.mjs';
 import { listPath, lockDigest, PLATFORMS } from './licenseLists.mjs';
 
 /** @typedef {import('./licenseLists.mjs').LicenseEntry} LicenseEntry */
@@ -54,8 +55,11 @@ try {
     Object.keys(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).dependencies ?? {}),
   );
   const lock = lockDigest(root);
+  const workerDirs = await serviceWorkerPackageDirs();
   for (const platform of PLATFORMS) {
-    const packages = [...bundledPackageDirs(join(outDir, '_expo', 'static', 'js', platform))]
+    const dirs = bundledPackageDirs(join(outDir, '_expo', 'static', 'js', platform));
+    if (platform === 'web') for (const dir of workerDirs) dirs.add(dir);
+    const packages = [...dirs]
       .map(readEntry)
       .sort(byDirectThenName(direct));
     if (!packages.some((entry) => entry.name === 'react')) {
@@ -94,6 +98,26 @@ function bundledPackageDirs(bundleDir) {
     }
   }
   return dirs;
+}
+
+/**
+ * Folders of the Workbox packages whose code the web build's service worker carries: each one
+ * marks itself in the worker as self["workbox:<name>:<version>"]. Generated over a stand-in page
+ * with the export's own settings, so it holds the same runtime.
+ * @returns {Promise<string[]>}
+ */
+async function serviceWorkerPackageDirs() {
+  const dir = mkdtempSync(join(tmpdir(), 'tamberune-worker-'));
+  try {
+    writeFileSync(join(dir, 'index.html'), '<!doctype html>');
+    if ((await generateServiceWorker(dir)) !== 0) throw new Error('the service worker failed');
+    const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+    const names = new Set([...worker.matchAll(/workbox:([a-z-]+):/g)].map((match) => match[1]));
+    if (names.size === 0) throw new Error('the service worker names no Workbox package');
+    return [...names].map((name) => join(root, 'node_modules', `workbox-${name}`));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /**

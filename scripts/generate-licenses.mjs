@@ -59,9 +59,7 @@ try {
   for (const platform of PLATFORMS) {
     const dirs = bundledPackageDirs(join(outDir, '_expo', 'static', 'js', platform));
     if (platform === 'web') for (const dir of workerDirs) dirs.add(dir);
-    const packages = [...dirs]
-      .map(readEntry)
-      .sort(byDirectThenName(direct));
+    const packages = [...dirs].map(readEntry).sort(byDirectThenName(direct));
     if (!packages.some((entry) => entry.name === 'react')) {
       throw new Error(
         `The ${platform} export's source maps name no react: has their layout changed?`,

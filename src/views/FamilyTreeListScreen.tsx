@@ -70,7 +70,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="返回" onPress={goBack} />
+        <Appbar.BackAction onPress={goBack} />
         <Appbar.Content title={APP_TITLE} titleStyle={styles.bold} />
         <Tooltip title="图形化查看">
           <Appbar.Action

@@ -106,7 +106,7 @@ describe('adding a founder', () => {
   it('going back without saving leaves the family unchanged', async () => {
     const { model } = await openForm();
     type('姓名', '张三');
-    fireEvent.press(screen.getByLabelText('返回'));
+    fireEvent.press(screen.getByLabelText('Back'));
     await screen.findByText('家族概览');
     expect(model.allMembers()).toEqual([]);
   });

@@ -103,7 +103,7 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
   return (
     <>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="返回" onPress={() => navigation.goBack()} />
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="添加家庭成员" />
       </Appbar.Header>
       <ScrollView

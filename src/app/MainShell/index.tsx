@@ -13,6 +13,7 @@ import { useSnackbarLift } from '../../ui/SnackbarQueue';
 import { BOTTOM_BAR_HEIGHT } from '../../ui/theme';
 import { palette } from '../../ui/palette';
 import { DrawerContent, type DrawerEntry } from './DrawerContent';
+import { DrawerEdgeSwipe } from './DrawerEdgeSwipe';
 import { useDrawerBack } from './useDrawerBack';
 
 const TABS = [
@@ -27,6 +28,7 @@ export function MainShell(_props: ScreenProps<'/home'>) {
   const [currentTab, setCurrentTab] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawerThen = useDrawerBack(drawerOpen, setDrawerOpen);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const liftSnackbars = useSnackbarLift();
   // While the shell shows, every snack bar floats above its tabs, also one that a page closed
   // beneath it left behind; a page pushed on top has the bottom edge to itself again.
@@ -74,7 +76,7 @@ export function MainShell(_props: ScreenProps<'/home'>) {
       swipeEnabled
       renderDrawerContent={() => <DrawerContent entries={entries} />}
     >
-      <View style={styles.page}>
+      <DrawerEdgeSwipe enabled={!drawerOpen} onOpen={openDrawer} style={styles.page}>
         <Appbar.Header>
           <Appbar.Action
             icon="menu"
@@ -104,7 +106,7 @@ export function MainShell(_props: ScreenProps<'/home'>) {
           labeled
           style={styles.bar}
         />
-      </View>
+      </DrawerEdgeSwipe>
     </Drawer>
   );
 }

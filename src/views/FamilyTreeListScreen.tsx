@@ -168,7 +168,7 @@ function rootKey(member: FamilyMember, index: number): string {
 const RootCard = memo(function RootCard({ member }: { member: FamilyMember }) {
   const colours = genderPalette(member.gender);
   return (
-    <Card style={styles.card} onPress={noop}>
+    <Card testID="root-card" style={styles.card} onPress={noop}>
       <View style={styles.row}>
         <GenderAvatar gender={member.gender} size={48} variant="gradient" />
         <View style={styles.texts}>

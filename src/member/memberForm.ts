@@ -112,7 +112,7 @@ export function validateMemberForm(input: MemberFormInput): MemberFormErrors {
 export function buildMember(
   input: MemberFormInput & { relationship: string },
   family: MemberLookup,
-  now: number,
+  now: number = Date.now(),
 ): FamilyMember {
   const fatherMember = input.father === null ? undefined : family.findMember(input.father);
   return new FamilyMember({

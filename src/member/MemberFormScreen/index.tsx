@@ -80,10 +80,7 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
     const found = validateMemberForm(input);
     setErrors(found);
     if (Object.keys(found).length > 0 || input.relationship === null) return;
-    model.addMember(
-      buildMember({ ...input, relationship: input.relationship }, model, Date.now()),
-      father,
-    );
+    model.addMember(buildMember({ ...input, relationship: input.relationship }, model), father);
     navigation.goBack();
   };
 

@@ -86,7 +86,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
 function useQueue(): SnackbarQueue {
   const queue = useContext(SnackbarContext);
   if (!queue) {
-    throw new Error('useSnackbar must be used inside SnackbarProvider');
+    throw new Error('useSnackbar and useSnackbarLift must be used inside SnackbarProvider');
   }
   return queue;
 }

@@ -148,23 +148,15 @@ async function touchDrag(cdp: CDPSession, from: number[], to: number[]) {
 }
 
 describe('a snack bar left behind by a closed page', () => {
-  const TABS = [
-    ['tab-home', '首页'],
-    ['tab-search', '搜索'],
-    ['tab-mine', '我的'],
-  ] as const;
-
-  async function openFromMineTab(entry: '系统设置') {
-    await page.getByTestId('tab-mine').click();
-    await shown(entry).click();
-  }
+  const TABS = ['tab-home', 'tab-search', 'tab-mine'];
 
   it.each([
     [
       'the settings page, after the reset',
       '已重置所有数据',
       async () => {
-        await openFromMineTab('系统设置');
+        await page.getByTestId('tab-mine').click();
+        await shown('系统设置').click();
         await shown('重置所有数据').click();
         await shown('确认重置').waitFor();
         await shown('重置').click();
@@ -187,7 +179,7 @@ describe('a snack bar left behind by a closed page', () => {
     await bar.waitFor();
     await button('Back').click();
     await shown('家族概览').waitFor();
-    // The bar rises once the shell shows; its move is animated by no one, but let layout settle.
+    // The bar rises once the shell is in front again.
     await page.waitForFunction(
       ({ text }) => {
         const tabs = document.querySelector('[data-testid="tab-home"]')?.getBoundingClientRect();
@@ -206,7 +198,7 @@ describe('a snack bar left behind by a closed page', () => {
       { timeout: 3000 },
     );
 
-    for (const [testId] of TABS) {
+    for (const testId of TABS) {
       const tab = page.getByTestId(testId);
       const hit = await tab.evaluate((element) => {
         const box = element.getBoundingClientRect();
@@ -228,9 +220,9 @@ describe('a snack bar left behind by a closed page', () => {
     await startApp(page);
     await page.getByTestId('tab-mine').click();
     await shown('数据备份').click();
-    const bar = shown('功能开发中，敬请期待');
+    const bar = await boxOf(shown('功能开发中，敬请期待'));
     const tabs = await boxOf(page.getByTestId('tab-home'));
-    expect((await boxOf(bar)).y + (await boxOf(bar)).height).toBeLessThanOrEqual(tabs.y);
+    expect(bar.y + bar.height).toBeLessThanOrEqual(tabs.y);
 
     await shown('系统设置').click();
     await shown('数据管理').waitFor();
@@ -277,7 +269,7 @@ describe('outline cards', () => {
 });
 
 describe('the tree list', () => {
-  // 26 characters: wider than one line of the card at 412 pixels.
+  // 25 characters: more than one line of a card holds at 412 pixels.
   const LONG_NAME = '爱新觉罗弘历乾隆高宗纯皇帝法天隆运至诚先觉体元立极';
   const LONG_RELATIONSHIP = '远祖开基立业迁居江南之始迁祖';
   const LONG_DESCRIPTION =
@@ -362,12 +354,9 @@ describe('the member form', () => {
     await startApp(other);
     await openFormWithFather(other, '张明');
     expect(await selected(other, '与父节点的关系')).toBe('长子');
-    await onScreen(() => other)
-      .shown('添加到家谱')
-      .click();
-    await onScreen(() => other)
-      .shown('最近添加的成员')
-      .waitFor();
+    const onOther = onScreen(() => other);
+    await onOther.shown('添加到家谱').click();
+    await onOther.shown('最近添加的成员').waitFor();
 
     await page.waitForFunction(
       () =>

@@ -70,7 +70,7 @@ describe('search, detail and relations in the browser', () => {
     await shown('家族关系图谱实现').waitFor();
     await shown('子女（示例）').waitFor();
 
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await shown('家族概览').waitFor();
     await gone('基本信息');
     await gone('搜索家族成员');
@@ -117,7 +117,7 @@ describe('search, detail and relations in the browser', () => {
 
   it('after the arrow, browser forward brings back the pages it left, within the same run', async () => {
     await openRelationsOfSon();
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await shown('家族概览').waitFor();
 
     // The router still holds those pages, members included, until a reload.

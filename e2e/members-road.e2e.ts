@@ -47,7 +47,7 @@ describe('adding and finding members', () => {
     expect(await shown('张明').count()).toBe(0);
     expect(await page.getByText('张伟', { exact: true }).filter({ visible: true }).count()).toBe(1);
 
-    await button('返回').click();
+    await button('Back').click();
     await shown('家族概览').waitFor();
     await page.getByTestId('tab-search').click();
     await page.getByPlaceholder('输入姓名、关系或描述...').fill('长');
@@ -61,7 +61,7 @@ describe('adding and finding members', () => {
     await shown('张明的家族关系').waitFor();
     await shown('家族关系图谱实现').waitFor();
 
-    await button('返回').click();
+    await button('Back').click();
     await shown('家族概览').waitFor();
     expect(await shown('搜索家族成员').count()).toBe(0);
 

@@ -65,12 +65,8 @@ describe('tree outline', () => {
     await text('张小龙').waitFor();
     expect(await shownNames()).toEqual(NAMES);
 
-    // The app bar's trailing "返回" action, after the leading back arrow of the same name.
-    await page
-      .getByRole('button', { name: '返回', exact: true })
-      .filter({ visible: true })
-      .last()
-      .click();
+    // The app bar's trailing "返回" action; the leading arrow is Paper's "Back".
+    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click();
     await text('家族概览').waitFor();
     expect(consoleErrors(page)).toEqual([]);
   });

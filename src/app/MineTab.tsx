@@ -6,19 +6,13 @@ import { MenuCard } from '../ui/MenuCard';
 import { useSnackbar } from '../ui/SnackbarQueue';
 import type { AppNavigation } from '../navigation/routes';
 import { IN_DEVELOPMENT_NOTICE } from '../ui/appTexts';
-import { BOTTOM_BAR_HEIGHT } from '../ui/theme';
 import { palette } from '../ui/palette';
 
 /** The "我的" tab: a fixed page of account entries that uses no family data. */
 export function MineTab({ navigation }: { navigation: AppNavigation }) {
   const showSnackbar = useSnackbar();
   const announce = () =>
-    showSnackbar({
-      message: IN_DEVELOPMENT_NOTICE,
-      duration: 2000,
-      variant: 'floating',
-      bottomOffset: BOTTOM_BAR_HEIGHT,
-    });
+    showSnackbar({ message: IN_DEVELOPMENT_NOTICE, duration: 2000, variant: 'floating' });
 
   return (
     <ScrollView contentContainerStyle={styles.page}>

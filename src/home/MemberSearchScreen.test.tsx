@@ -127,7 +127,7 @@ describe('member search', () => {
     fireEvent.press(screen.getByText('张明'));
     expect(await screen.findByText('基本信息')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('返回'));
+    fireEvent.press(screen.getByLabelText('Back'));
 
     expect(await screen.findByText('第2代 长女')).toBeTruthy();
     expect(screen.getByText('第2代 长子')).toBeTruthy();

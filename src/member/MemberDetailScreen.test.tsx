@@ -115,7 +115,7 @@ describe('member detail page', () => {
       assets: [{ uri: 'file:///picked.jpg', width: 10, height: 10 }],
     });
     await act(async () => fireEvent.press(screen.getByLabelText('更换照片')));
-    fireEvent.press(screen.getByLabelText('返回'));
+    fireEvent.press(screen.getByLabelText('Back'));
     fireEvent.press(await screen.findByText('张明'));
     await screen.findByText('基本信息');
     expect(screen.getByLabelText('男性图标')).toBeTruthy();

@@ -128,7 +128,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="返回" onPress={() => navigation.goBack()} />
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={member.name} />
         <Appbar.Action
           icon="share"

@@ -1,5 +1,5 @@
 import { FamilyMember } from '../data/familyMember';
-import { fatherChoices, parseSpouses, relationshipOptions } from './memberForm';
+import { fatherChoices, heldRelationship, parseSpouses, relationshipOptions } from './memberForm';
 
 function person(name: string, fields: Partial<ConstructorParameters<typeof FamilyMember>[0]> = {}) {
   return new FamilyMember({
@@ -37,6 +37,17 @@ describe('relationship options', () => {
       findMember: (name: string) => (name === '张伟' ? fatherWithChildren(...held) : undefined),
     };
     expect(relationshipOptions(family, father, gender)).toEqual(expected);
+  });
+});
+
+describe('the relationship the form holds', () => {
+  it.each([
+    ['keeps the chosen label while it is free', '五子', ['次子', '五子'], '五子'],
+    ['takes the first free one once the chosen label is taken', '长子', ['次子', '三子'], '次子'],
+    ['takes the first free one when nothing was chosen', null, ['长女', '次女'], '长女'],
+    ['holds nothing once every label is taken', '长子', [], null],
+  ] as const)('%s', (_, chosen, options, expected) => {
+    expect(heldRelationship(chosen, options)).toBe(expected);
   });
 });
 

@@ -36,6 +36,16 @@ export function relationshipOptions(
   return candidates.filter((label) => !held.has(label));
 }
 
+/**
+ * The relationship the form holds: the one chosen while it is still free, otherwise the first
+ * free one, as after a change of father. A child added elsewhere under the same father can take
+ * the chosen label while the form is open.
+ */
+export function heldRelationship(chosen: string | null, options: readonly string[]): string | null {
+  if (chosen !== null && options.includes(chosen)) return chosen;
+  return options[0] ?? null;
+}
+
 /** One entry of the father selector; two fathers of one name carry the same value. */
 export type FatherChoice = { label: string; value: string | null };
 
@@ -102,7 +112,7 @@ export function validateMemberForm(input: MemberFormInput): MemberFormErrors {
 export function buildMember(
   input: MemberFormInput & { relationship: string },
   family: MemberLookup,
-  now: number,
+  now: number = Date.now(),
 ): FamilyMember {
   const fatherMember = input.father === null ? undefined : family.findMember(input.father);
   return new FamilyMember({

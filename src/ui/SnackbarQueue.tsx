@@ -10,15 +10,18 @@ export type SnackbarRequest = {
   duration: number;
   /** Floating bars have margins and rounded corners; fixed ones span the bottom edge. */
   variant: 'floating' | 'fixed';
-  /** Distance from the bottom edge, e.g. to float above a bottom navigation bar. */
-  bottomOffset?: number;
   /** Background colour; the theme's inverse surface when absent. */
   color?: string;
 };
 
 type Queued = SnackbarRequest & { key: number };
 
-const SnackbarContext = createContext<((request: SnackbarRequest) => void) | null>(null);
+type SnackbarQueue = {
+  show: (request: SnackbarRequest) => void;
+  liftAbove: (height: number) => () => void;
+};
+
+const SnackbarContext = createContext<SnackbarQueue | null>(null);
 
 // Paper starts its hide animation when it calls onDismiss; the next bar waits for it to finish.
 const HIDE_ANIMATION_MS = 250;
@@ -28,6 +31,10 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<Queued[]>([]);
   const [visible, setVisible] = useState(true);
   const nextKey = useRef(0);
+  // Whoever lifted last holds the lift until it lets go; a screen that goes away after its
+  // successor has lifted must not drop the successor's lift.
+  const [lift, setLift] = useState<{ id: number; height: number } | null>(null);
+  const nextLift = useRef(0);
 
   const show = useCallback((request: SnackbarRequest) => {
     nextKey.current += 1;
@@ -45,7 +52,14 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
     }, HIDE_ANIMATION_MS);
   }, []);
 
-  const value = useMemo(() => show, [show]);
+  const liftAbove = useCallback((height: number) => {
+    nextLift.current += 1;
+    const id = nextLift.current;
+    setLift({ id, height });
+    return () => setLift((held) => (held?.id === id ? null : held));
+  }, []);
+
+  const value = useMemo(() => ({ show, liftAbove }), [show, liftAbove]);
 
   return (
     <SnackbarContext.Provider value={value}>
@@ -56,7 +70,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
           visible={visible}
           onDismiss={onDismiss}
           duration={current.duration}
-          wrapperStyle={{ bottom: current.bottomOffset ?? 0 }}
+          wrapperStyle={{ bottom: lift?.height ?? 0 }}
           style={[
             current.variant === 'fixed' ? styles.fixed : undefined,
             current.color ? { backgroundColor: current.color } : undefined,
@@ -69,13 +83,25 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   );
 }
 
+function useQueue(): SnackbarQueue {
+  const queue = useContext(SnackbarContext);
+  if (!queue) {
+    throw new Error('useSnackbar and useSnackbarLift must be used inside SnackbarProvider');
+  }
+  return queue;
+}
+
 /** The app's snack bar queue: `show(request)` adds a bar behind any that is showing. */
 export function useSnackbar(): (request: SnackbarRequest) => void {
-  const show = useContext(SnackbarContext);
-  if (!show) {
-    throw new Error('useSnackbar must be used inside SnackbarProvider');
-  }
-  return show;
+  return useQueue().show;
+}
+
+/**
+ * `liftAbove(height)` raises every bar, the one showing and those to come, by `height` above the
+ * bottom edge, e.g. over a bottom navigation bar, until the function it returns is called.
+ */
+export function useSnackbarLift(): (height: number) => () => void {
+  return useQueue().liftAbove;
 }
 
 const styles = StyleSheet.create({

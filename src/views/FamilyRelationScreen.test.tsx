@@ -90,7 +90,7 @@ describe('relations page', () => {
   it('the app-bar arrow starts over on the first tab of a fresh shell', async () => {
     await openRelations('张伟');
 
-    fireEvent.press(screen.getByLabelText('返回'));
+    fireEvent.press(screen.getByLabelText('Back'));
 
     expect(await screen.findByText('家族概览')).toBeTruthy();
     expect(screen.queryByText('家族关系图谱实现', { includeHiddenElements: true })).toBeNull();

@@ -55,7 +55,7 @@ export function FamilyRelationScreen({ navigation, route }: ScreenProps<'FamilyR
     <View style={styles.page}>
       <Appbar.Header>
         {/* Unlike the system back, which returns to the detail page, this starts over. */}
-        <Appbar.BackAction accessibilityLabel="返回" onPress={() => resetToMainShell(navigation)} />
+        <Appbar.BackAction onPress={() => resetToMainShell(navigation)} />
         <Appbar.Content title={`${member.name}的家族关系`} />
       </Appbar.Header>
       <View style={styles.body}>

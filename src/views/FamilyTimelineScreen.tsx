@@ -194,7 +194,7 @@ export function FamilyTimelineScreen({ navigation }: ScreenProps<'FamilyTimeline
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="返回" onPress={() => navigation.goBack()} />
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="家族时间轴" />
         <Appbar.Action icon="filter-list" accessibilityLabel="筛选" onPress={openDialog} />
       </Appbar.Header>

@@ -33,7 +33,7 @@ describe('the list of founders', () => {
 
     fireEvent.press(screen.getByText('添加第一位成员'));
     expect(await screen.findByText('添加家庭成员')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('返回'));
+    fireEvent.press(screen.getByLabelText('Back'));
 
     fireEvent.press(await screen.findByLabelText('添加成员'));
     expect(await screen.findByText('添加家庭成员')).toBeTruthy();
@@ -115,7 +115,7 @@ describe('the back arrow', () => {
     fireEvent.press(await inDrawer('家谱列表'));
     await screen.findByText('家谱为空，请添加成员');
 
-    fireEvent.press(screen.getByLabelText('返回'));
+    fireEvent.press(screen.getByLabelText('Back'));
 
     expect(await screen.findByText('系统设置')).toBeTruthy();
   });
@@ -124,7 +124,7 @@ describe('the back arrow', () => {
     const navigation = renderPageOverShell('FamilyTreeList', FamilyTreeListScreen);
     await screen.findByText('家谱为空，请添加成员');
 
-    fireEvent.press(screen.getByLabelText('返回'));
+    fireEvent.press(screen.getByLabelText('Back'));
 
     expect(await screen.findByText('家族概览')).toBeTruthy();
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['/home']);

@@ -24,11 +24,10 @@ import type { FamilyMember } from '../data/familyMember';
 import { GenderAvatar } from '../ui/GenderAvatar';
 import { useSnackbar } from '../ui/SnackbarQueue';
 
-// Every card has the same height, whether or not it shows a description, so the list can place
-// any row without measuring: a clan of 100,000 founders scrolls like one of ten.
-const CARD_HEIGHT = 80;
+// A card is at least this tall and grows with a name or a generation line that wraps, so the
+// list measures its rows as they come instead of placing them from a fixed height.
+const CARD_MIN_HEIGHT = 80;
 const CARD_GAP = 8;
-const ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
 
 const CLEAR_ENTRY = 1;
 
@@ -70,7 +69,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="返回" onPress={goBack} />
+        <Appbar.BackAction onPress={goBack} />
         <Appbar.Content title={APP_TITLE} titleStyle={styles.bold} />
         <Tooltip title="图形化查看">
           <Appbar.Action
@@ -126,7 +125,6 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
         <FlatList
           data={roots}
           keyExtractor={rootKey}
-          getItemLayout={rootLayout}
           renderItem={({ item }) => <RootCard member={item} />}
           contentContainerStyle={styles.list}
         />
@@ -165,23 +163,17 @@ function rootKey(member: FamilyMember, index: number): string {
   return `${index}:${member.id}`;
 }
 
-function rootLayout(_: unknown, index: number) {
-  return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
-}
-
 const RootCard = memo(function RootCard({ member }: { member: FamilyMember }) {
   const colours = genderPalette(member.gender);
   return (
-    <Card style={styles.card} onPress={noop}>
+    <Card testID="root-card" style={styles.card} onPress={noop}>
       <View style={styles.row}>
         <GenderAvatar gender={member.gender} size={48} variant="gradient" />
         <View style={styles.texts}>
-          <Text variant="titleMedium" numberOfLines={1} style={styles.bold}>
+          <Text variant="titleMedium" style={styles.bold}>
             {member.name}
           </Text>
-          <Text numberOfLines={1} style={styles.grey}>
-            {generationDotted(member.level, member.relationship)}
-          </Text>
+          <Text style={styles.grey}>{generationDotted(member.level, member.relationship)}</Text>
           {member.description !== null ? (
             <Text numberOfLines={1} ellipsizeMode="tail" style={styles.grey}>
               {member.description}
@@ -213,12 +205,13 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   // Room below the last card for the floating button.
   list: { paddingBottom: 88 },
-  card: { height: CARD_HEIGHT, marginHorizontal: 16, marginTop: CARD_GAP },
+  card: { marginHorizontal: 16, marginTop: CARD_GAP },
   row: {
-    height: CARD_HEIGHT,
+    minHeight: CARD_MIN_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
+    paddingVertical: 8,
     gap: 16,
   },
   texts: { flex: 1 },

@@ -1,5 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, BottomNavigation } from 'react-native-paper';
@@ -9,9 +9,11 @@ import { MemberSearchScreen } from '../../home/MemberSearchScreen';
 import { MineTab } from '../MineTab';
 import type { AppNavigation, ScreenProps } from '../../navigation/routes';
 import { APP_TITLE } from '../../ui/appTexts';
+import { useSnackbarLift } from '../../ui/SnackbarQueue';
 import { BOTTOM_BAR_HEIGHT } from '../../ui/theme';
 import { palette } from '../../ui/palette';
 import { DrawerContent, type DrawerEntry } from './DrawerContent';
+import { DrawerEdgeSwipe } from './DrawerEdgeSwipe';
 import { useDrawerBack } from './useDrawerBack';
 
 const TABS = [
@@ -26,6 +28,11 @@ export function MainShell(_props: ScreenProps<'/home'>) {
   const [currentTab, setCurrentTab] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawerThen = useDrawerBack(drawerOpen, setDrawerOpen);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const liftSnackbars = useSnackbarLift();
+  // While the shell shows, every snack bar floats above its tabs, also one that a page closed
+  // beneath it left behind; a page pushed on top has the bottom edge to itself again.
+  useFocusEffect(useCallback(() => liftSnackbars(BOTTOM_BAR_HEIGHT), [liftSnackbars]));
 
   const entries: [DrawerEntry[], DrawerEntry[]] = [
     [
@@ -69,7 +76,7 @@ export function MainShell(_props: ScreenProps<'/home'>) {
       swipeEnabled
       renderDrawerContent={() => <DrawerContent entries={entries} />}
     >
-      <View style={styles.page}>
+      <DrawerEdgeSwipe enabled={!drawerOpen} onOpen={openDrawer} style={styles.page}>
         <Appbar.Header>
           <Appbar.Action
             icon="menu"
@@ -99,7 +106,7 @@ export function MainShell(_props: ScreenProps<'/home'>) {
           labeled
           style={styles.bar}
         />
-      </View>
+      </DrawerEdgeSwipe>
     </Drawer>
   );
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderApp } from '../../../testing/renderApp';
-import type { FamilyMemberJson } from '../../data/familyMember';
+import { FamilyMember, type FamilyMemberJson } from '../../data/familyMember';
 import { storedMember } from '../../data/testing/fixtures';
 
 function sons(father: FamilyMemberJson, ...labels: string[]): FamilyMemberJson {
@@ -106,7 +106,7 @@ describe('adding a founder', () => {
   it('going back without saving leaves the family unchanged', async () => {
     const { model } = await openForm();
     type('姓名', '张三');
-    fireEvent.press(screen.getByLabelText('返回'));
+    fireEvent.press(screen.getByLabelText('Back'));
     await screen.findByText('家族概览');
     expect(model.allMembers()).toEqual([]);
   });
@@ -249,6 +249,32 @@ describe('relationship', () => {
 
     await pick('性别', '女');
     expect(shown('与父节点的关系')).toBe('长女');
+  });
+
+  it('gives up a label that a member added elsewhere takes, and saves the next free one', async () => {
+    const { model } = await openForm([storedMember('张伟', { spouses: ['李娜'] })]);
+    pickFather('张伟 (第1代)');
+    await pick('母亲', '李娜');
+    type('姓名', '张亮');
+    expect(shown('与父节点的关系')).toBe('长子');
+
+    // As when another tab adds a son under the same father while this form is open.
+    act(() => {
+      model.addMember(
+        FamilyMember.fromJson(
+          storedMember('张明', { level: 2, father: '张伟', mother: '李娜', relationship: '长子' }),
+        ),
+        '张伟',
+      );
+    });
+    expect(shown('与父节点的关系')).toBe('次子');
+
+    save();
+    await screen.findByText('家族概览');
+    expect(model.roots[0].children.map((child) => [child.name, child.relationship])).toEqual([
+      ['张明', '长子'],
+      ['张亮', '次子'],
+    ]);
   });
 
   it('with all nine sons taken shows that no label is free and refuses to save', async () => {

@@ -12,6 +12,7 @@ import {
   GENDER_CHOICES,
   NO_FATHER_LABEL,
   buildMember,
+  heldRelationship,
   relationshipOptions,
   validateMemberForm,
   type FormGender,
@@ -29,7 +30,7 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
   const [father, setFather] = useState<string | null>(null);
   const [mother, setMother] = useState<string | null>(null);
   const [gender, setGender] = useState<FormGender>('male');
-  const [relationship, setRelationship] = useState<string | null>(FOUNDER_RELATIONSHIP);
+  const [chosenRelationship, setRelationship] = useState<string | null>(FOUNDER_RELATIONSHIP);
   const [errors, setErrors] = useState<MemberFormErrors>({});
   const [pickingFather, setPickingFather] = useState(false);
   // The text fields keep their own text; the form reads it only when saving, so typing never
@@ -38,6 +39,7 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
 
   const fatherMember = father === null ? undefined : family.findMember(father);
   const options = relationshipOptions(family, father, gender);
+  const relationship = heldRelationship(chosenRelationship, options);
 
   // A message goes once its field changes; the rest wait for the next save.
   const clearErrors = (...fields: (keyof MemberFormErrors)[]) => {
@@ -78,10 +80,7 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
     const found = validateMemberForm(input);
     setErrors(found);
     if (Object.keys(found).length > 0 || input.relationship === null) return;
-    family.addMember(
-      buildMember({ ...input, relationship: input.relationship }, family, Date.now()),
-      father,
-    );
+    family.addMember(buildMember({ ...input, relationship: input.relationship }, family), father);
     navigation.goBack();
   };
 
@@ -103,7 +102,7 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
   return (
     <>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="返回" onPress={() => navigation.goBack()} />
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="添加家庭成员" />
       </Appbar.Header>
       <ScrollView

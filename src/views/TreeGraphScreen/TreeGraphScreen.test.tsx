@@ -46,14 +46,14 @@ describe('tree outline', () => {
   });
 
   it.each([
-    ['the drawer', 'the leading back control', 0],
-    ['the dashboard', 'the "返回" action', 1],
-  ])('opens from %s and %s closes it', async (where, _control, which) => {
+    ['the drawer', 'the leading back arrow', 'Back'],
+    ['the dashboard', 'the "返回" action', '返回'],
+  ])('opens from %s and %s closes it', async (where, _control, label) => {
     await renderApp({ stored: family });
     if (where === 'the drawer') openDrawer();
     fireEvent.press(screen.getByText('图形化家谱'));
     await screen.findByText('家谱图形化视图');
-    fireEvent.press(screen.getAllByLabelText('返回')[which]);
+    fireEvent.press(screen.getByLabelText(label));
     expect(await screen.findByText('家族概览')).toBeTruthy();
     expect(screen.queryByText('家谱图形化视图')).toBeNull();
   });

@@ -35,7 +35,7 @@ export const TreeNodeView = memo(function TreeNodeView({
   const parents = parentsLine(member);
 
   return (
-    <View style={[styles.node, { paddingLeft: indent }]}>
+    <View style={{ paddingLeft: indent }}>
       <Pressable
         testID="tree-node"
         onPress={hasChildren ? () => onToggle(path) : undefined}
@@ -67,7 +67,6 @@ export const TreeNodeView = memo(function TreeNodeView({
 });
 
 const styles = StyleSheet.create({
-  node: { paddingVertical: 4 },
   card: { borderRadius: 8, padding: 12, gap: 2 },
   header: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontWeight: 'bold', fontSize: 16 },

@@ -97,7 +97,7 @@ export function TreeGraphScreen({ navigation }: ScreenProps<'TreeGraph'>) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="返回" onPress={() => navigation.goBack()} />
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="家谱图形化视图" />
         <Tooltip title="返回">
           <Appbar.Action

@@ -24,7 +24,34 @@ class Chunk {
     readonly owner: FamilyMember | null,
     readonly start: number,
     readonly end: number,
+    /** How many members it held when last counted: what its encoding is expected to cost. */
+    public members = end - start,
   ) {}
+}
+
+// Several small tables in place of one: a table of 100,000 entries stalls for a frame or two
+// each time it doubles, and any change may fall on the member that makes it grow.
+const SHARDS = 64;
+
+/** The chunk each member was in when it was last encoded. */
+class ChunkOfMember {
+  private readonly shards = Array.from({ length: SHARDS }, () => new Map<FamilyMember, Chunk>());
+
+  get(member: FamilyMember): Chunk | undefined {
+    return this.shardOf(member).get(member);
+  }
+
+  set(member: FamilyMember, chunk: Chunk): void {
+    this.shardOf(member).set(member, chunk);
+  }
+
+  private shardOf(member: FamilyMember): Map<FamilyMember, Chunk> {
+    // The id's last digits spread members well and never change; equal ids only share a table.
+    const id = member.id;
+    const n = id.length;
+    const hash = n === 0 ? 0 : id.charCodeAt(n - 1) * 31 + (n > 1 ? id.charCodeAt(n - 2) : 0);
+    return this.shards[hash % SHARDS];
+  }
 }
 
 /** A member whose subtree is too large for one chunk: written as its head, then its parts. */
@@ -53,7 +80,10 @@ export class FamilyTextCache {
   private top!: Branch;
   // The member a branch stands for, and the chunk each member was in when it was last encoded.
   private branchOf!: Map<FamilyMember, Branch>;
-  private chunkOf!: Map<FamilyMember, Chunk>;
+  private chunkOf!: ChunkOfMember;
+  // Time spent encoding chunks so far, and the members encoded in it.
+  private encodingMs = 0;
+  private encodedMembers = 0;
   private queue!: Chunk[];
   private planner!: Planner | null;
 
@@ -88,7 +118,7 @@ export class FamilyTextCache {
   /** Call after the roots were replaced or cleared wholesale (everything cached is forgotten). */
   reset(): void {
     this.branchOf = new Map();
-    this.chunkOf = new Map();
+    this.chunkOf = new ChunkOfMember();
     this.queue = [];
     this.planner = null;
     this.top = new Branch(null, '[', 0, []);
@@ -99,15 +129,26 @@ export class FamilyTextCache {
   step(budgetMs: number): boolean {
     const deadline = this.now() + budgetMs;
     // At least one piece of work per call, however small the budget.
-    for (;;) {
+    for (let first = true; ; first = false) {
       if (this.planner !== null) {
         if (!this.planner.run(deadline)) return false;
         this.install(this.planner);
         this.planner = null;
       } else {
-        const chunk = this.queue.pop();
+        const chunk = this.queue[this.queue.length - 1];
         if (chunk === undefined) return true;
-        this.encode(chunk);
+        const started = this.now();
+        // A chunk that would run past the deadline waits for the next slice.
+        if (!first && this.encodedMembers > 0) {
+          const expected = (chunk.members * this.encodingMs) / this.encodedMembers;
+          if (started + expected > deadline) return false;
+        }
+        this.queue.pop();
+        const encoded = this.encode(chunk);
+        if (encoded > 0) {
+          this.encodingMs += this.now() - started;
+          this.encodedMembers += encoded;
+        }
       }
       if (this.now() >= deadline) return this.planner === null && this.queue.length === 0;
     }
@@ -157,12 +198,16 @@ export class FamilyTextCache {
 
   private enqueue(chunk: Chunk): void {
     chunk.text = null;
+    chunk.members++;
     chunk.state = 'queued';
     this.queue.push(chunk);
   }
 
-  /** Encodes a chunk, or plans it anew once it has grown past twice the chunk size. */
-  private encode(chunk: Chunk): void {
+  /**
+   * Encodes a chunk and returns how many members it holds, or plans it anew (and returns 0)
+   * once it has grown past twice the chunk size.
+   */
+  private encode(chunk: Chunk): number {
     const list = listOf(chunk.owner, this.roots);
     const limit = 2 * this.chunkMembers;
     // Every member is mapped as it is at the moment of encoding, so that any member a later
@@ -182,7 +227,7 @@ export class FamilyTextCache {
       if (++count > limit) {
         chunk.state = 'planning';
         this.planner = new Planner(chunk, list, this.chunkMembers, this.now);
-        return;
+        return 0;
       }
       if (depth > deepest) deepest = depth;
       const children = member.children;
@@ -204,6 +249,8 @@ export class FamilyTextCache {
     }
     chunk.text = text.slice(1, -1);
     chunk.state = 'encoded';
+    chunk.members = count;
+    return count;
   }
 
   /** Puts a planned chunk's parts in its place. */
@@ -308,7 +355,7 @@ class Planner {
       const branch = this.finished[base + j];
       const size = this.sizes[base + j];
       if (runStart >= 0 && (branch !== null || runSize + size > this.chunkMembers)) {
-        parts.push(this.newChunk(owner, runStart, index));
+        parts.push(this.newChunk(owner, runStart, index, runSize));
         runStart = -1;
       }
       if (branch !== null) {
@@ -321,12 +368,12 @@ class Planner {
       }
       runSize += size;
     }
-    if (runStart >= 0) parts.push(this.newChunk(owner, runStart, from + count));
+    if (runStart >= 0) parts.push(this.newChunk(owner, runStart, from + count, runSize));
     return parts;
   }
 
-  private newChunk(owner: FamilyMember | null, start: number, end: number): Chunk {
-    const chunk = new Chunk(owner, start, end);
+  private newChunk(owner: FamilyMember | null, start: number, end: number, members: number): Chunk {
+    const chunk = new Chunk(owner, start, end, members);
     this.chunks.push(chunk);
     return chunk;
   }

@@ -1,9 +1,8 @@
 import { writeFamilyDeep } from './familyJson';
 import { FamilyMember, jsonShell } from './familyMember';
 
-// About a millisecond of JSON.stringify per chunk on a desktop, a few on a slow phone: small
-// enough for a slice of work between two frames, large enough that the whole family is only a
-// few hundred pieces to join.
+// At most a few milliseconds of JSON.stringify per chunk on a desktop: small enough for a slice
+// of work between two frames, large enough that 100,000 members are only a few hundred pieces.
 const CHUNK_MEMBERS = 1000;
 
 // Generations in a chunk from which it is written without native stringify's recursion.

@@ -111,7 +111,10 @@ export class FamilyTextCache {
     }
     const chunk = this.chunkOf.get(parent!);
     // A parent in no encoded chunk is in a part not encoded yet, which is read as it then is.
-    if (chunk !== undefined && chunk.state === 'encoded') this.enqueue(chunk);
+    if (chunk !== undefined && chunk.state === 'encoded') {
+      chunk.members++;
+      this.enqueue(chunk);
+    }
   }
 
   /** Call after the roots were replaced or cleared wholesale (everything cached is forgotten). */
@@ -197,7 +200,6 @@ export class FamilyTextCache {
 
   private enqueue(chunk: Chunk): void {
     chunk.text = null;
-    chunk.members++;
     chunk.state = 'queued';
     this.queue.push(chunk);
   }

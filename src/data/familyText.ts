@@ -1,9 +1,8 @@
 import { writeFamilyDeep } from './familyJson';
 import { FamilyMember, jsonShell } from './familyMember';
 
-// About a millisecond of JSON.stringify per chunk on a desktop, a few on a slow phone: small
-// enough for a slice of work between two frames, large enough that the whole family is only a
-// few hundred pieces to join.
+// At most a few milliseconds of JSON.stringify per chunk on a desktop: small enough for a slice
+// of work between two frames, large enough that 100,000 members are only a few hundred pieces.
 const CHUNK_MEMBERS = 1000;
 
 // Generations in a chunk from which it is written without native stringify's recursion.
@@ -112,7 +111,10 @@ export class FamilyTextCache {
     }
     const chunk = this.chunkOf.get(parent!);
     // A parent in no encoded chunk is in a part not encoded yet, which is read as it then is.
-    if (chunk !== undefined && chunk.state === 'encoded') this.enqueue(chunk);
+    if (chunk !== undefined && chunk.state === 'encoded') {
+      chunk.members++;
+      this.enqueue(chunk);
+    }
   }
 
   /** Call after the roots were replaced or cleared wholesale (everything cached is forgotten). */
@@ -198,7 +200,6 @@ export class FamilyTextCache {
 
   private enqueue(chunk: Chunk): void {
     chunk.text = null;
-    chunk.members++;
     chunk.state = 'queued';
     this.queue.push(chunk);
   }

@@ -21,7 +21,9 @@ import { APP_TITLE } from '../ui/appTexts';
 import { palette } from '../ui/palette';
 import { generationDotted, genderLabel, genderPalette } from '../data/display';
 import type { FamilyMember } from '../data/familyMember';
+import { FreshMenu } from '../ui/FreshMenu';
 import { GenderAvatar } from '../ui/GenderAvatar';
+import { memberKey } from '../ui/memberKey';
 import { useSnackbar } from '../ui/SnackbarQueue';
 
 // Every card has the same height, whether or not it shows a description, so the list can place
@@ -38,9 +40,6 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
   const theme = useTheme();
   const showSnackbar = useSnackbar();
   const [menuOpen, setMenuOpen] = useState(false);
-  // A fresh menu per opening: Paper's menu, mounted closed, runs a hide animation whose end
-  // would unmount a menu opened right after the page appeared.
-  const [menuOpenings, setMenuOpenings] = useState(0);
   const [clearing, setClearing] = useState(false);
   const roots = model.roots;
 
@@ -79,8 +78,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
             onPress={() => navigation.navigate('TreeGraph')}
           />
         </Tooltip>
-        <Menu
-          key={menuOpenings}
+        <FreshMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
@@ -88,10 +86,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
               <Appbar.Action
                 icon="more-vert"
                 accessibilityLabel="更多操作"
-                onPress={() => {
-                  setMenuOpenings((count) => count + 1);
-                  setMenuOpen(true);
-                }}
+                onPress={() => setMenuOpen(true)}
               />
             </Tooltip>
           }
@@ -103,7 +98,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
             title="清空所有数据"
             onPress={() => choose(CLEAR_ENTRY)}
           />
-        </Menu>
+        </FreshMenu>
       </Appbar.Header>
 
       {roots.length === 0 ? (
@@ -127,7 +122,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
           data={roots}
           // The model changes its root list in place; the version tells the list to look again.
           extraData={model.version}
-          keyExtractor={rootKey}
+          keyExtractor={memberKey}
           getItemLayout={rootLayout}
           renderItem={({ item }) => <RootCard member={item} />}
           contentContainerStyle={styles.list}
@@ -160,11 +155,6 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
       </Portal>
     </View>
   );
-}
-
-// Founders are only ever appended or all removed, so a position stays with its member.
-function rootKey(member: FamilyMember, index: number): string {
-  return `${index}:${member.id}`;
 }
 
 function rootLayout(_: unknown, index: number) {

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { FamilyMemberJson } from '../data/familyMember';
 import { person, storedMember } from '../data/testing/fixtures';
@@ -61,7 +61,11 @@ describe('dashboard of a stored family', () => {
     const { model } = await renderApp();
     openDrawer();
     expect(await inDrawer('未记录数据')).toBeTruthy();
-    model.addMember(person('新人'), null);
+    // Until the write is done: the model notifies once more then.
+    await act(async () => {
+      model.addMember(person('新人'), null);
+      await model.whenSaved();
+    });
     expect(await inDrawer('1位成员')).toBeTruthy();
     expect(screen.getByText('新人')).toBeTruthy();
   });

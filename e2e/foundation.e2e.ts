@@ -4,9 +4,8 @@ import { child, familyText, member } from './fixtures';
 import {
   appUrl,
   consoleErrors,
+  dashboardCounts,
   foreignRequests,
-  labelledValue,
-  onScreen,
   openApp,
   openDrawer,
   pagePerTest,
@@ -18,12 +17,7 @@ import {
 
 let page: Page;
 
-pagePerTest((opened) => (page = opened));
-const { shown } = onScreen(() => page);
-
-function counts() {
-  return Promise.all(['总人数', '男性', '女性'].map((label) => labelledValue(page, label)));
-}
+const { shown } = pagePerTest((opened) => (page = opened));
 
 // Tree order: 张伟, 张明, 张小龙, 张丽, then the second founder 王强, whose gender is neither value.
 function seededFamily() {
@@ -50,7 +44,7 @@ describe('app start', () => {
     await startApp(page);
 
     await shown('家族概览').waitFor();
-    expect(await counts()).toEqual(['0', '0', '0']);
+    expect(await dashboardCounts(page)).toEqual(['0', '0', '0']);
     await shown('添加第一位成员').waitFor();
     expect(await shown('最近添加的成员').count()).toBe(0);
 
@@ -64,7 +58,7 @@ describe('app start', () => {
     await startApp(page);
 
     await shown('最近添加的成员').waitFor();
-    expect(await counts()).toEqual(['5', '3', '1']);
+    expect(await dashboardCounts(page)).toEqual(['5', '3', '1']);
     const tiles = await Promise.all(
       ['张伟', '张明', '张小龙'].map((name) => shown(name).boundingBox()),
     );

@@ -69,9 +69,9 @@ export async function newAppPage(browser: Browser): Promise<Page> {
 /**
  * Registers the set-up every browser test file shares: one browser for the file and, for each
  * test, a fresh page from newAppPage(), handed to `use` before the file's own set-up runs and
- * closed with its context after the test.
+ * closed with its context after the test. Returns the on-screen locators of that page.
  */
-export function pagePerTest(use: (page: Page) => void): void {
+export function pagePerTest(use: (page: Page) => void): OnScreen {
   let browser: Browser;
   let page: Page | undefined;
   beforeAll(async () => {
@@ -88,6 +88,15 @@ export function pagePerTest(use: (page: Page) => void): void {
     await page?.context().close();
     page = undefined;
   });
+  return onScreen(() => {
+    if (!page) throw new Error('The page exists only while a test runs');
+    return page;
+  });
+}
+
+/** The dashboard's counts as shown: 总人数, 男性, 女性. */
+export function dashboardCounts(page: Page): Promise<(string | null)[]> {
+  return Promise.all(['总人数', '男性', '女性'].map((label) => labelledValue(page, label)));
 }
 
 /** Console errors and uncaught exceptions seen on the page so far. */
@@ -337,6 +346,9 @@ export function onScreen(page: () => Page) {
     drawerEntry: (title: string) => page().getByTestId('drawer').getByText(title, { exact: true }),
   };
 }
+
+/** The locators onScreen() gives. */
+export type OnScreen = ReturnType<typeof onScreen>;
 
 /** An accessible name that is exactly `text` but for the icon glyphs and spaces around it. */
 function named(text: string): RegExp {

@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { child, familyText, member } from './fixtures';
-import { consoleErrors, onScreen, pagePerTest, poll, seedFamily, startApp } from './helpers';
+import { consoleErrors, pagePerTest, poll, seedFamily, startApp } from './helpers';
 
 let page: Page;
 
-pagePerTest((opened) => (page = opened));
-const { shown, button } = onScreen(() => page);
+const { shown, button } = pagePerTest((opened) => (page = opened));
 
 beforeEach(async () => {
   const founder = member('张伟', { spouses: ['李娜'] });

@@ -5,7 +5,6 @@ import {
   consoleErrors,
   labelledValue,
   openApp,
-  onScreen,
   pagePerTest,
   seedFamily,
   startApp,
@@ -14,8 +13,7 @@ import {
 
 let page: Page;
 
-pagePerTest((opened) => (page = opened));
-const { shown, field, button, menuItem } = onScreen(() => page);
+const { shown, field, button, menuItem } = pagePerTest((opened) => (page = opened));
 
 /** The text a selector of the form shows. */
 function selected(label: string) {

@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 
-import { consoleErrors, openApp, onScreen, pagePerTest, startApp, storedWhen } from './helpers';
+import { consoleErrors, openApp, pagePerTest, startApp, storedWhen } from './helpers';
 
 let page: Page;
 
-pagePerTest((opened) => (page = opened));
-const { shown, field, button, menuItem } = onScreen(() => page);
+const { shown, field, button, menuItem } = pagePerTest((opened) => (page = opened));
 
 /** The values of the text fields shown, selectors included. */
 function fieldValues() {

@@ -5,7 +5,6 @@ import {
   consoleErrors,
   foreignRequests,
   labelledValue,
-  onScreen,
   openFromDrawer,
   pagePerTest,
   requestedUrls,
@@ -17,8 +16,7 @@ import {
 let page: Page;
 let dialogs: string[];
 
-pagePerTest((opened) => (page = opened));
-const { shown, button } = onScreen(() => page);
+const { shown, button } = pagePerTest((opened) => (page = opened));
 
 beforeEach(async () => {
   dialogs = [];

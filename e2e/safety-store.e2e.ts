@@ -51,8 +51,7 @@ function clan(size: number): string {
 
 let clanText: string | undefined;
 
-pagePerTest((opened) => (page = opened));
-const { shown } = onScreen(() => page);
+const { shown } = pagePerTest((opened) => (page = opened));
 
 /** The clan of CLAN_SIZE members, made once for the file. */
 function bigClan(): string {

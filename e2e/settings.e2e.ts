@@ -3,8 +3,7 @@ import type { Page } from 'playwright-core';
 import { child, familyText, member } from './fixtures';
 import {
   consoleErrors,
-  labelledValue,
-  onScreen,
+  dashboardCounts,
   openApp,
   openFromDrawer,
   pagePerTest,
@@ -16,12 +15,7 @@ import {
 
 let page: Page;
 
-pagePerTest((opened) => (page = opened));
-const { shown } = onScreen(() => page);
-
-function counts() {
-  return Promise.all(['总人数', '男性', '女性'].map((label) => labelledValue(page, label)));
-}
+const { shown } = pagePerTest((opened) => (page = opened));
 
 const licenceChunks = () => requestedUrls(page).filter((url) => /\/licenses-[^/]*\.js$/.test(url));
 
@@ -32,7 +26,7 @@ describe('settings page', () => {
     await seedFamily(page, familyText(wei));
     await startApp(page);
     await shown('家族概览').waitFor();
-    expect(await counts()).toEqual(['2', '1', '1']);
+    expect(await dashboardCounts(page)).toEqual(['2', '1', '1']);
 
     await openFromDrawer(page, '设置', '数据管理');
     await shown('重置所有数据').click();
@@ -47,7 +41,7 @@ describe('settings page', () => {
     await startApp(page);
     await shown('家族概览').waitFor();
     await shown('添加第一位成员').waitFor();
-    expect(await counts()).toEqual(['0', '0', '0']);
+    expect(await dashboardCounts(page)).toEqual(['0', '0', '0']);
     expect(consoleErrors(page)).toEqual([]);
   });
 

@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 
-import { appUrl, onScreen, openApp, openDrawer, pagePerTest, poll, startApp } from './helpers';
+import { appUrl, openApp, openDrawer, pagePerTest, poll, startApp } from './helpers';
 
 let page: Page;
 
-pagePerTest((opened) => (page = opened));
-const { shown, button, drawerEntry } = onScreen(() => page);
+const { shown, button, drawerEntry } = pagePerTest((opened) => (page = opened));
 
 beforeEach(async () => {
   await page.goto('about:blank');

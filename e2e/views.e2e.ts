@@ -1,19 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { child, familyText, member, type StoredMember } from './fixtures';
-import {
-  consoleErrors,
-  onScreen,
-  pagePerTest,
-  scrollUntilShown,
-  seedFamily,
-  startApp,
-} from './helpers';
+import { consoleErrors, pagePerTest, scrollUntilShown, seedFamily, startApp } from './helpers';
 
 let page: Page;
 
-pagePerTest((opened) => (page = opened));
-const { shown, button, menuItem } = onScreen(() => page);
+const { shown, button, menuItem } = pagePerTest((opened) => (page = opened));
 
 // Tree order: 张伟, 张明, 张小龙, 张丽, then the second founder 王强 (levels 1, 2, 3, 2, 1).
 function threeGenerations() {

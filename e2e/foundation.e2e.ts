@@ -4,9 +4,10 @@ import { child, familyText, member } from './fixtures';
 import {
   appUrl,
   consoleErrors,
+  dashboardCounts,
   foreignRequests,
-  labelledValue,
   openApp,
+  openDrawer,
   pagePerTest,
   seedFamily,
   startApp,
@@ -16,15 +17,7 @@ import {
 
 let page: Page;
 
-pagePerTest((opened) => (page = opened));
-
-async function openDrawer() {
-  await page.getByRole('button', { name: '打开菜单' }).click();
-}
-
-function counts() {
-  return Promise.all(['总人数', '男性', '女性'].map((label) => labelledValue(page, label)));
-}
+const { shown } = pagePerTest((opened) => (page = opened));
 
 // Tree order: 张伟, 张明, 张小龙, 张丽, then the second founder 王强, whose gender is neither value.
 function seededFamily() {
@@ -40,7 +33,7 @@ describe('app start', () => {
   it('opens on the welcome screen titled Tamberune, without reaching the network', async () => {
     await openApp(page);
 
-    await page.getByText('欢迎使用家谱管理系统', { exact: true }).waitFor();
+    await shown('欢迎使用家谱管理系统').waitFor();
     await waitForTitle(page, 'Tamberune');
     expect(foreignRequests(page)).toEqual([]);
     expect(consoleErrors(page)).toEqual([]);
@@ -50,13 +43,13 @@ describe('app start', () => {
     await openApp(page);
     await startApp(page);
 
-    await page.getByText('家族概览', { exact: true }).waitFor();
-    expect(await counts()).toEqual(['0', '0', '0']);
-    await page.getByText('添加第一位成员', { exact: true }).waitFor();
-    expect(await page.getByText('最近添加的成员', { exact: true }).count()).toBe(0);
+    await shown('家族概览').waitFor();
+    expect(await dashboardCounts(page)).toEqual(['0', '0', '0']);
+    await shown('添加第一位成员').waitFor();
+    expect(await shown('最近添加的成员').count()).toBe(0);
 
-    await openDrawer();
-    await waitOnScreen(page.getByText('未记录数据', { exact: true }));
+    await openDrawer(page);
+    await waitOnScreen(shown('未记录数据'));
     await waitForTitle(page, 'Tamberune');
   });
 
@@ -64,25 +57,25 @@ describe('app start', () => {
     await seedFamily(page, seededFamily());
     await startApp(page);
 
-    await page.getByText('最近添加的成员', { exact: true }).waitFor();
-    expect(await counts()).toEqual(['5', '3', '1']);
+    await shown('最近添加的成员').waitFor();
+    expect(await dashboardCounts(page)).toEqual(['5', '3', '1']);
     const tiles = await Promise.all(
-      ['张伟', '张明', '张小龙'].map((name) => page.getByText(name, { exact: true }).boundingBox()),
+      ['张伟', '张明', '张小龙'].map((name) => shown(name).boundingBox()),
     );
     const lefts = tiles.map((box) => box?.x ?? NaN);
     expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
-    expect(await page.getByText('张丽', { exact: true }).count()).toBe(0);
-    expect(await page.getByText('王强', { exact: true }).count()).toBe(0);
+    expect(await shown('张丽').count()).toBe(0);
+    expect(await shown('王强').count()).toBe(0);
 
-    await openDrawer();
-    await waitOnScreen(page.getByText('5位成员', { exact: true }));
+    await openDrawer(page);
+    await waitOnScreen(shown('5位成员'));
   });
 
   it('leaves the app on browser back from the main shell', async () => {
     await page.goto('about:blank');
     await openApp(page);
     await startApp(page);
-    await page.getByText('家族概览', { exact: true }).waitFor();
+    await shown('家族概览').waitFor();
 
     await page.goBack();
 
@@ -92,12 +85,12 @@ describe('app start', () => {
   it('starts on the welcome screen again after a reload, whatever is stored', async () => {
     await seedFamily(page, seededFamily());
     await startApp(page);
-    await page.getByText('最近添加的成员', { exact: true }).waitFor();
+    await shown('最近添加的成员').waitFor();
 
     await page.reload();
 
-    await page.getByText('欢迎使用家谱管理系统', { exact: true }).waitFor();
-    await page.getByText('开始探索', { exact: true }).waitFor();
-    expect(await page.getByText('家族概览', { exact: true }).count()).toBe(0);
+    await shown('欢迎使用家谱管理系统').waitFor();
+    await shown('开始探索').waitFor();
+    expect(await shown('家族概览').count()).toBe(0);
   });
 });

@@ -1,13 +1,19 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import storeNames from '../src/data/storeNames.json';
 import { launchChromium } from './browser.mjs';
 
 /** Label of the welcome screen's button; its presence means the app has started. */
 export const START_BUTTON = '开始探索';
 
-const DATABASE = 'tamberune';
-const STORE = 'preferences';
-const KEY = 'familyTreeData';
+/** Where the app keeps the family in IndexedDB, for code evaluated in the page. */
+const STORE_NAMES = {
+  database: storeNames.database,
+  store: storeNames.objectStore,
+  key: storeNames.familyTreeKey,
+};
+
+const POLL_INTERVAL_MS = 100;
 
 declare global {
   // Filled in here, read by e2e/environment.js to photograph failing tests.
@@ -65,9 +71,9 @@ export async function newAppPage(browser: Browser): Promise<Page> {
 /**
  * Registers the set-up every browser test file shares: one browser for the file and, for each
  * test, a fresh page from newAppPage(), handed to `use` before the file's own set-up runs and
- * closed with its context after the test.
+ * closed with its context after the test. Returns the on-screen locators of that page.
  */
-export function pagePerTest(use: (page: Page) => void): void {
+export function pagePerTest(use: (page: Page) => void): OnScreen {
   let browser: Browser;
   let page: Page | undefined;
   beforeAll(async () => {
@@ -84,6 +90,15 @@ export function pagePerTest(use: (page: Page) => void): void {
     await page?.context().close();
     page = undefined;
   });
+  return onScreen(() => {
+    if (!page) throw new Error('The page exists only while a test runs');
+    return page;
+  });
+}
+
+/** The dashboard's counts as shown: 总人数, 男性, 女性. */
+export function dashboardCounts(page: Page): Promise<(string | null)[]> {
+  return Promise.all(['总人数', '男性', '女性'].map((label) => labelledValue(page, label)));
 }
 
 /** Console errors and uncaught exceptions seen on the page so far. */
@@ -167,7 +182,7 @@ export async function seedFamily(page: Page, jsonText: string, base = appUrl()):
         };
         open();
       }),
-    { database: DATABASE, store: STORE, key: KEY, value: jsonText },
+    { ...STORE_NAMES, value: jsonText },
   );
   await page.unroute(blank);
   await openApp(page, base);
@@ -175,32 +190,29 @@ export async function seedFamily(page: Page, jsonText: string, base = appUrl()):
 
 /** The family text the app has stored, or null when nothing is stored. Needs the app's origin. */
 export async function readStored(page: Page): Promise<string | null> {
-  const value = await page.evaluate(
-    async ({ database, store, key }) => {
-      // Opening a database that does not exist would create it empty and spoil the app's set-up.
-      const names = (await indexedDB.databases()).map((info) => info.name);
-      if (!names.includes(database)) return null;
-      return new Promise<unknown>((resolve, reject) => {
-        const request = indexedDB.open(database);
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains(store)) {
-            db.close();
-            resolve(null);
-            return;
-          }
-          const get = db.transaction(store, 'readonly').objectStore(store).get(key);
-          get.onsuccess = () => {
-            db.close();
-            resolve(get.result ?? null);
-          };
-          get.onerror = () => reject(get.error);
+  const value = await page.evaluate(async ({ database, store, key }) => {
+    // Opening a database that does not exist would create it empty and spoil the app's set-up.
+    const names = (await indexedDB.databases()).map((info) => info.name);
+    if (!names.includes(database)) return null;
+    return new Promise<unknown>((resolve, reject) => {
+      const request = indexedDB.open(database);
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains(store)) {
+          db.close();
+          resolve(null);
+          return;
+        }
+        const get = db.transaction(store, 'readonly').objectStore(store).get(key);
+        get.onsuccess = () => {
+          db.close();
+          resolve(get.result ?? null);
         };
-      });
-    },
-    { database: DATABASE, store: STORE, key: KEY },
-  );
+        get.onerror = () => reject(get.error);
+      };
+    });
+  }, STORE_NAMES);
   if (value !== null && typeof value !== 'string') {
     throw new Error(`Stored family is a ${typeof value}, not text`);
   }
@@ -225,21 +237,87 @@ export async function labelledValue(page: Page, label: string): Promise<string |
   }, label);
 }
 
+/**
+ * Reads `read` again and again until `done` accepts what it gave, for at most `timeout` ms. Past
+ * the deadline it fails with what it waited for and the last value it saw.
+ */
+export async function poll<T>(
+  what: string,
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  timeout = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) {
+      throw new Error(`Waited ${timeout} ms for ${what}; last saw ${abridged(value)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, POLL_INTERVAL_MS));
+  }
+}
+
+/** A value as JSON, cut short: a stored family can run to megabytes. */
+function abridged(value: unknown): string {
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length <= 300 ? text : `${text.slice(0, 300)}… (${text.length} characters)`;
+}
+
+/** The stored family text once `accepted` takes it: the app writes in the background. */
+export async function storedWhen(
+  page: Page,
+  what: string,
+  accepted: (text: string) => boolean,
+): Promise<string> {
+  const text = await poll(
+    `the stored family to be ${what}`,
+    () => readStored(page),
+    (stored) => stored !== null && accepted(stored),
+  );
+  return text!;
+}
+
 /** Waits until the element is shown inside the viewport, e.g. a drawer entry once it slid in. */
 export async function waitOnScreen(locator: Locator): Promise<void> {
   await locator.waitFor();
-  await locator.page().waitForFunction(
-    (element) => {
-      const box = element.getBoundingClientRect();
-      return (
-        box.width > 0 &&
-        box.left >= 0 &&
-        box.top >= 0 &&
-        box.right <= window.innerWidth &&
-        box.bottom <= window.innerHeight
+  const viewport = locator.page().viewportSize();
+  if (!viewport) throw new Error('The page has no fixed viewport');
+  await poll(
+    `${locator} inside the viewport`,
+    () => locator.boundingBox(),
+    (box) =>
+      box !== null &&
+      box.width > 0 &&
+      box.x >= 0 &&
+      box.y >= 0 &&
+      box.x + box.width <= viewport.width &&
+      box.y + box.height <= viewport.height,
+  );
+}
+
+/**
+ * Scrolls `list` down a few screens at a time until `target` is drawn. Fails with the last text
+ * the list showed, which says how far down it got.
+ */
+export async function scrollUntilShown(list: Locator, target: Locator): Promise<void> {
+  await poll(
+    `${target} in ${list}`,
+    async () => {
+      if ((await target.count()) > 0) return { shown: true, last: '' };
+      const last = await list.evaluate(
+        (element) =>
+          new Promise<string>((resolve) => {
+            element.scrollTop += element.clientHeight * 4;
+            requestAnimationFrame(() =>
+              resolve((element as HTMLElement).innerText.trim().split('\n').pop() ?? ''),
+            );
+          }),
       );
+      return { shown: false, last };
     },
-    await locator.elementHandle(),
+    (seen) => seen.shown,
+    30_000,
   );
 }
 
@@ -266,6 +344,39 @@ export function onScreen(page: () => Page) {
     field: (label: string) => page().getByLabel(label, { exact: true }).filter({ visible: true }),
     /** A button by its accessible name. */
     button: (name: string) =>
-      page().getByRole('button', { name, exact: true }).filter({ visible: true }),
+      page()
+        .getByRole('button', { name: named(name) })
+        .filter({ visible: true }),
+    /** An entry of the open menu by its text. */
+    menuItem: (name: string) =>
+      page()
+        .getByRole('menuitem', { name: named(name) })
+        .filter({ visible: true }),
+    /** An entry of the main shell's drawer, open or not. */
+    drawerEntry: (title: string) => page().getByTestId('drawer').getByText(title, { exact: true }),
   };
+}
+
+/** The locators onScreen() gives. */
+export type OnScreen = ReturnType<typeof onScreen>;
+
+/** An accessible name that is exactly `text` but for the icon glyphs and spaces around it. */
+function named(text: string): RegExp {
+  const glyphs = '[\\s\\uE000-\\uF8FF]*';
+  return new RegExp(`^${glyphs}${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}${glyphs}$`);
+}
+
+/** Opens the main shell's drawer and waits until its entries have slid in. */
+export async function openDrawer(page: Page): Promise<void> {
+  const { button, drawerEntry } = onScreen(() => page);
+  await button('打开菜单').click();
+  await waitOnScreen(drawerEntry('首页'));
+}
+
+/** Opens a page from the drawer and waits for a text of that page. */
+export async function openFromDrawer(page: Page, entry: string, heading: string): Promise<void> {
+  const { shown, drawerEntry } = onScreen(() => page);
+  await openDrawer(page);
+  await drawerEntry(entry).click();
+  await shown(heading).first().waitFor();
 }

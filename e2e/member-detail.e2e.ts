@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { child, familyText, member } from './fixtures';
-import { consoleErrors, onScreen, pagePerTest, seedFamily, startApp } from './helpers';
+import { consoleErrors, pagePerTest, poll, seedFamily, startApp } from './helpers';
 
 let page: Page;
 
-pagePerTest((opened) => (page = opened));
-const { shown } = onScreen(() => page);
+const { shown, button } = pagePerTest((opened) => (page = opened));
 
 beforeEach(async () => {
   const founder = member('张伟', { spouses: ['李娜'] });
@@ -18,7 +17,7 @@ beforeEach(async () => {
 });
 
 async function gone(text: string) {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'hidden' });
+  await shown(text).first().waitFor({ state: 'hidden' });
 }
 
 async function search(text: string) {
@@ -53,7 +52,7 @@ describe('search, detail and relations in the browser', () => {
 
     await page.getByPlaceholder('输入姓名、关系或描述...').fill('长孙');
     await shown('没有找到"长孙"的相关结果').waitFor();
-    await page.getByRole('button', { name: '清除' }).click();
+    await button('清除').click();
     await shown('输入关键词搜索家族成员').waitFor();
   });
 
@@ -70,7 +69,7 @@ describe('search, detail and relations in the browser', () => {
     await shown('家族关系图谱实现').waitFor();
     await shown('子女（示例）').waitFor();
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await button('Back').click();
     await shown('家族概览').waitFor();
     await gone('基本信息');
     await gone('搜索家族成员');
@@ -85,10 +84,13 @@ describe('search, detail and relations in the browser', () => {
     // Chromium on Linux has no share sheet; one would wait for the user instead.
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
 
-    await page.getByRole('button', { name: '分享' }).click();
+    await button('分享').click();
 
-    await page.waitForFunction(async () => (await navigator.clipboard.readText()) !== '');
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const copied = await poll(
+      'the profile on the clipboard',
+      () => page.evaluate(() => navigator.clipboard.readText()),
+      (text) => text !== '',
+    );
     expect(copied.split('\n').slice(0, 6)).toEqual([
       '张明 的个人信息',
       '',
@@ -117,7 +119,7 @@ describe('search, detail and relations in the browser', () => {
 
   it('after the arrow, browser forward brings back the pages it left, within the same run', async () => {
     await openRelationsOfSon();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await button('Back').click();
     await shown('家族概览').waitFor();
 
     // The router still holds those pages, members included, until a reload.
@@ -143,6 +145,7 @@ describe('search, detail and relations in the browser', () => {
     await shown('家族概览').waitFor();
     await page.goForward();
     await shown('家族概览').waitFor();
+    // Not even hidden beneath the shell: those pages are gone from the stack.
     expect(await page.getByText('基本信息').count()).toBe(0);
     expect(await page.getByText('家族关系图谱实现').count()).toBe(0);
     expect(consoleErrors(page)).toEqual([]);

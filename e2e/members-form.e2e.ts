@@ -5,26 +5,15 @@ import {
   consoleErrors,
   labelledValue,
   openApp,
-  onScreen,
   pagePerTest,
-  readStored,
   seedFamily,
   startApp,
+  storedWhen,
 } from './helpers';
 
 let page: Page;
 
-pagePerTest((opened) => (page = opened));
-const { shown, field, button } = onScreen(() => page);
-
-/** The stored family text, once it passes `check` (the app writes in the background). */
-async function storedOnce(check: (text: string) => boolean): Promise<string> {
-  for (;;) {
-    const text = await readStored(page);
-    if (text !== null && check(text)) return text;
-    await page.waitForTimeout(50);
-  }
-}
+const { shown, field, button, menuItem } = pagePerTest((opened) => (page = opened));
 
 /** The text a selector of the form shows. */
 function selected(label: string) {
@@ -62,7 +51,7 @@ describe('member form and tree list', () => {
     await shown('添加到家谱').click();
     await shown('请选择母亲').waitFor();
     await button('母亲').click();
-    await page.getByRole('menuitem', { name: '王芳' }).click();
+    await menuItem('王芳').click();
     expect(await selected('母亲')).toBe('王芳');
     await shown('添加到家谱').click();
 
@@ -71,7 +60,9 @@ describe('member form and tree list', () => {
     expect(await shown('张伟').count()).toBe(1);
     expect(await shown('张明').count()).toBe(0);
 
-    const stored = JSON.parse(await storedOnce((text) => text.includes('张明')));
+    const stored = JSON.parse(
+      await storedWhen(page, 'holding 张明', (text) => text.includes('张明')),
+    );
     expect(stored[0].children[0]).toMatchObject({
       name: '张明',
       level: 2,
@@ -100,18 +91,18 @@ describe('member form and tree list', () => {
     await shown('王强').waitFor();
 
     await button('更多操作').click();
-    await page.getByRole('menuitem', { name: '清空所有数据' }).click();
+    await menuItem('清空所有数据').click();
     await shown('确认清空所有数据').waitFor();
     await shown('取消').click();
     await shown('确认清空所有数据').waitFor({ state: 'hidden' });
     expect(await shown('王强').count()).toBe(1);
 
     await button('更多操作').click();
-    await page.getByRole('menuitem', { name: '清空所有数据' }).click();
+    await menuItem('清空所有数据').click();
     await shown('清空').click();
     await shown('数据已清空').waitFor();
     await shown('家谱为空，请添加成员').waitFor();
-    expect(await storedOnce((text) => text === '[]')).toBe('[]');
+    await storedWhen(page, 'empty', (text) => text === '[]');
 
     await page.reload();
     await startApp(page);

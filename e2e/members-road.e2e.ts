@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 
-import { consoleErrors, openApp, onScreen, pagePerTest, readStored, startApp } from './helpers';
+import { consoleErrors, openApp, pagePerTest, startApp, storedWhen } from './helpers';
 
 let page: Page;
 
-pagePerTest((opened) => (page = opened));
-const { shown, field, button } = onScreen(() => page);
+const { shown, field, button, menuItem } = pagePerTest((opened) => (page = opened));
 
 /** The values of the text fields shown, selectors included. */
 function fieldValues() {
@@ -37,7 +36,7 @@ describe('adding and finding members', () => {
     await button('父亲').click();
     await shown('张伟 (第1代)').click();
     await button('母亲').click();
-    await page.getByRole('menuitem', { name: '王芳' }).click();
+    await menuItem('王芳').click();
     await field('姓名').fill('张明');
     expect(await fieldValues()).toContain('长子');
     await shown('添加到家谱').click();
@@ -45,7 +44,7 @@ describe('adding and finding members', () => {
     // The list shows founders only.
     await shown('张伟').waitFor();
     expect(await shown('张明').count()).toBe(0);
-    expect(await page.getByText('张伟', { exact: true }).filter({ visible: true }).count()).toBe(1);
+    expect(await shown('张伟').count()).toBe(1);
 
     await button('Back').click();
     await shown('家族概览').waitFor();
@@ -65,8 +64,7 @@ describe('adding and finding members', () => {
     await shown('家族概览').waitFor();
     expect(await shown('搜索家族成员').count()).toBe(0);
 
-    const stored = await readStored(page);
-    expect(stored).toContain('"name":"张明"');
+    await storedWhen(page, 'holding 张明', (text) => text.includes('"name":"张明"'));
 
     await page.reload();
     await startApp(page);

@@ -5,17 +5,18 @@ import {
   consoleErrors,
   foreignRequests,
   labelledValue,
+  openFromDrawer,
   pagePerTest,
   requestedUrls,
+  scrollUntilShown,
   seedFamily,
   startApp,
-  waitOnScreen,
 } from './helpers';
 
 let page: Page;
 let dialogs: string[];
 
-pagePerTest((opened) => (page = opened));
+const { shown, button } = pagePerTest((opened) => (page = opened));
 
 beforeEach(async () => {
   dialogs = [];
@@ -44,13 +45,8 @@ function hostileFamily(): string {
   return familyText(image, spaces, rtl);
 }
 
-/** The text on the page in front: pages beneath stay in the document, hidden. */
-function text(value: string) {
-  return page.getByText(value, { exact: true }).filter({ visible: true });
-}
-
 async function allShown(...values: string[]) {
-  for (const value of values) await text(value).first().waitFor();
+  for (const value of values) await shown(value).first().waitFor();
 }
 
 /** Nothing of the members' texts was taken as markup: no element, no script, no dialog. */
@@ -72,22 +68,14 @@ async function back() {
 /** Presses an add button and closes the form it opens again. */
 async function addOpensForm(press: () => Promise<void>, returnTo: string) {
   await press();
-  await text('添加家庭成员').waitFor();
+  await shown('添加家庭成员').waitFor();
   await back();
-  await text(returnTo).first().waitFor();
+  await shown(returnTo).first().waitFor();
 }
 
 async function search(query: string) {
   await page.getByTestId('tab-search').click();
   await page.getByPlaceholder('输入姓名、关系或描述...').fill(query);
-}
-
-async function openFromDrawer(entry: string, heading: string) {
-  await page.getByRole('button', { name: '打开菜单' }).click();
-  const link = page.getByTestId('drawer').getByText(entry, { exact: true });
-  await waitOnScreen(link);
-  await link.click();
-  await text(heading).first().waitFor();
 }
 
 describe('texts a user might type', () => {
@@ -98,24 +86,21 @@ describe('texts a user might type', () => {
     await allShown('家族概览', IMAGE, EMOJI, LONG_NAME);
     expect(await labelledValue(page, '总人数')).toBe('5');
     await expectNothingRan();
-    await addOpensForm(() => text('添加新成员').click(), '家族概览');
+    await addOpensForm(() => shown('添加新成员').click(), '家族概览');
 
-    await text('查看全部').click();
+    await shown('查看全部').click();
     await allShown(IMAGE, SCRIPT, RTL, EMOJI);
-    expect(await text('第1代 · 始祖').count()).toBe(3);
+    expect(await shown('第1代 · 始祖').count()).toBe(3);
     await expectNothingRan();
-    await addOpensForm(
-      () => page.getByRole('button', { name: '添加成员' }).filter({ visible: true }).click(),
-      '第1代 · 始祖',
-    );
+    await addOpensForm(() => button('添加成员').click(), '第1代 · 始祖');
     await back();
 
-    await text('可视化查看家族关系树').click();
+    await shown('可视化查看家族关系树').click();
     await allShown('家谱图形化视图', IMAGE, EMOJI, LONG_NAME, RTL);
     await expectNothingRan();
     await back();
 
-    await text('按时间顺序查看家族事件').click();
+    await shown('按时间顺序查看家族事件').click();
     await allShown('家族时间轴', IMAGE, EMOJI, LONG_NAME, RTL);
     await expectNothingRan();
     await back();
@@ -123,21 +108,21 @@ describe('texts a user might type', () => {
     await search('<');
     await allShown(IMAGE, SCRIPT, LONG_NAME, REMOTE);
     await expectNothingRan();
-    await text(IMAGE).click();
+    await shown(IMAGE).click();
     await allShown('基本信息', '人物简介', SCRIPT, `${RTL}, ${SPACES}`);
     await expectNothingRan();
-    await text('家族图谱').click();
-    await text(`${IMAGE}的家族关系`).waitFor();
+    await shown('家族图谱').click();
+    await shown(`${IMAGE}的家族关系`).waitFor();
     await expectNothingRan();
     await back();
     await back();
 
     // The longest name still leaves the detail page's buttons within reach.
     await search('尾');
-    await text(LONG_NAME).click();
-    await text('人物简介').waitFor();
-    await text('家族图谱').click();
-    await text(`${LONG_NAME}的家族关系`).waitFor();
+    await shown(LONG_NAME).click();
+    await shown('人物简介').waitFor();
+    await shown('家族图谱').click();
+    await shown(`${LONG_NAME}的家族关系`).waitFor();
     await expectNothingRan();
 
     const strays = requestedUrls(page).filter((url) => new URL(url).pathname === '/x');
@@ -154,23 +139,13 @@ describe('a line of a thousand generations', () => {
     for (let level = 2; level <= 1000; level++) parent = child(parent, `第${level}代人`);
     await seedFamily(page, familyText(founder));
     await startApp(page);
-    await text('家族概览').waitFor();
+    await shown('家族概览').waitFor();
     expect(await labelledValue(page, '总人数')).toBe('1000');
 
-    await text('按时间顺序查看家族事件').click();
-    await text('第1代人').waitFor();
-    const last = text('第1000代人');
-    for (let step = 0; step < 400 && !(await last.count()); step++) {
-      await page.getByTestId('timeline').evaluate(
-        (list) =>
-          new Promise<void>((resolve) => {
-            list.scrollTop += list.clientHeight * 4;
-            requestAnimationFrame(() => resolve());
-          }),
-      );
-    }
-    await last.waitFor();
-    await text('第1000代').waitFor();
+    await shown('按时间顺序查看家族事件').click();
+    await shown('第1代人').waitFor();
+    await scrollUntilShown(page.getByTestId('timeline'), shown('第1000代人'));
+    await shown('第1000代').waitFor();
     expect(consoleErrors(page)).toEqual([]);
   });
 });
@@ -179,7 +154,7 @@ describe('the network', () => {
   it('is never asked for anything on a walk through every page', async () => {
     await seedFamily(page, hostileFamily());
     await startApp(page);
-    await text('家族概览').waitFor();
+    await shown('家族概览').waitFor();
 
     for (const [entry, heading] of [
       ['家谱列表', '第1代 · 始祖'],
@@ -188,27 +163,27 @@ describe('the network', () => {
       ['设置', '数据管理'],
       ['我的账户', '功能菜单'],
     ]) {
-      await openFromDrawer(entry, heading);
+      await openFromDrawer(page, entry, heading);
       await back();
-      await text('家族概览').waitFor();
+      await shown('家族概览').waitFor();
     }
 
-    await openFromDrawer('设置', '数据管理');
-    await text('版本信息').click();
-    await text('View licenses').click();
-    await text('Licenses').waitFor();
+    await openFromDrawer(page, '设置', '数据管理');
+    await shown('版本信息').click();
+    await shown('View licenses').click();
+    await shown('Licenses').waitFor();
     await back();
     await back();
-    await text('家族概览').waitFor();
+    await shown('家族概览').waitFor();
 
     await search(EMOJI);
-    await text(EMOJI).first().click();
-    await text('家族图谱').click();
-    await text(`${EMOJI}的家族关系`).waitFor();
+    await shown(EMOJI).first().click();
+    await shown('家族图谱').click();
+    await shown(`${EMOJI}的家族关系`).waitFor();
     await back();
     await back();
     await page.getByTestId('tab-mine').click();
-    await text('系统设置').waitFor();
+    await shown('系统设置').waitFor();
 
     expect(requestedUrls(page).length).toBeGreaterThan(0);
     expect(foreignRequests(page)).toEqual([]);

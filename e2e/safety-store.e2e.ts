@@ -1,11 +1,14 @@
 import type { Page } from 'playwright-core';
 
+import storeNames from '../src/data/storeNames.json';
 import { child, familyText, member, type StoredMember } from './fixtures';
 import {
   consoleErrors,
   labelledValue,
+  onScreen,
   openApp,
   pagePerTest,
+  poll,
   seedFamily,
   startApp,
 } from './helpers';
@@ -48,7 +51,7 @@ function clan(size: number): string {
 
 let clanText: string | undefined;
 
-pagePerTest((opened) => (page = opened));
+const { shown } = pagePerTest((opened) => (page = opened));
 
 /** The clan of CLAN_SIZE members, made once for the file. */
 function bigClan(): string {
@@ -56,23 +59,33 @@ function bigClan(): string {
   return clanText;
 }
 
+// Loading or writing the clan takes seconds on a slow machine.
+const CLAN_WAIT = 60_000;
+
 /** Waits until the dashboard counts `total` members. */
-async function countShown(on: Page, total: number): Promise<void> {
-  await on.getByText('家族概览', { exact: true }).waitFor();
-  while ((await labelledValue(on, '总人数')) !== String(total)) await on.waitForTimeout(100);
+async function countShown(on: Page, total: number, timeout?: number): Promise<void> {
+  await onScreen(() => on)
+    .shown('家族概览')
+    .waitFor({ timeout });
+  await poll(
+    `总人数 ${total}`,
+    () => labelledValue(on, '总人数'),
+    (shown) => shown === String(total),
+    timeout,
+  );
 }
 
 /** What is stored, read and counted inside the page: 20 MB need not cross to the test. */
 function storedFamily(on: Page): Promise<{ count: number; names: string[] } | null> {
   return on.evaluate(
-    () =>
+    ({ database, objectStore, familyTreeKey }) =>
       new Promise<{ count: number; names: string[] } | null>((resolve, reject) => {
-        const request = indexedDB.open('tamberune');
+        const request = indexedDB.open(database);
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
           const db = request.result;
-          const get = db.transaction('preferences', 'readonly').objectStore('preferences');
-          const read = get.get('familyTreeData');
+          const get = db.transaction(objectStore, 'readonly').objectStore(objectStore);
+          const read = get.get(familyTreeKey);
           read.onerror = () => reject(read.error);
           read.onsuccess = () => {
             db.close();
@@ -91,22 +104,29 @@ function storedFamily(on: Page): Promise<{ count: number; names: string[] } | nu
           };
         };
       }),
+    storeNames,
   );
 }
 
-async function storedCountOnce(on: Page, count: number): Promise<void> {
-  while ((await storedFamily(on))?.count !== count) await on.waitForTimeout(100);
+async function storedCount(on: Page, count: number, timeout?: number): Promise<void> {
+  await poll(
+    `${count} members stored`,
+    () => storedFamily(on).then((stored) => stored?.count),
+    (stored) => stored === count,
+    timeout,
+  );
 }
 
 /** From the dashboard: the add button, a name, "添加到家谱"; leaves the form closing. */
 async function addFounder(on: Page, name: string): Promise<void> {
+  const { shown, field } = onScreen(() => on);
   await on
     .getByText(/^(添加新成员|添加第一位成员)$/)
     .filter({ visible: true })
     .click();
-  await on.getByText('添加家庭成员', { exact: true }).waitFor();
-  await on.getByLabel('姓名', { exact: true }).filter({ visible: true }).fill(name);
-  await on.getByText('添加到家谱', { exact: true }).filter({ visible: true }).click();
+  await shown('添加家庭成员').waitFor();
+  await field('姓名').fill(name);
+  await shown('添加到家谱').click();
 }
 
 describe('a family of 100,000 members', () => {
@@ -115,15 +135,15 @@ describe('a family of 100,000 members', () => {
     async () => {
       await seedFamily(page, bigClan());
       await startApp(page);
-      await countShown(page, CLAN_SIZE);
+      await countShown(page, CLAN_SIZE, CLAN_WAIT);
 
       await addFounder(page, '新来的族人');
-      await countShown(page, CLAN_SIZE + 1);
-      await storedCountOnce(page, CLAN_SIZE + 1);
+      await countShown(page, CLAN_SIZE + 1, CLAN_WAIT);
+      await storedCount(page, CLAN_SIZE + 1, CLAN_WAIT);
 
       await page.reload();
       await startApp(page);
-      await countShown(page, CLAN_SIZE + 1);
+      await countShown(page, CLAN_SIZE + 1, CLAN_WAIT);
       expect(consoleErrors(page)).toEqual([]);
     },
     CLAN_TIMEOUT,
@@ -144,7 +164,7 @@ describe('a family of 100,000 members', () => {
       });
       await seedFamily(page, bigClan());
       await startApp(page);
-      await countShown(page, CLAN_SIZE);
+      await countShown(page, CLAN_SIZE, CLAN_WAIT);
 
       const putting = new Promise<void>((resolve) => {
         page.on('console', (message) => {
@@ -161,7 +181,7 @@ describe('a family of 100,000 members', () => {
       expect([CLAN_SIZE, CLAN_SIZE + 1]).toContain(stored?.count);
       // Whichever text was left, the member whose count had shown is kept.
       await startApp(reopened);
-      await countShown(reopened, CLAN_SIZE + 1);
+      await countShown(reopened, CLAN_SIZE + 1, CLAN_WAIT);
     },
     CLAN_TIMEOUT,
   );
@@ -174,7 +194,7 @@ describe('adding in quick succession', () => {
     const names = Array.from({ length: 50 }, (_, i) => `成员${i + 1}`);
     for (const name of names) {
       await addFounder(page, name);
-      await page.getByText('家族概览', { exact: true }).filter({ visible: true }).waitFor();
+      await shown('家族概览').waitFor();
     }
     await countShown(page, 50);
 
@@ -204,17 +224,15 @@ describe('two tabs of the app', () => {
     await countShown(page, 3);
 
     // Both at once: each tab's member goes into what the other has just written.
+    const tabs = [onScreen(() => page), onScreen(() => other)];
     for (const [tab, name] of [
-      [page, '丙'],
-      [other, '丁'],
+      [tabs[0], '丙'],
+      [tabs[1], '丁'],
     ] as const) {
-      await tab.getByText('添加新成员', { exact: true }).filter({ visible: true }).click();
-      await tab.getByLabel('姓名', { exact: true }).filter({ visible: true }).fill(name);
+      await tab.shown('添加新成员').click();
+      await tab.field('姓名').fill(name);
     }
-    await Promise.all([
-      page.getByText('添加到家谱', { exact: true }).filter({ visible: true }).click(),
-      other.getByText('添加到家谱', { exact: true }).filter({ visible: true }).click(),
-    ]);
+    await Promise.all(tabs.map((tab) => tab.shown('添加到家谱').click()));
     await countShown(page, 5);
     await countShown(other, 5);
 

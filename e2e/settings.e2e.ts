@@ -3,36 +3,19 @@ import type { Page } from 'playwright-core';
 import { child, familyText, member } from './fixtures';
 import {
   consoleErrors,
-  labelledValue,
+  dashboardCounts,
   openApp,
+  openFromDrawer,
   pagePerTest,
-  readStored,
   requestedUrls,
   seedFamily,
   startApp,
-  waitOnScreen,
+  storedWhen,
 } from './helpers';
 
 let page: Page;
 
-pagePerTest((opened) => (page = opened));
-
-/** The text on the page in front: pages beneath stay in the document, hidden. */
-function text(value: string) {
-  return page.getByText(value, { exact: true }).filter({ visible: true });
-}
-
-async function openFromDrawer(entry: string, heading: string) {
-  await page.getByRole('button', { name: '打开菜单' }).click();
-  const link = page.getByTestId('drawer').getByText(entry, { exact: true });
-  await waitOnScreen(link);
-  await link.click();
-  await text(heading).waitFor();
-}
-
-function counts() {
-  return Promise.all(['总人数', '男性', '女性'].map((label) => labelledValue(page, label)));
-}
+const { shown } = pagePerTest((opened) => (page = opened));
 
 const licenceChunks = () => requestedUrls(page).filter((url) => /\/licenses-[^/]*\.js$/.test(url));
 
@@ -42,38 +25,38 @@ describe('settings page', () => {
     child(wei, '张丽', { gender: 'female', mother: '李娜' });
     await seedFamily(page, familyText(wei));
     await startApp(page);
-    await text('家族概览').waitFor();
-    expect(await counts()).toEqual(['2', '1', '1']);
+    await shown('家族概览').waitFor();
+    expect(await dashboardCounts(page)).toEqual(['2', '1', '1']);
 
-    await openFromDrawer('设置', '数据管理');
-    await text('重置所有数据').click();
-    await text('此操作将删除所有家谱数据，且不可恢复！您确定要继续吗？').waitFor();
-    await text('重置').click();
-    await text('已重置所有数据').waitFor();
-    await text('确认重置').waitFor({ state: 'detached' });
-    expect(await waitForStored('[]')).toBe('[]');
+    await openFromDrawer(page, '设置', '数据管理');
+    await shown('重置所有数据').click();
+    await shown('此操作将删除所有家谱数据，且不可恢复！您确定要继续吗？').waitFor();
+    await shown('重置').click();
+    await shown('已重置所有数据').waitFor();
+    await shown('确认重置').waitFor({ state: 'detached' });
+    await storedWhen(page, 'empty', (text) => text === '[]');
 
     await page.reload();
-    await text('开始探索').waitFor();
+    await shown('开始探索').waitFor();
     await startApp(page);
-    await text('家族概览').waitFor();
-    await text('添加第一位成员').waitFor();
-    expect(await counts()).toEqual(['0', '0', '0']);
+    await shown('家族概览').waitFor();
+    await shown('添加第一位成员').waitFor();
+    expect(await dashboardCounts(page)).toEqual(['0', '0', '0']);
     expect(consoleErrors(page)).toEqual([]);
   });
 
   it('lists the licences of the components, loaded only when asked for', async () => {
     await openApp(page);
     await startApp(page);
-    await openFromDrawer('设置', '数据管理');
-    await text('版本信息').click();
-    await text('Tamberune').waitFor();
-    await text('1.0.0').waitFor();
+    await openFromDrawer(page, '设置', '数据管理');
+    await shown('版本信息').click();
+    await shown('Tamberune').waitFor();
+    await shown('1.0.0').waitFor();
     expect(licenceChunks()).toEqual([]);
 
-    await text('View licenses').click();
-    await text('Licenses').waitFor();
-    await text('react-native-paper').click();
+    await shown('View licenses').click();
+    await shown('Licenses').waitFor();
+    await shown('react-native-paper').click();
     await page
       .getByText(/^MIT License/)
       .filter({ visible: true })
@@ -89,10 +72,10 @@ describe('settings page', () => {
   it('names the packages the web build ships, and none of the build tools', async () => {
     await openApp(page);
     await startApp(page);
-    await openFromDrawer('设置', '数据管理');
-    await text('版本信息').click();
-    await text('View licenses').click();
-    await text('Licenses').waitFor();
+    await openFromDrawer(page, '设置', '数据管理');
+    await shown('版本信息').click();
+    await shown('View licenses').click();
+    await shown('Licenses').waitFor();
 
     const names = await listedPackages();
     expect(names).toEqual(expect.arrayContaining(['react-native-paper', 'react', 'react-dom']));
@@ -107,29 +90,18 @@ describe('account page', () => {
   it('announces features in development and opens settings; back returns to it', async () => {
     await openApp(page);
     await startApp(page);
-    await openFromDrawer('我的账户', '功能菜单');
-    await text('个人信息和账户设置').waitFor();
-    await text('数据备份').click();
-    await text('功能开发中，敬请期待').waitFor();
+    await openFromDrawer(page, '我的账户', '功能菜单');
+    await shown('个人信息和账户设置').waitFor();
+    await shown('数据备份').click();
+    await shown('功能开发中，敬请期待').waitFor();
 
-    await text('系统设置').click();
-    await text('数据管理').waitFor();
+    await shown('系统设置').click();
+    await shown('数据管理').waitFor();
     await page.goBack();
-    await text('功能菜单').waitFor();
-    await text('数据管理').waitFor({ state: 'detached' });
+    await shown('功能菜单').waitFor();
+    await shown('数据管理').waitFor({ state: 'detached' });
   });
 });
-
-/** Polls the store until the background write has landed (it is not awaited by the page). */
-async function waitForStored(expected: string): Promise<string | null> {
-  for (let tries = 0; tries < 50; tries += 1) {
-    const stored = await readStored(page);
-    if (stored === expected) return stored;
-    await page.waitForTimeout(100);
-  }
-  return readStored(page);
-}
-
 /**
  * Every package name in the licence list, which draws only the rows near the screen: scrolls it
  * a screen at a time to its end, waiting each time for the row at the bottom edge to be drawn.

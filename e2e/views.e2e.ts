@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { child, familyText, member, type StoredMember } from './fixtures';
-import { consoleErrors, pagePerTest, seedFamily, startApp } from './helpers';
+import { consoleErrors, pagePerTest, scrollUntilShown, seedFamily, startApp } from './helpers';
 
 let page: Page;
 
-pagePerTest((opened) => (page = opened));
+const { shown, button, menuItem } = pagePerTest((opened) => (page = opened));
 
 // Tree order: 张伟, 张明, 张小龙, 张丽, then the second founder 王强 (levels 1, 2, 3, 2, 1).
 function threeGenerations() {
@@ -19,15 +19,10 @@ function threeGenerations() {
 
 const NAMES = ['张伟', '张明', '张小龙', '张丽', '王强'];
 
-/** The text on the page in front: pages beneath stay in the document, hidden. */
-function text(value: string) {
-  return page.getByText(value, { exact: true }).filter({ visible: true });
-}
-
 async function shownNames(): Promise<string[]> {
-  const shown: string[] = [];
-  for (const name of NAMES) if ((await text(name).count()) > 0) shown.push(name);
-  return shown;
+  const names: string[] = [];
+  for (const name of NAMES) if ((await shown(name).count()) > 0) names.push(name);
+  return names;
 }
 
 /** The outline card of a member with children: the button whose text starts with the name. */
@@ -37,8 +32,8 @@ function card(name: string) {
 
 /** Presses the dashboard's quick-action card that carries this subtitle. */
 async function openFromDashboard(subtitle: string, pageTitle: string) {
-  await text(subtitle).click();
-  await text(pageTitle).waitFor();
+  await shown(subtitle).click();
+  await shown(pageTitle).waitFor();
 }
 
 describe('tree outline', () => {
@@ -47,27 +42,27 @@ describe('tree outline', () => {
     await startApp(page);
     await openFromDashboard('可视化查看家族关系树', '家谱图形化视图');
 
-    await text('张小龙').waitFor();
+    await shown('张小龙').waitFor();
     expect(await shownNames()).toEqual(NAMES);
-    await text('第2代 · 长子（父亲的长子）').waitFor();
-    await text('父亲: 张伟，母亲: 李娜').first().waitFor();
-    await text('配偶: 李娜').waitFor();
+    await shown('第2代 · 长子（父亲的长子）').waitFor();
+    await shown('父亲: 张伟，母亲: 李娜').first().waitFor();
+    await shown('配偶: 李娜').waitFor();
     const fill = (name: string) =>
       card(name).evaluate((element) => getComputedStyle(element).backgroundColor);
     expect(await fill('张伟')).toBe('rgb(66, 165, 245)');
     expect(await fill('张明')).toBe('rgb(38, 198, 218)');
 
     await card('张伟').click();
-    await text('张明').waitFor({ state: 'detached' });
+    await shown('张明').waitFor({ state: 'detached' });
     expect(await shownNames()).toEqual(['张伟', '王强']);
 
     await card('张伟').click();
-    await text('张小龙').waitFor();
+    await shown('张小龙').waitFor();
     expect(await shownNames()).toEqual(NAMES);
 
     // The app bar's trailing "返回" action; the leading arrow is Paper's "Back".
-    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click();
-    await text('家族概览').waitFor();
+    await button('返回').click();
+    await shown('家族概览').waitFor();
     expect(consoleErrors(page)).toEqual([]);
   });
 
@@ -78,13 +73,10 @@ describe('tree outline', () => {
     await seedFamily(page, familyText(founder));
     await startApp(page);
     await openFromDashboard('可视化查看家族关系树', '家谱图形化视图');
-    await text('第1代人').waitFor();
+    await shown('第1代人').waitFor();
 
-    const last = text('第1000代人');
-    for (let step = 0; step < 400 && !(await last.count()); step++) {
-      await scrollOutlineDown();
-    }
-    await last.waitFor();
+    const last = shown('第1000代人');
+    await scrollUntilShown(page.getByTestId('tree-outline'), last);
     // The deepest card keeps a readable width (its name takes the card's width less the
     // padding); the outline scrolls sideways to reach it.
     const box = await last.boundingBox();
@@ -93,46 +85,35 @@ describe('tree outline', () => {
   });
 });
 
-/** Scrolls the outline's list down by a few screens and waits for the next frame. */
-async function scrollOutlineDown() {
-  await page.getByTestId('tree-outline').evaluate(
-    (list) =>
-      new Promise<void>((resolve) => {
-        list.scrollTop += list.clientHeight * 4;
-        requestAnimationFrame(() => resolve());
-      }),
-  );
-}
-
 describe('family timeline', () => {
   it('lists every member and narrows them to the generation chosen in the filter', async () => {
     await seedFamily(page, threeGenerations());
     await startApp(page);
     await openFromDashboard('按时间顺序查看家族事件', '家族时间轴');
 
-    await text('王强').waitFor();
+    await shown('王强').waitFor();
     expect(await shownNames()).toEqual(NAMES);
-    expect(await text('未知').count()).toBe(5);
+    expect(await shown('未知').count()).toBe(5);
 
-    await page.getByRole('button', { name: '筛选' }).click();
-    await text('筛选条件').waitFor();
-    await text('按代数筛选:').waitFor();
-    await page.getByRole('button', { name: '全部代数' }).click();
-    const entries = page.getByRole('menuitem');
+    await button('筛选').click();
+    await shown('筛选条件').waitFor();
+    await shown('按代数筛选:').waitFor();
+    await button('全部代数').click();
+    const entries = page.getByRole('menuitem').filter({ visible: true });
     await entries.first().waitFor();
     expect(await entries.allInnerTexts()).toEqual(['全部代数', '第1代', '第2代', '第3代']);
-    await page.getByRole('menuitem', { name: '第2代' }).click();
-    await page.getByRole('button', { name: '第2代' }).waitFor();
-    await page.getByRole('button', { name: '应用' }).click();
+    await menuItem('第2代').click();
+    await button('第2代').waitFor();
+    await button('应用').click();
 
-    await text('筛选条件').waitFor({ state: 'detached' });
-    await text('张伟').waitFor({ state: 'detached' });
+    await shown('筛选条件').waitFor({ state: 'detached' });
+    await shown('张伟').waitFor({ state: 'detached' });
     expect(await shownNames()).toEqual(['张明', '张丽']);
 
-    await page.getByRole('button', { name: '筛选' }).click();
-    await page.getByRole('button', { name: '第2代' }).waitFor();
-    await page.getByRole('button', { name: '取消' }).click();
-    await text('筛选条件').waitFor({ state: 'detached' });
+    await button('筛选').click();
+    await button('第2代').waitFor();
+    await button('取消').click();
+    await shown('筛选条件').waitFor({ state: 'detached' });
     expect(await shownNames()).toEqual(['张明', '张丽']);
     expect(consoleErrors(page)).toEqual([]);
   });

@@ -1,7 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { FamilyMemberJson } from '../data/familyMember';
-import { storedMember } from '../data/testing/fixtures';
+import { person, storedMember } from '../data/testing/fixtures';
 import { inDrawer, openDrawer, pressTab, renderApp } from '../../testing/renderApp';
 
 const member = (name: string, gender: string, children: FamilyMemberJson[] = [], level = 1) =>
@@ -61,11 +61,11 @@ describe('dashboard of a stored family', () => {
     const { model } = await renderApp();
     openDrawer();
     expect(await inDrawer('未记录数据')).toBeTruthy();
-    const { FamilyMember } = jest.requireActual('../data/familyMember');
-    model.addMember(
-      new FamilyMember({ id: '1', name: '新人', gender: 'male', level: 1, relationship: '始祖' }),
-      null,
-    );
+    // Until the write is done: the model notifies once more then.
+    await act(async () => {
+      model.addMember(person('新人'), null);
+      await model.whenSaved();
+    });
     expect(await inDrawer('1位成员')).toBeTruthy();
     expect(screen.getByText('新人')).toBeTruthy();
   });

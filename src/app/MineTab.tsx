@@ -17,7 +17,7 @@ export function MineTab({ navigation }: { navigation: AppNavigation }) {
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <View style={styles.avatar}>
-        <MaterialIcons name="person" size={56} color="#757575" />
+        <MaterialIcons name="person" size={56} color={palette.grey600} />
       </View>
       <Text variant="titleLarge" style={styles.heading}>
         我的账户

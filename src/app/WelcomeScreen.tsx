@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { IconName } from '../ui/AppIcon';
 import type { ScreenProps } from '../navigation/routes';
+import { APP_VERSION } from '../ui/appTexts';
 import { palette } from '../ui/palette';
 
 const FEATURES: { icon: IconName; label: string }[] = [
@@ -56,7 +57,7 @@ export function WelcomeScreen({ navigation }: ScreenProps<'/welcome'>) {
           ))}
         </View>
         <Text style={styles.motto}>愿您的家族枝繁叶茂，代代相传</Text>
-        <Text style={styles.version}>版本号: v1.0.0</Text>
+        <Text style={styles.version}>{`版本号: v${APP_VERSION}`}</Text>
       </View>
     </SafeAreaView>
   );
@@ -87,5 +88,5 @@ const styles = StyleSheet.create({
   tile: { alignItems: 'center', gap: 4 },
   tileLabel: { color: '#333333' },
   motto: { fontStyle: 'italic', textAlign: 'center', color: '#444444' },
-  version: { color: palette.grey },
+  version: { color: palette.grey500 },
 });

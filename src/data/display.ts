@@ -40,6 +40,9 @@ export function genderPalette(gender: string): GenderPalette {
   return gender === MALE ? GENDER_SWATCHES.male : GENDER_SWATCHES.female;
 }
 
+/** The relationship of a member without a father: a founder of the family. */
+export const FOUNDER_RELATIONSHIP = '始祖';
+
 /** 第3代 */
 export function generationLabel(level: number): string {
   return `第${level}代`;

@@ -1,32 +1,10 @@
 import { decodeFamily, encodeFamily, writeFamilyDeep } from './familyJson';
 import { FamilyMember, MemberFormatError } from './familyMember';
-
-function member(name: string, children: FamilyMember[] = [], level = 1): FamilyMember {
-  return new FamilyMember({
-    id: `id-${name}`,
-    name,
-    gender: 'male',
-    level,
-    relationship: level === 1 ? '始祖' : '长子',
-    children,
-  });
-}
+import { person, storedMember } from './testing/fixtures';
 
 /** A stored member object with every key, as text, with `changes` applied. */
-function storedMember(changes: Record<string, unknown> = {}, drop: string[] = []): string {
-  const record: Record<string, unknown> = {
-    id: '1',
-    name: '张三',
-    gender: 'male',
-    level: 1,
-    father: null,
-    mother: null,
-    spouses: [],
-    relationship: '始祖',
-    description: null,
-    children: [],
-    ...changes,
-  };
+function storedText(changes: Record<string, unknown> = {}, drop: string[] = []): string {
+  const record: Record<string, unknown> = { ...storedMember('张三', { id: '1' }), ...changes };
   for (const key of drop) delete record[key];
   return JSON.stringify(record);
 }
@@ -119,10 +97,10 @@ describe('the stored JSON form', () => {
             relationship: '长子',
             children: [grandchild],
           }),
-          member('子乙', [], 2),
+          person('子乙', { level: 2 }),
         ],
       }),
-      member('另一支'),
+      person('另一支'),
     ];
     const text = encodeFamily(tree);
     const read = decodeFamily(text);
@@ -134,38 +112,38 @@ describe('the stored JSON form', () => {
   });
 
   it.each([
-    ['"level" as text', storedMember({ level: '2' })],
-    ['"level" with a fraction', storedMember({ level: 2.5 })],
-    ['"level" written 2.0', storedMember().replace('"level":1', '"level":2.0')],
-    ['"level" written 2e0', storedMember().replace('"level":1', '"level":2e0')],
-    ['"level" written -1.0E1', storedMember().replace('"level":1', '"level" : -1.0E1')],
-    ['"level" spelt with escapes, 2.0', storedMember().replace('"level":1', '"\\u006cevel":2.0')],
-    ['"level" missing', storedMember({}, ['level'])],
-    ['"spouses" missing', storedMember({}, ['spouses'])],
-    ['"spouses" holding a number', storedMember({ spouses: ['甲', 1] })],
-    ['"children" missing', storedMember({}, ['children'])],
-    ['"children" not a list', storedMember({ children: {} })],
-    ['"id" a number', storedMember({ id: 1 })],
-    ['"father" a number', storedMember({ father: 5 })],
-    ['"description" a list', storedMember({ description: [] })],
-    ['"relationship" null', storedMember({ relationship: null })],
+    ['"level" as text', storedText({ level: '2' })],
+    ['"level" with a fraction', storedText({ level: 2.5 })],
+    ['"level" written 2.0', storedText().replace('"level":1', '"level":2.0')],
+    ['"level" written 2e0', storedText().replace('"level":1', '"level":2e0')],
+    ['"level" written -1.0E1', storedText().replace('"level":1', '"level" : -1.0E1')],
+    ['"level" spelt with escapes, 2.0', storedText().replace('"level":1', '"\\u006cevel":2.0')],
+    ['"level" missing', storedText({}, ['level'])],
+    ['"spouses" missing', storedText({}, ['spouses'])],
+    ['"spouses" holding a number', storedText({ spouses: ['甲', 1] })],
+    ['"children" missing', storedText({}, ['children'])],
+    ['"children" not a list', storedText({ children: {} })],
+    ['"id" a number', storedText({ id: 1 })],
+    ['"father" a number', storedText({ father: 5 })],
+    ['"description" a list', storedText({ description: [] })],
+    ['"relationship" null', storedText({ relationship: null })],
     ['a member that is not an object', '"张三"'],
     ['a member that is a list', '[]'],
     [
       'a grandchild lacking "children"',
-      storedMember({
+      storedText({
         children: [
-          JSON.parse(storedMember({ children: [JSON.parse(storedMember({}, ['children']))] })),
+          JSON.parse(storedText({ children: [JSON.parse(storedText({}, ['children']))] })),
         ],
       }),
     ],
   ])('fails the whole read for %s', (_, badMember) => {
-    const text = `[${storedMember()},${badMember}]`;
+    const text = `[${storedText()},${badMember}]`;
     expect(() => decodeFamily(text)).toThrow(MemberFormatError);
   });
 
   it('says which member failed and why', () => {
-    const text = `[${storedMember()},${storedMember({ name: '乙', children: [JSON.parse(storedMember({}, ['children']))] })}]`;
+    const text = `[${storedText()},${storedText({ name: '乙', children: [JSON.parse(storedText({}, ['children']))] })}]`;
     expect(() => decodeFamily(text)).toThrow(
       'member [1].children[0] ("张三") "children" is missing',
     );
@@ -173,8 +151,8 @@ describe('the stored JSON form', () => {
 
   it.each([
     ['text that is not JSON', '[{"id":', SyntaxError],
-    ['a trailing comma', `[${storedMember()},]`, SyntaxError],
-    ['a document that is not a list', storedMember(), MemberFormatError],
+    ['a trailing comma', `[${storedText()},]`, SyntaxError],
+    ['a document that is not a list', storedText(), MemberFormatError],
     ['null', 'null', MemberFormatError],
   ])('fails on %s', (_, text, type) => {
     expect(() => decodeFamily(text)).toThrow(type);
@@ -183,10 +161,10 @@ describe('the stored JSON form', () => {
   it.each([
     [
       'a fraction under a key that is not read',
-      storedMember({ extra: { level: 2.5 } }).replace('2.5', '2.0'),
+      storedText({ extra: { level: 2.5 } }).replace('2.5', '2.0'),
     ],
-    ['"level":2.0 inside a description', storedMember({ description: 'x","level":2.0,"y' })],
-    ['a description with an escape and a time', storedMember({ description: '\u0001 at 10:30.5' })],
+    ['"level":2.0 inside a description', storedText({ description: 'x","level":2.0,"y' })],
+    ['a description with an escape and a time', storedText({ description: '\u0001 at 10:30.5' })],
   ])('accepts %s', (_, text) => {
     expect(decodeFamily(`[${text}]`)).toHaveLength(1);
   });
@@ -204,19 +182,22 @@ describe('a family thousands of generations deep', () => {
         relationship: '始祖',
         spouses: [tricky, '王氏'],
         description: tricky,
-        children: [member('A1', [member('A11', [], 3)], 2), member('A2', [], 2)],
+        children: [
+          person('A1', { level: 2 }, [person('A11', { level: 3 })]),
+          person('A2', { level: 2 }),
+        ],
       }),
-      member('B'),
+      person('B'),
     ];
     expect(writeFamilyDeep(tree)).toBe(JSON.stringify(tree));
     expect(writeFamilyDeep([])).toBe('[]');
   });
 
   it.each([1_000, 10_000])('survives writing and reading %i generations', (depth) => {
-    const root = member('g1');
+    const root = person('g1');
     let tip = root;
     for (let level = 2; level <= depth; level++) {
-      const child = member(`g${level}`, [], level);
+      const child = person(`g${level}`, { level });
       tip.children.push(child);
       tip = child;
     }

@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { I18nManager, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ScreenProps } from '../navigation/routes';
 import { APP_TITLE, IN_DEVELOPMENT_NOTICE } from '../ui/appTexts';
 import { palette } from '../ui/palette';
-import type { IconName } from '../ui/AppIcon';
+import { AppIcon, type Directional, type IconName } from '../ui/AppIcon';
 import { useSnackbar } from '../ui/SnackbarQueue';
 
 /** Colours of the account page: the selected menu entry in Material blue, dark bar texts. */
@@ -23,17 +23,12 @@ const MENU_WIDTH = 160;
 // On the narrowest phones the menu gives up some width so the panel stays readable.
 const MENU_MAX_SHARE = 0.42;
 
-type MenuEntry = {
+type MenuEntry = Directional & {
   icon: IconName;
   label: string;
-  /** Mirrored in right-to-left layouts. */
-  directional?: boolean;
   selected?: boolean;
   onPress: () => void;
 };
-
-// Glyphs that point along the reading direction turn round in right-to-left layouts.
-const mirroring = I18nManager.isRTL ? { transform: [{ scaleX: -1 }] } : undefined;
 
 function MenuItem({ icon, label, directional, selected = false, onPress }: MenuEntry) {
   const colour = selected ? colours.selected : colours.idleIcon;
@@ -45,12 +40,7 @@ function MenuItem({ icon, label, directional, selected = false, onPress }: MenuE
         accessibilityState={{ selected }}
       >
         <View style={styles.entryRow}>
-          <MaterialIcons
-            name={icon}
-            size={22}
-            color={colour}
-            style={directional ? mirroring : undefined}
-          />
+          <AppIcon name={icon} size={22} color={colour} directional={directional} />
           <Text
             numberOfLines={1}
             style={[styles.entryLabel, selected ? styles.labelSelected : styles.labelIdle]}
@@ -58,12 +48,7 @@ function MenuItem({ icon, label, directional, selected = false, onPress }: MenuE
             {label}
           </Text>
           {selected ? (
-            <MaterialIcons
-              name="chevron-right"
-              size={16}
-              color={colours.selected}
-              style={mirroring}
-            />
+            <AppIcon name="chevron-right" size={16} color={colours.selected} directional />
           ) : null}
         </View>
       </TouchableRipple>

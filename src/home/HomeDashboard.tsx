@@ -6,9 +6,10 @@ import { useAllMembers } from '../ui/FamilyTreeProvider';
 import type { AppNavigation } from '../navigation/routes';
 import { palette } from '../ui/palette';
 import type { FamilyMember } from '../data/familyMember';
-import { generationLabel } from '../data/display';
+import { GENDER_SWATCHES, generationLabel } from '../data/display';
 import type { IconName } from '../ui/AppIcon';
 import { GenderAvatar } from '../ui/GenderAvatar';
+import { memberKey } from '../ui/memberKey';
 import { MenuCard } from '../ui/MenuCard';
 import { SectionCard } from '../ui/SectionCard';
 import { summarizeFamily } from './familySummary';
@@ -66,8 +67,18 @@ export function HomeDashboard({ navigation }: { navigation: AppNavigation }) {
       <SectionCard title="家族概览">
         <View style={styles.stats}>
           <StatBlock label="总人数" value={summary.total} icon="people" color={palette.blue500} />
-          <StatBlock label="男性" value={summary.male} icon="male" color={palette.blue500} />
-          <StatBlock label="女性" value={summary.female} icon="female" color="#E91E63" />
+          <StatBlock
+            label="男性"
+            value={summary.male}
+            icon="male"
+            color={GENDER_SWATCHES.male.shade500}
+          />
+          <StatBlock
+            label="女性"
+            value={summary.female}
+            icon="female"
+            color={GENDER_SWATCHES.female.shade500}
+          />
         </View>
       </SectionCard>
 
@@ -82,8 +93,8 @@ export function HomeDashboard({ navigation }: { navigation: AppNavigation }) {
             </Button>
           </View>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
-            {summary.recent.map((member, index) => (
-              <MemberTile key={`${index}-${member.id}`} member={member} />
+            {summary.recent.map((member) => (
+              <MemberTile key={memberKey(member)} member={member} />
             ))}
           </ScrollView>
         </View>
@@ -132,7 +143,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bold: { fontWeight: 'bold' },
-  grey: { color: '#757575' },
+  grey: { color: palette.grey600 },
   sectionHeader: {
     flexDirection: 'row',
     justifyContent: 'space-between',

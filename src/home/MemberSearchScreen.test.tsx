@@ -1,38 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { pressTab, renderApp } from '../../testing/renderApp';
-import { FamilyMember } from '../data/familyMember';
+import { person, storedMember } from '../data/testing/fixtures';
 import { SEARCH_PAUSE_MS } from './MemberSearchScreen';
 
 const HINT = '输入姓名、关系或描述...';
 const PROMPT = '输入关键词搜索家族成员';
 
-type Fields = { gender?: string; relationship?: string; description?: string | null };
-
-const stored = (name: string, level: number, fields: Fields, children: object[] = []) => ({
-  id: name,
-  name,
-  gender: fields.gender ?? 'male',
-  level,
-  father: level === 1 ? null : '张伟',
-  mother: null,
-  spouses: [],
-  relationship: fields.relationship ?? '始祖',
-  description: fields.description ?? null,
-  children,
-});
-
 // Tree order: 张伟, 张明, 张丽, 王强.
 const family = JSON.stringify([
-  stored('张伟', 1, { description: '族长' }, [
-    stored('张明', 2, { relationship: '长子' }),
-    stored('张丽', 2, {
+  storedMember('张伟', { description: '族长' }, [
+    storedMember('张明', { level: 2, father: '张伟', relationship: '长子' }),
+    storedMember('张丽', {
+      level: 2,
+      father: '张伟',
       gender: 'female',
       relationship: '长女',
       description: '喜欢书法，擅长长篇',
     }),
   ]),
-  stored('王强', 1, {}),
+  storedMember('王强'),
 ]);
 
 async function openSearch() {
@@ -152,10 +139,7 @@ describe('member search', () => {
     waitOut();
     // Until the write is done: the model notifies once more then.
     await act(async () => {
-      model.addMember(
-        new FamilyMember({ id: '9', name: '王小', gender: 'male', level: 2, relationship: '长子' }),
-        '王强',
-      );
+      model.addMember(person('王小', { id: '9', level: 2, relationship: '长子' }), '王强');
       await model.whenSaved();
     });
     expect(screen.queryByText('王小')).toBeNull();

@@ -1,13 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  I18nManager,
-  Pressable,
-  Text as NativeText,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, Text as NativeText, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, TextInput } from 'react-native-paper';
 
 import { useFamilyTreeOnce } from '../ui/FamilyTreeProvider';
@@ -16,7 +9,9 @@ import { palette } from '../ui/palette';
 import { paperTheme } from '../ui/theme';
 import { generationWithRelationship } from '../data/display';
 import type { FamilyMember } from '../data/familyMember';
+import { AppIcon } from '../ui/AppIcon';
 import { GenderAvatar } from '../ui/GenderAvatar';
+import { memberKey } from '../ui/memberKey';
 import { searchMembers } from './memberSearch';
 
 /** How long typing must pause before a search runs. */
@@ -56,12 +51,7 @@ const ResultCard = memo(function ResultCard({
           </NativeText>
         ) : null}
       </View>
-      <MaterialIcons
-        name="chevron-right"
-        size={24}
-        color={palette.grey}
-        style={I18nManager.isRTL ? styles.mirrored : undefined}
-      />
+      <AppIcon name="chevron-right" size={24} color={palette.grey500} directional />
     </Pressable>
   );
 });
@@ -140,7 +130,7 @@ const SearchResults = memo(function SearchResults({
   if (query === '') {
     return (
       <View style={styles.centre}>
-        <MaterialIcons name="search" size={80} color={palette.grey} />
+        <MaterialIcons name="search" size={80} color={palette.grey500} />
         <Text variant="titleMedium" style={styles.grey}>
           输入关键词搜索家族成员
         </Text>
@@ -151,7 +141,7 @@ const SearchResults = memo(function SearchResults({
     return (
       <FlatList
         data={results}
-        keyExtractor={resultKey}
+        keyExtractor={memberKey}
         renderItem={renderItem}
         // About a phone screen's worth: the rest follows after the first results are shown.
         initialNumToRender={8}
@@ -168,11 +158,6 @@ const SearchResults = memo(function SearchResults({
     </View>
   );
 });
-
-// Positions make the keys unique: ids come from the clock and two members may share one.
-function resultKey(member: FamilyMember, index: number) {
-  return `${index}-${member.id}`;
-}
 
 /**
  * The "搜索" tab. It reads the family once per change of the text and keeps what it found as a
@@ -265,8 +250,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   texts: { flex: 1, gap: 2 },
   name: { ...paperTheme.fonts.titleMedium, color: paperTheme.colors.onSurface },
-  generation: { ...paperTheme.fonts.bodyMedium, color: '#616161' },
+  generation: { ...paperTheme.fonts.bodyMedium, color: palette.grey700 },
   description: { ...paperTheme.fonts.bodyMedium, color: palette.grey600 },
   grey: { color: palette.grey600 },
-  mirrored: { transform: [{ scaleX: -1 }] },
 });

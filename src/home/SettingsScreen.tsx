@@ -7,7 +7,7 @@ import { useFamilyTreeOnce } from '../ui/FamilyTreeProvider';
 import { resetToMainShell, type ScreenProps } from '../navigation/routes';
 import { APP_TITLE, APP_VERSION } from '../ui/appTexts';
 import { palette } from '../ui/palette';
-import type { IconName } from '../ui/AppIcon';
+import { iconSource, type Directional, type IconName } from '../ui/AppIcon';
 import { SectionCard } from '../ui/SectionCard';
 import { useSnackbar } from '../ui/SnackbarQueue';
 
@@ -19,11 +19,9 @@ const NOTICE_MS = 4000;
 
 type DialogName = 'about' | 'privacy' | 'help' | 'reset';
 
-type Entry = {
+type Entry = Directional & {
   icon: IconName;
   label: string;
-  /** Mirrored in right-to-left layouts. */
-  directional?: boolean;
   onPress: () => void;
 };
 
@@ -37,15 +35,9 @@ function EntryRow({ icon, label, directional, onPress }: Entry) {
       accessibilityRole="button"
       style={styles.row}
       left={(props) => (
-        <List.Icon
-          {...props}
-          color={colors.primary}
-          icon={directional ? { source: icon, direction: 'auto' } : icon}
-        />
+        <List.Icon {...props} color={colors.primary} icon={iconSource(icon, directional)} />
       )}
-      right={(props) => (
-        <List.Icon {...props} icon={{ source: 'chevron-right', direction: 'auto' }} />
-      )}
+      right={(props) => <List.Icon {...props} icon={iconSource('chevron-right', true)} />}
     />
   );
 }

@@ -1,18 +1,15 @@
-import { FamilyMember } from '../data/familyMember';
+import { person } from '../data/testing/fixtures';
 import { searchMembers } from './memberSearch';
-
-const person = (name: string, relationship: string, description: string | null = null) =>
-  new FamilyMember({ id: name, name, gender: 'male', level: 2, relationship, description });
 
 // In tree order, as allMembers() gives them.
 const family = [
-  person('张ABC', '始祖'),
-  person('李四', '长子', '喜欢 abc 和书法'),
-  person('王五', '次女', 'Abc'),
-  person('赵六', '长女'),
-  person('Tom Lee', '三子', ''),
-  person('钱七', 'xyz', null),
-  person('Élise', '次子', 'a.c (x)'),
+  person('张ABC'),
+  person('李四', { relationship: '长子', description: '喜欢 abc 和书法' }),
+  person('王五', { relationship: '次女', description: 'Abc' }),
+  person('赵六', { relationship: '长女' }),
+  person('Tom Lee', { relationship: '三子', description: '' }),
+  person('钱七', { relationship: 'xyz' }),
+  person('Élise', { relationship: '次子', description: 'a.c (x)' }),
 ];
 
 const names = (query: string) => searchMembers(family, query).map((member) => member.name);
@@ -42,8 +39,8 @@ describe('searchMembers', () => {
   });
 
   it('keeps the order given, a root before its descendant', () => {
-    const root = person('张大', '始祖');
-    const son = person('张二', '长子');
+    const root = person('张大');
+    const son = person('张二', { level: 2, relationship: '长子' });
     expect(searchMembers([root, son], '张')).toEqual([root, son]);
   });
 });

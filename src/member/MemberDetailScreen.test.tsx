@@ -3,34 +3,14 @@ import * as ImagePicker from 'expo-image-picker';
 import { Share } from 'react-native';
 
 import { renderApp } from '../../testing/renderApp';
+import { storedMember } from '../data/testing/fixtures';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
 const launchImageLibrary = jest.mocked(ImagePicker.launchImageLibraryAsync);
 
-type Fields = {
-  gender?: string;
-  relationship?: string;
-  father?: string | null;
-  mother?: string | null;
-  spouses?: string[];
-  description?: string | null;
-};
-
-const stored = (name: string, level: number, fields: Fields = {}, children: object[] = []) => ({
-  id: `${name}-${level}`,
-  name,
-  gender: fields.gender ?? 'male',
-  level,
-  father: fields.father ?? null,
-  mother: fields.mother ?? null,
-  spouses: fields.spouses ?? [],
-  relationship: fields.relationship ?? '始祖',
-  description: fields.description === undefined ? null : fields.description,
-  children,
-});
-
-const full = stored('张明', 2, {
+const full = storedMember('张明', {
+  level: 2,
   relationship: '长子',
   father: '张伟',
   mother: '李娜',
@@ -50,8 +30,10 @@ async function openDetail(family: object[], query: string, index = 0) {
 }
 
 describe('member detail page', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('shows every section of a member with all fields filled', async () => {
-    await openDetail([stored('张伟', 1, { spouses: ['李娜'] }, [full])], '张明');
+    await openDetail([storedMember('张伟', { spouses: ['李娜'] }, [full])], '张明');
 
     expect(screen.getAllByText('张明').length).toBeGreaterThanOrEqual(2); // title, header, row
     expect(screen.getByText('第2代 长子')).toBeTruthy();
@@ -70,7 +52,7 @@ describe('member detail page', () => {
   });
 
   it('shows a lone founder of another gender with the relations heading alone', async () => {
-    await openDetail([stored('李一', 1, { gender: 'unknown' })], '李一');
+    await openDetail([storedMember('李一', { gender: 'unknown' })], '李一');
 
     expect(screen.getByText('第1代 始祖')).toBeTruthy();
     expect(screen.getByText('女')).toBeTruthy();
@@ -84,7 +66,7 @@ describe('member detail page', () => {
   });
 
   it('shows the profile section for an empty description', async () => {
-    await openDetail([stored('李一', 1, { description: '' })], '李一');
+    await openDetail([storedMember('李一', { description: '' })], '李一');
     expect(screen.getByText('人物简介')).toBeTruthy();
   });
 
@@ -133,7 +115,7 @@ describe('member detail page', () => {
     ['is cancelled', () => Promise.reject(new Error('User did not share'))],
   ])('shares the profile text and subject, and shows nothing when it %s', async (_case, result) => {
     const share = jest.spyOn(Share, 'share').mockImplementation(result);
-    await openDetail([stored('李一', 1, { gender: 'female' })], '李一');
+    await openDetail([storedMember('李一', { gender: 'female' })], '李一');
 
     await act(async () => fireEvent.press(screen.getByLabelText('分享')));
 
@@ -143,7 +125,6 @@ describe('member detail page', () => {
       { subject: '李一的家谱信息', dialogTitle: '李一的家谱信息' },
     );
     expect(screen.getByText('基本信息')).toBeTruthy();
-    share.mockRestore();
   });
 
   it('keeps the page as it is when either edit control is pressed', async () => {
@@ -156,8 +137,12 @@ describe('member detail page', () => {
 
   it('"家族图谱" opens the relations of exactly this member, not a namesake', async () => {
     const family = [
-      stored('张大伟', 1, {}, [stored('张明', 2, { father: '张大伟', relationship: '长子' })]),
-      stored('王大强', 1, {}, [stored('张明', 2, { father: '王大强', relationship: '次子' })]),
+      storedMember('张大伟', {}, [
+        storedMember('张明', { level: 2, father: '张大伟', relationship: '长子' }),
+      ]),
+      storedMember('王大强', {}, [
+        storedMember('张明', { level: 2, father: '王大强', relationship: '次子' }),
+      ]),
     ];
     await openDetail(family, '张明', 1);
     expect(screen.getByText('第2代 次子')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { FamilyMember } from '../data/familyMember';
+import { person } from '../data/testing/fixtures';
 import { formatEventDate, lifeEventsOf } from './lifeEvents';
 
 describe('formatEventDate', () => {
@@ -15,15 +15,7 @@ describe('formatEventDate', () => {
 });
 
 describe('lifeEventsOf', () => {
-  const member = (spouses: string[]) =>
-    new FamilyMember({
-      id: '1',
-      name: '张三',
-      gender: 'male',
-      level: 1,
-      relationship: '始祖',
-      spouses,
-    });
+  const member = (spouses: string[]) => person('张三', { spouses });
 
   it.each([
     [['王芳', '李梅'], '与王芳结婚'],

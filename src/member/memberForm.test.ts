@@ -1,22 +1,11 @@
-import { FamilyMember } from '../data/familyMember';
+import { person } from '../data/testing/fixtures';
 import { fatherChoices, heldRelationship, parseSpouses, relationshipOptions } from './memberForm';
-
-function person(name: string, fields: Partial<ConstructorParameters<typeof FamilyMember>[0]> = {}) {
-  return new FamilyMember({
-    id: name,
-    name,
-    gender: 'male',
-    level: 1,
-    relationship: '始祖',
-    ...fields,
-  });
-}
 
 function fatherWithChildren(...labels: string[]) {
   const children = labels.map((relationship, index) =>
     person(`孩子${index}`, { level: 2, relationship, gender: 'female' }),
   );
-  return person('张伟', { spouses: ['李娜'], children });
+  return person('张伟', { spouses: ['李娜'] }, children);
 }
 
 const SONS = ['长子', '次子', '三子', '四子', '五子', '六子', '七子', '八子', '九子'];

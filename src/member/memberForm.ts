@@ -1,4 +1,4 @@
-import { nameWithGeneration } from '../data/display';
+import { FOUNDER_RELATIONSHIP, nameWithGeneration } from '../data/display';
 import { FamilyMember } from '../data/familyMember';
 
 /** The two genders the form offers, in the order of its selector. */
@@ -8,9 +8,6 @@ export const GENDER_CHOICES = [
 ] as const;
 
 export type FormGender = (typeof GENDER_CHOICES)[number]['value'];
-
-/** Relationship of a member without a father. */
-export const FOUNDER_RELATIONSHIP = '始祖';
 
 const SON_LABELS = ['长子', '次子', '三子', '四子', '五子', '六子', '七子', '八子', '九子'];
 const DAUGHTER_LABELS = ['长女', '次女', '三女', '四女', '五女', '六女', '七女', '八女', '九女'];

@@ -1,15 +1,7 @@
-import { FamilyMember, type FamilyMemberInit } from '../data/familyMember';
+import { person, type StoredFields } from '../data/testing/fixtures';
 import { shareSubject, shareText } from './shareText';
 
-const member = (fields: Partial<FamilyMemberInit> = {}) =>
-  new FamilyMember({
-    id: '1',
-    name: '张三',
-    gender: 'female',
-    level: 1,
-    relationship: '始祖',
-    ...fields,
-  });
+const member = (fields: StoredFields = {}) => person('张三', { gender: 'female', ...fields });
 
 const full = member({
   gender: 'male',

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { I18nManager, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import type { IconName } from './AppIcon';
+import { AppIcon, type IconName } from './AppIcon';
+import { palette } from './palette';
 
 type Props = {
   icon: IconName;
@@ -27,12 +28,7 @@ export function MenuCard({ icon, color, title, subtitle, onPress }: Props) {
           </Text>
           {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
         </View>
-        <MaterialIcons
-          name="chevron-right"
-          size={24}
-          color="#9E9E9E"
-          style={I18nManager.isRTL ? styles.mirrored : undefined}
-        />
+        <AppIcon name="chevron-right" size={24} color={palette.grey500} directional />
       </View>
     </Card>
   );
@@ -58,6 +54,5 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, gap: 2 },
   title: { fontWeight: 'bold' },
-  subtitle: { color: '#757575' },
-  mirrored: { transform: [{ scaleX: -1 }] },
+  subtitle: { color: palette.grey600 },
 });

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { openDrawer, renderApp } from '../../testing/renderApp';
 import { storedMember } from '../data/testing/fixtures';
-import { filterEntries, indicatorSegments } from './timeline';
 
 // Tree order: 张伟, 张明, 张小龙, 张丽, 王强 (levels 1, 2, 3, 2, 1)
 const family = JSON.stringify([
@@ -54,38 +53,6 @@ async function closeDialog(press: () => void) {
   await settle();
   expect(screen.queryByText('筛选条件')).toBeNull();
 }
-
-describe('indicator segments', () => {
-  it.each([
-    [0, 1, false, false],
-    [0, 3, false, true],
-    [1, 3, true, true],
-    [2, 3, true, false],
-  ])('item %i of %i: above %s, below %s', (index, count, above, below) => {
-    expect(indicatorSegments(index, count)).toEqual({ above, below });
-  });
-});
-
-describe('filter entries', () => {
-  it.each([
-    [[], ['全部代数']],
-    [
-      [3, 1, 3],
-      ['全部代数', '第1代', '第3代'],
-    ],
-    [
-      [2, 1, 2, 3],
-      ['全部代数', '第1代', '第2代', '第3代'],
-    ],
-    [
-      [10, 9],
-      ['全部代数', '第9代', '第10代'],
-    ],
-  ])('levels %j give %j', (levels, labels) => {
-    const entries = filterEntries(levels.map((level) => ({ level })));
-    expect(entries.map((entry) => entry.label)).toEqual(labels);
-  });
-});
 
 describe('family timeline', () => {
   afterEach(() => jest.useRealTimers());

@@ -18,7 +18,9 @@ import type { ScreenProps } from '../navigation/routes';
 import { palette } from '../ui/palette';
 import { generationLabel } from '../data/display';
 import type { FamilyMember } from '../data/familyMember';
+import { FreshMenu } from '../ui/FreshMenu';
 import { GenderAvatar } from '../ui/GenderAvatar';
+import { memberKey } from '../ui/memberKey';
 import {
   choiceLabel,
   type FilterEntry,
@@ -27,19 +29,6 @@ import {
   indicatorSegments,
   membersOfGeneration,
 } from './timeline';
-
-// Ids come from the clock and may repeat in an old family; the member objects themselves are
-// unique and live as long as the model, so each gets a serial number as its list key.
-const serials = new WeakMap<FamilyMember, string>();
-let nextSerial = 0;
-function keyOf(member: FamilyMember): string {
-  let key = serials.get(member);
-  if (key === undefined) {
-    key = String(nextSerial++);
-    serials.set(member, key);
-  }
-  return key;
-}
 
 const TimelineItem = memo(function TimelineItem({
   member,
@@ -108,28 +97,19 @@ function FilterDialog({ visible, entries, initial, onCancel, onApply }: FilterDi
   const theme = useTheme();
   const [draft, setDraft] = useState<GenerationChoice>(initial);
   const [menuOpen, setMenuOpen] = useState(false);
-  // A menu created hidden plays a closing animation first and, when that ends, unmounts its
-  // content, even if it was opened meanwhile: it would then never open. So each opening gets a
-  // menu created open.
-  const [menuOpenings, setMenuOpenings] = useState(0);
-  const openMenu = () => {
-    setMenuOpenings((count) => count + 1);
-    setMenuOpen(true);
-  };
 
   return (
     <Dialog visible={visible} onDismiss={onCancel}>
       <Dialog.Title>筛选条件</Dialog.Title>
       <Dialog.Content style={styles.dialogContent}>
         <Text>按代数筛选:</Text>
-        <Menu
-          key={menuOpenings}
+        <FreshMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchorPosition="bottom"
           anchor={
             <Pressable
-              onPress={openMenu}
+              onPress={() => setMenuOpen(true)}
               accessibilityRole="button"
               style={[styles.field, { borderColor: theme.colors.outline }]}
             >
@@ -148,7 +128,7 @@ function FilterDialog({ visible, entries, initial, onCancel, onApply }: FilterDi
               }}
             />
           ))}
-        </Menu>
+        </FreshMenu>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={onCancel}>取消</Button>
@@ -203,7 +183,7 @@ export function FamilyTimelineScreen({ navigation }: ScreenProps<'FamilyTimeline
         style={styles.page}
         contentContainerStyle={styles.list}
         data={shown}
-        keyExtractor={keyOf}
+        keyExtractor={memberKey}
         renderItem={renderItem}
         initialNumToRender={8}
         maxToRenderPerBatch={8}
@@ -239,7 +219,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headerText: { flex: 1 },
   name: { fontWeight: 'bold' },
-  unknown: { color: palette.grey },
+  unknown: { color: palette.grey500 },
   spouses: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   dialogContent: { gap: 12 },
   field: {

@@ -21,7 +21,9 @@ import { APP_TITLE } from '../ui/appTexts';
 import { palette } from '../ui/palette';
 import { generationDotted, genderLabel, genderPalette } from '../data/display';
 import type { FamilyMember } from '../data/familyMember';
+import { FreshMenu } from '../ui/FreshMenu';
 import { GenderAvatar } from '../ui/GenderAvatar';
+import { memberKey } from '../ui/memberKey';
 import { useSnackbar } from '../ui/SnackbarQueue';
 
 // A card is at least this tall and grows with a name or a generation line that wraps, so the
@@ -37,9 +39,6 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
   const theme = useTheme();
   const showSnackbar = useSnackbar();
   const [menuOpen, setMenuOpen] = useState(false);
-  // A fresh menu per opening: Paper's menu, mounted closed, runs a hide animation whose end
-  // would unmount a menu opened right after the page appeared.
-  const [menuOpenings, setMenuOpenings] = useState(0);
   const [clearing, setClearing] = useState(false);
   const roots = family.roots;
 
@@ -78,8 +77,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
             onPress={() => navigation.navigate('TreeGraph')}
           />
         </Tooltip>
-        <Menu
-          key={menuOpenings}
+        <FreshMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
@@ -87,10 +85,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
               <Appbar.Action
                 icon="more-vert"
                 accessibilityLabel="更多操作"
-                onPress={() => {
-                  setMenuOpenings((count) => count + 1);
-                  setMenuOpen(true);
-                }}
+                onPress={() => setMenuOpen(true)}
               />
             </Tooltip>
           }
@@ -102,7 +97,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
             title="清空所有数据"
             onPress={() => choose(CLEAR_ENTRY)}
           />
-        </Menu>
+        </FreshMenu>
       </Appbar.Header>
 
       {roots.length === 0 ? (
@@ -124,7 +119,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
       ) : (
         <FlatList
           data={roots}
-          keyExtractor={rootKey}
+          keyExtractor={memberKey}
           renderItem={({ item }) => <RootCard member={item} />}
           contentContainerStyle={styles.list}
         />
@@ -156,11 +151,6 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
       </Portal>
     </View>
   );
-}
-
-// Founders are only ever appended or all removed, so a position stays with its member.
-function rootKey(member: FamilyMember, index: number): string {
-  return `${index}:${member.id}`;
 }
 
 const RootCard = memo(function RootCard({ member }: { member: FamilyMember }) {

@@ -6,18 +6,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAllMembers } from '../../ui/FamilyTreeProvider';
 import { APP_TITLE } from '../../ui/appTexts';
 import { palette } from '../../ui/palette';
-import type { IconName } from '../../ui/AppIcon';
+import { iconSource, type Directional, type IconName } from '../../ui/AppIcon';
 
 /** The drawer header's count: "未记录数据" for an empty family, otherwise "12位成员". */
 export function memberCountText(count: number): string {
   return count === 0 ? '未记录数据' : `${count}位成员`;
 }
 
-export type DrawerEntry = {
+export type DrawerEntry = Directional & {
   icon: IconName;
   title: string;
-  /** Mirrored in right-to-left layouts. */
-  directional?: boolean;
   onPress: () => void;
 };
 
@@ -53,10 +51,7 @@ export function DrawerContent({ entries }: Props) {
               onPress={entry.onPress}
               accessibilityRole="button"
               left={(props) => (
-                <List.Icon
-                  {...props}
-                  icon={entry.directional ? { source: entry.icon, direction: 'auto' } : entry.icon}
-                />
+                <List.Icon {...props} icon={iconSource(entry.icon, entry.directional)} />
               )}
             />
           ))}

@@ -102,7 +102,7 @@ export function MainShell(_props: ScreenProps<'/home'>) {
           navigationState={{ index: currentTab, routes: TABS }}
           onTabPress={({ route }) => setCurrentTab(TABS.findIndex((tab) => tab.key === route.key))}
           activeColor={palette.blue700}
-          inactiveColor={palette.grey}
+          inactiveColor={palette.grey500}
           labeled
           style={styles.bar}
         />

@@ -1,4 +1,4 @@
-import type { FamilyMemberJson } from '../familyMember';
+import { FamilyMember, type FamilyMemberJson } from '../familyMember';
 
 /** Any stored field but the name, which every member is given first. */
 export type StoredFields = Partial<Omit<FamilyMemberJson, 'name' | 'children'>>;
@@ -25,6 +25,15 @@ export function storedMember(
     description: fields.description ?? null,
     children,
   };
+}
+
+/** The same member as the model holds it, over the given children. */
+export function person(
+  name: string,
+  fields: StoredFields = {},
+  children: FamilyMember[] = [],
+): FamilyMember {
+  return new FamilyMember({ ...storedMember(name, fields), children });
 }
 
 /** The stored text of a family: its roots as one compact JSON array. */

@@ -107,8 +107,9 @@ const FatherRow = memo(function FatherRow({
 });
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: 'white', marginHorizontal: 24, borderRadius: 16, overflow: 'hidden' },
-  body: { flex: 1 },
+  sheet: { backgroundColor: 'white', marginHorizontal: 24, borderRadius: 16 },
+  // Clipped inside the sheet: clipping the sheet itself would cut off its shadow.
+  body: { flex: 1, borderRadius: 16, overflow: 'hidden' },
   title: { fontWeight: 'bold', paddingHorizontal: 16, paddingTop: 16 },
   filter: { marginHorizontal: 16, marginVertical: 8 },
   row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },

@@ -58,6 +58,8 @@ function save() {
 }
 
 describe('adding a founder', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('adds a root of level 1 with relationship 始祖 to an empty family, then closes', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1716000000123);
     const { model } = await openForm();
@@ -70,20 +72,8 @@ describe('adding a founder', () => {
 
     expect(await screen.findByText('家族概览')).toBeTruthy();
     expect(model.roots.map((root) => root.toJson())).toEqual([
-      {
-        id: '1716000000123',
-        name: '张三',
-        gender: 'male',
-        level: 1,
-        father: null,
-        mother: null,
-        spouses: [],
-        relationship: '始祖',
-        description: '',
-        children: [],
-      },
+      storedMember('张三', { id: '1716000000123', description: '' }),
     ]);
-    jest.restoreAllMocks();
   });
 
   it('stores the spouses parsed from the text, the gender and the description as typed', async () => {

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, TextInput } from 'react-native-paper';
 
+import { FreshMenu } from '../../ui/FreshMenu';
+
 type FieldProps = {
   label: string;
   /** The text of the selected entry. */
@@ -60,33 +62,20 @@ export function MenuSelect<Value>({
   error,
 }: MenuProps<Value>) {
   const [open, setOpen] = useState(false);
-  // Paper's menu runs a hide animation when it mounts closed, and that animation's end unmounts
-  // the menu even if it was opened in the meantime. A menu mounted afresh for every opening
-  // never has that animation pending.
-  const [openings, setOpenings] = useState(0);
   const [width, setWidth] = useState<number | undefined>(undefined);
   const selected = options.find((option) => option.value === value);
   const text = options.length === 0 ? emptyText : (selected?.label ?? '');
 
   return (
     <View>
-      <Menu
-        key={openings}
+      <FreshMenu
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
         contentStyle={width === undefined ? undefined : { width }}
         anchor={
           <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-            <SelectField
-              label={label}
-              text={text}
-              error={error}
-              onPress={() => {
-                setOpenings((count) => count + 1);
-                setOpen(true);
-              }}
-            />
+            <SelectField label={label} text={text} error={error} onPress={() => setOpen(true)} />
           </View>
         }
       >
@@ -103,7 +92,7 @@ export function MenuSelect<Value>({
             }}
           />
         ))}
-      </Menu>
+      </FreshMenu>
     </View>
   );
 }

@@ -5,10 +5,9 @@ import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 import { useFamilyTree } from '../../ui/FamilyTreeProvider';
 import type { ScreenProps } from '../../navigation/routes';
 import { palette } from '../../ui/palette';
-import { nameWithGeneration } from '../../data/display';
+import { FOUNDER_RELATIONSHIP, nameWithGeneration } from '../../data/display';
 import { SectionCard } from '../../ui/SectionCard';
 import {
-  FOUNDER_RELATIONSHIP,
   GENDER_CHOICES,
   NO_FATHER_LABEL,
   buildMember,

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { openDrawer, renderApp } from '../../../testing/renderApp';
-import { FamilyMember } from '../../data/familyMember';
-import { storedMember } from '../../data/testing/fixtures';
+import { person, storedMember } from '../../data/testing/fixtures';
 
 // 张伟 ─ 张明 ─ 张小龙, 张伟 ─ 张丽; then the second founder 王强 ─ 王芳
 const family = JSON.stringify([
@@ -118,10 +117,7 @@ describe('tree outline', () => {
     const { model } = await openOutline(family);
     await toggle('张明');
     act(() => {
-      model.addMember(
-        new FamilyMember({ id: 'n', name: '张新', gender: 'male', level: 2, relationship: '次子' }),
-        '张伟',
-      );
+      model.addMember(person('张新', { level: 2, relationship: '次子' }), '张伟');
     });
     await settleList();
     expect(screen.getByText('张新')).toBeTruthy();
@@ -135,20 +131,8 @@ describe('tree outline', () => {
     act(() => model.clearAll());
     expect(await screen.findByText('家谱数据为空，请返回添加成员')).toBeTruthy();
 
-    const founder = new FamilyMember({
-      id: 'a',
-      name: '赵一',
-      gender: 'male',
-      level: 1,
-      relationship: '始祖',
-    });
-    const son = new FamilyMember({
-      id: 'b',
-      name: '赵二',
-      gender: 'male',
-      level: 2,
-      relationship: '长子',
-    });
+    const founder = person('赵一');
+    const son = person('赵二', { level: 2, relationship: '长子' });
     act(() => {
       model.addMember(founder, null);
       model.addMember(son, '赵一');

@@ -12,6 +12,7 @@ import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { useFamilyTree } from '../../ui/FamilyTreeProvider';
 import type { ScreenProps } from '../../navigation/routes';
+import { iconSource } from '../../ui/AppIcon';
 import { palette } from '../../ui/palette';
 import {
   indexOutline,
@@ -24,7 +25,7 @@ import {
 import { TreeNodeView } from './TreeNodeView';
 
 const SIDE_PADDING = 8;
-const BACK_ICON = { source: 'arrow-back', direction: 'auto' } as const;
+const BACK_ICON = iconSource('arrow-back', true);
 
 function keyOf(row: OutlineRow): string {
   return row.path;
@@ -139,6 +140,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { color: palette.grey },
+  emptyText: { color: palette.grey500 },
   list: { paddingHorizontal: SIDE_PADDING, paddingVertical: 8 },
 });

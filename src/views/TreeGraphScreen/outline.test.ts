@@ -1,4 +1,5 @@
-import { FamilyMember } from '../../data/familyMember';
+import type { FamilyMember } from '../../data/familyMember';
+import { person } from '../../data/testing/fixtures';
 import {
   depthColours,
   indentation,
@@ -8,17 +9,6 @@ import {
   toggleNode,
   visibleOutline,
 } from './outline';
-
-function person(name: string, children: FamilyMember[] = []): FamilyMember {
-  return new FamilyMember({
-    id: name,
-    name,
-    gender: 'male',
-    level: 1,
-    relationship: '始祖',
-    children,
-  });
-}
 
 describe('relation text', () => {
   it.each([
@@ -71,8 +61,8 @@ describe('indentation', () => {
 describe('flattening and collapsing', () => {
   // 甲 ─ 乙 ─ 丙, 甲 ─ 丁; then a second root 戊 ─ 己
   const family = () => [
-    person('甲', [person('乙', [person('丙')]), person('丁')]),
-    person('戊', [person('己')]),
+    person('甲', {}, [person('乙', {}, [person('丙')]), person('丁')]),
+    person('戊', {}, [person('己')]),
   ];
   const rows = (roots: FamilyMember[], collapsed: ReadonlySet<string>) => {
     const outline = visibleOutline(indexOutline(roots), collapsed);
@@ -115,7 +105,7 @@ describe('flattening and collapsing', () => {
 
   it('walks a chain of a thousand generations', () => {
     let member = person('末代');
-    for (let i = 0; i < 999; i++) member = person(`第${i}`, [member]);
+    for (let i = 0; i < 999; i++) member = person(`第${i}`, {}, [member]);
     const outline = visibleOutline(indexOutline([member]), new Set());
     expect(outline.count).toBe(1000);
     expect(outline.row(999).depth).toBe(999);

@@ -1,4 +1,4 @@
-import { generationDotted, joinSpouses } from '../../data/display';
+import { FOUNDER_RELATIONSHIP, generationDotted, joinSpouses } from '../../data/display';
 import type { FamilyMember } from '../../data/familyMember';
 
 /** Card fill and text colour by depth in the outline; the seventh level starts over. */
@@ -18,12 +18,10 @@ export function depthColours(depth: number): DepthColours {
   return DEPTH_COLOURS[depth % DEPTH_COLOURS.length];
 }
 
-const FOUNDER = '始祖';
-
 /** 始祖, or the label with whose child it names: 长子（父亲的长子）, 长女（母亲的长女）. */
 export function relationText(member: Pick<FamilyMember, 'relationship' | 'father'>): string {
   const label = member.relationship;
-  if (label === FOUNDER) return FOUNDER;
+  if (label === FOUNDER_RELATIONSHIP) return label;
   // Only the father decides the word: a member with a mother alone is her child.
   const parent = member.father !== null ? '父亲' : '母亲';
   return `${label}（${parent}的${label}）`;
@@ -75,7 +73,6 @@ export type OutlineRow = {
   member: FamilyMember;
   depth: number;
   indent: number;
-  hasChildren: boolean;
   expanded: boolean;
 };
 
@@ -226,7 +223,6 @@ export function visibleOutline(index: OutlineIndex, collapsed: ReadonlySet<strin
           member,
           depth,
           indent: indentation(depth),
-          hasChildren: member.children.length > 0,
           expanded: folded[position] === 0,
         };
         made.set(rowIndex, row);

@@ -2,7 +2,8 @@ import { encodeFamily } from './familyJson';
 import { FamilyTreeModel } from './familyTreeModel';
 import { FAMILY_TREE_KEY } from './preferencesStore.types';
 import { createMemoryStore } from './testing/memoryStore';
-import { chain, names, person, sampleTree, storedNames } from './testing/trees';
+import { person } from './testing/fixtures';
+import { chain, names, sampleTree, storedNames } from './testing/trees';
 
 const models: FamilyTreeModel[] = [];
 
@@ -45,7 +46,7 @@ describe('reading the tree', () => {
   });
 
   it('finds the first of two members with the same name, and attaches there', async () => {
-    const tree = [person('A', [person('twin', [person('first child')])]), person('twin')];
+    const tree = [person('A', {}, [person('twin', {}, [person('first child')])]), person('twin')];
     const { model } = setUp({ [FAMILY_TREE_KEY]: encodeFamily(tree) });
     await model.whenLoaded();
     const first = model.roots[0].children[0];

@@ -1,23 +1,12 @@
 import { decodeFamily } from '../familyJson';
-import { FamilyMember } from '../familyMember';
+import type { FamilyMember } from '../familyMember';
 import { FAMILY_TREE_KEY } from '../preferencesStore.types';
+import { person } from './fixtures';
 import type { MemoryStore } from './memoryStore';
-
-/** A male founder named `name` (his id is "id-" + name), with the given children. */
-export function person(name: string, children: FamilyMember[] = []): FamilyMember {
-  return new FamilyMember({
-    id: `id-${name}`,
-    name,
-    gender: 'male',
-    level: 1,
-    relationship: '始祖',
-    children,
-  });
-}
 
 /** Roots A and B, A's children A1 and A2, A1's child A11. */
 export function sampleTree(): FamilyMember[] {
-  return [person('A', [person('A1', [person('A11')]), person('A2')]), person('B')];
+  return [person('A', {}, [person('A1', {}, [person('A11')]), person('A2')]), person('B')];
 }
 
 /** A line of `depth` generations, each the only child of the one before. */

@@ -180,7 +180,15 @@ export class FamilyPersistence {
   /** Takes in another copy's writes when it has announced some. */
   private async follow(): Promise<void> {
     this.othersWrote = false;
-    const [stamp, journal] = await this.store.update(GUARD_KEYS, readOnly);
+    let stamp: unknown;
+    let journal: unknown;
+    try {
+      [stamp, journal] = await this.store.update(GUARD_KEYS, readOnly);
+    } catch (error) {
+      // Still to be taken in once the store answers again.
+      this.othersWrote = true;
+      throw error;
+    }
     if (readStamp(stamp) !== this.mirror.synced) {
       await this.catchUp({ stamp: readStamp(stamp), journal });
     }

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   I18nManager,
@@ -16,12 +16,20 @@ import { palette, paperTheme } from '../app/theme';
 import { generationWithRelationship } from '../data/display';
 import type { FamilyMember } from '../data/familyMember';
 import { GenderAvatar } from '../ui/GenderAvatar';
-import { searchMembers } from './memberSearch';
+import { searchFamily, type SearchAnswer } from './memberSearch';
 
 /** How long typing must pause before a search runs. */
 export const SEARCH_PAUSE_MS = 300;
 
 const HINT = '输入姓名、关系或描述...';
+
+// About a phone screen's worth of result cards.
+const FIRST_SCREEN = 8;
+
+/** The result list, and whether a newer text was typed before its pause ended. */
+type ResultList = { members: FamilyMember[]; superseded: boolean };
+
+const NO_RESULTS: ResultList = { members: [], superseded: false };
 
 // The tint of an elevated MD3 card.
 const CARD_COLOUR = paperTheme.colors.elevation.level1;
@@ -122,12 +130,19 @@ const SearchResults = memo(function SearchResults({
 }: {
   searching: boolean;
   query: string;
-  results: FamilyMember[];
+  results: ResultList;
   onOpen: (member: FamilyMember) => void;
 }) {
   const renderItem = useCallback(
     ({ item }: { item: FamilyMember }) => <ResultCard member={item} onOpen={onOpen} />,
     [onOpen],
+  );
+  // A result whose text has been typed over already shows its first screen only: the next
+  // pause replaces it in a moment, and drawing the rows below, as the list goes on to do after
+  // its first screen, would hold that next result up.
+  const data = useMemo(
+    () => (results.superseded ? results.members.slice(0, FIRST_SCREEN) : results.members),
+    [results],
   );
   if (searching) {
     return (
@@ -146,14 +161,14 @@ const SearchResults = memo(function SearchResults({
       </View>
     );
   }
-  if (results.length > 0) {
+  if (data.length > 0) {
     return (
       <FlatList
-        data={results}
+        data={data}
         keyExtractor={resultKey}
         renderItem={renderItem}
-        // About a phone screen's worth: the rest follows after the first results are shown.
-        initialNumToRender={8}
+        // The rest follows after the first results are shown.
+        initialNumToRender={FIRST_SCREEN}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}
       />
@@ -168,9 +183,10 @@ const SearchResults = memo(function SearchResults({
   );
 });
 
-// Positions make the keys unique: ids come from the clock and two members may share one.
-function resultKey(member: FamilyMember, index: number) {
-  return `${index}-${member.id}`;
+// Keyed by position: ids come from the clock and two members may share one, and the cards of
+// one result list are redrawn with the next list's members instead of being built anew.
+function resultKey(_member: FamilyMember, index: number) {
+  return String(index);
 }
 
 /**
@@ -180,9 +196,12 @@ function resultKey(member: FamilyMember, index: number) {
 export function MemberSearchScreen({ navigation }: { navigation: AppNavigation }) {
   const model = useFamilyTreeOnce();
   const [query, setQuery] = useState('');
-  const [results, setResults] = useState<FamilyMember[]>([]);
+  const [results, setResults] = useState(NO_RESULTS);
   const [searching, setSearching] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const changes = useRef(0);
+  // The latest search that ran, which a longer text over the same family narrows.
+  const lastAnswer = useRef<SearchAnswer | null>(null);
 
   // A pause still running when the tab is left must not reach a screen that is gone.
   useEffect(() => {
@@ -195,9 +214,10 @@ export function MemberSearchScreen({ navigation }: { navigation: AppNavigation }
 
   const onChangeText = useCallback(
     (text: string) => {
+      const change = ++changes.current;
       setQuery(text);
       if (text === '') {
-        setResults([]);
+        setResults(NO_RESULTS);
         setSearching(false);
         return;
       }
@@ -210,17 +230,31 @@ export function MemberSearchScreen({ navigation }: { navigation: AppNavigation }
         timers.current.add(timer);
       };
       const members = model.allMembers();
+      const version = model.version;
       // The match runs over this snapshot right after the keystroke has been handled, so that
       // the end of the pause only has to show it. Earlier pauses are left running: each applies
       // the result for its own text, and since they all last as long and end in order, the
       // last text typed has the last word.
-      let found: FamilyMember[] | undefined;
+      let found: SearchAnswer | undefined;
+      const find = () => {
+        if (found === undefined) {
+          found = searchFamily(members, version, text, lastAnswer.current);
+          lastAnswer.current = found;
+        }
+        return found;
+      };
+      start(find, 0);
       start(() => {
-        found = searchMembers(members, text);
-      }, 0);
-      start(() => {
-        setResults(found ?? searchMembers(members, text));
-        setSearching(false);
+        const superseded = change !== changes.current;
+        const apply = () => {
+          setResults({ members: find().results, superseded });
+          setSearching(false);
+        };
+        // A pause whose text has been typed over already is drawn when the page has time: the
+        // next pause, due in a moment, must not wait for it. If that one comes first, its own
+        // result is what gets drawn.
+        if (superseded) startTransition(apply);
+        else apply();
       }, SEARCH_PAUSE_MS);
     },
     [model],

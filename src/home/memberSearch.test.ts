@@ -1,5 +1,5 @@
 import { FamilyMember } from '../data/familyMember';
-import { searchMembers } from './memberSearch';
+import { searchFamily, searchMembers } from './memberSearch';
 
 const person = (name: string, relationship: string, description: string | null = null) =>
   new FamilyMember({ id: name, name, gender: 'male', level: 2, relationship, description });
@@ -45,5 +45,44 @@ describe('searchMembers', () => {
     const root = person('张大', '始祖');
     const son = person('张二', '长子');
     expect(searchMembers([root, son], '张')).toEqual([root, son]);
+  });
+});
+
+describe('searchFamily', () => {
+  const first = (query: string) => searchFamily(family, 1, query, null);
+
+  it.each([
+    ['a Chinese character, then more', '长', '长子'],
+    ['lower case, then upper', 'a', 'aBC'],
+    ['upper case, then lower', 'A', 'Abc'],
+    ['letters beyond A to Z', 'é', 'éLISE'],
+    ['Chinese, then letters', '张', '张aB'],
+    ['a space, then letters', ' ', ' ABC'],
+    ['pattern characters', 'a.', 'A.C ('],
+    ['a text typed in front', 'bc', 'ABC'],
+    ['a character deleted', '长子', '长'],
+    ['another text altogether', '书法', 'Tom'],
+  ])('%s (%j to %j) finds what a search of the whole family finds', (_case, before, after) => {
+    const narrowed = searchFamily(family, 1, after, first(before));
+    expect(narrowed.results).toEqual(searchMembers(family, after));
+    expect(narrowed).toMatchObject({ query: after, version: 1 });
+  });
+
+  it('looks only through the earlier results while the family is the same', () => {
+    // The same version promises the same family, so the members passed are not read.
+    expect(searchFamily([], 1, '长子', first('长')).results.map((m) => m.name)).toEqual(['李四']);
+  });
+
+  it('searches the whole family again once it has changed', () => {
+    const grown = [...family, person('孙八', '长子'), person('Abe', '次子')];
+    expect(searchFamily(grown, 2, '长子', first('长')).results).toEqual(
+      searchMembers(grown, '长子'),
+    );
+    expect(searchFamily(grown, 2, 'ab', first('a')).results.map((m) => m.name)).toEqual([
+      '张ABC',
+      '李四',
+      '王五',
+      'Abe',
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 // The report: the figures of every run reduced to medians, and the table that shows them with
 // the verdict of each target.
+import { ADD_WATCH_MS } from './steps.mjs';
 import { BASE_SIZE, TARGETS, judge } from './targets.mjs';
 
 /** @typedef {import('./steps.mjs').RunFigures} RunFigures */
@@ -26,7 +27,12 @@ export const ROWS = [
   ['openForm', 'open member form', 'ms', null],
   ['addCount', 'add: press to new count', 'ms', TARGETS.answer],
   ['addStored', 'add: press to stored text holding the member', 'ms', TARGETS.nearlyFlat],
-  ['addLongestTask', 'add: longest task in the 6 s after the press', 'task', TARGETS.longTask],
+  [
+    'addLongestTask',
+    `add: longest task in the ${ADD_WATCH_MS / 1000} s after the press`,
+    'task',
+    TARGETS.longTask,
+  ],
 ];
 
 /** The figures of each run that come straight from the page (the others are derived). */

@@ -15,7 +15,7 @@ import { launchChromium } from '../e2e/browser.mjs';
 import { serveDist } from '../e2e/server.mjs';
 import { exportWeb } from '../e2e/webExport.mjs';
 import { generateFamily, searchTargets } from './family.mjs';
-import { MEASURED, format, medians, printTable, verdicts } from './report.mjs';
+import { ROWS, format, medians, printTable, verdicts } from './report.mjs';
 import { CPU_SLOWDOWN, runOnce } from './steps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -57,7 +57,9 @@ try {
       results.push(result);
       console.log(
         `${size.toLocaleString('en-US')} members, run ${i + 1}/${runs} (${((Date.now() - started) / 1000).toFixed(0)} s): ` +
-          MEASURED.map((key) => `${key} ${format(result[key])}`).join(', '),
+          ROWS.filter(([key]) => key in result)
+            .map(([key, , unit]) => `${key} ${format(result[key], unit)}`)
+            .join(', '),
       );
     }
     raw.set(size, results);

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   I18nManager,
   Pressable,
@@ -8,7 +9,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Text, TextInput } from 'react-native-paper';
+import { Appbar, Text, TextInput } from 'react-native-paper';
 
 import { useFamilyTreeOnce } from '../app/FamilyTreeProvider';
 import type { AppNavigation } from '../app/navigation';
@@ -17,6 +18,7 @@ import { generationWithRelationship } from '../data/display';
 import type { FamilyMember } from '../data/familyMember';
 import { GenderAvatar } from '../ui/GenderAvatar';
 import { searchFamily, type SearchAnswer } from './memberSearch';
+import { resultDrawing } from './resultDrawing';
 
 /** How long typing must pause before a search runs. */
 export const SEARCH_PAUSE_MS = 300;
@@ -26,10 +28,13 @@ const HINT = '输入姓名、关系或描述...';
 // About a phone screen's worth of result cards.
 const FIRST_SCREEN = 8;
 
-/** The result list, and whether a newer text was typed before its pause ended. */
-type ResultList = { members: FamilyMember[]; superseded: boolean };
+/**
+ * The result list, the change of the text it answers (counted from the page's start), and
+ * whether a newer text was typed before its pause ended.
+ */
+type ResultList = { members: FamilyMember[]; change: number; superseded: boolean };
 
-const NO_RESULTS: ResultList = { members: [], superseded: false };
+const NO_RESULTS: ResultList = { members: [], change: 0, superseded: false };
 
 // The tint of an elevated MD3 card.
 const CARD_COLOUR = paperTheme.colors.elevation.level1;
@@ -145,9 +150,15 @@ const SearchResults = memo(function SearchResults({
     [results],
   );
   if (searching) {
+    // The platform's own spinner: on the web it turns by CSS alone, where Paper's is redrawn by
+    // React on every frame, taking the page's time for as long as the pause runs.
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="正在搜索" />
+        <ActivityIndicator
+          size="large"
+          color={paperTheme.colors.primary}
+          accessibilityLabel="正在搜索"
+        />
       </View>
     );
   }
@@ -164,6 +175,10 @@ const SearchResults = memo(function SearchResults({
   if (data.length > 0) {
     return (
       <FlatList
+        // A list of its own for every result: a list that has drawn one result, and measured
+        // its rows, fills the whole screen at once with the next, in the very task that shows
+        // it, where a new list draws its first screen and leaves the rest for later.
+        key={results.change}
         data={data}
         keyExtractor={resultKey}
         renderItem={renderItem}
@@ -183,10 +198,9 @@ const SearchResults = memo(function SearchResults({
   );
 });
 
-// Keyed by position: ids come from the clock and two members may share one, and the cards of
-// one result list are redrawn with the next list's members instead of being built anew.
-function resultKey(_member: FamilyMember, index: number) {
-  return String(index);
+// Positions make the keys unique: ids come from the clock and two members may share one.
+function resultKey(member: FamilyMember, index: number) {
+  return `${index}-${member.id}`;
 }
 
 /**
@@ -247,14 +261,14 @@ export function MemberSearchScreen({ navigation }: { navigation: AppNavigation }
       start(() => {
         const superseded = change !== changes.current;
         const apply = () => {
-          setResults({ members: find().results, superseded });
+          setResults({ members: find().results, change, superseded });
           setSearching(false);
         };
-        // A pause whose text has been typed over already is drawn when the page has time: the
-        // next pause, due in a moment, must not wait for it. If that one comes first, its own
-        // result is what gets drawn.
-        if (superseded) startTransition(apply);
-        else apply();
+        // A pause whose text has been typed over already is drawn when the page has time, so
+        // that the next one, due in a moment, need not wait for it. When that one comes first,
+        // its own result is drawn at once and the earlier one never shows.
+        if (superseded) resultDrawing.whenIdle(apply);
+        else resultDrawing.now(apply);
       }, SEARCH_PAUSE_MS);
     },
     [model],

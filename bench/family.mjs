@@ -1,7 +1,26 @@
 // Deterministic generated clans for the benchmark: Chinese names with generation characters,
 // one to five children per parent, wives and husbands, descriptions, twenty and more generations.
 
-/** A small seeded generator (mulberry32): the same seed gives the same family everywhere. */
+/**
+ * One member as the app stores it, keys in the stored order.
+ * @typedef {object} BenchMember
+ * @property {string} id
+ * @property {string} name
+ * @property {'male' | 'female'} gender
+ * @property {number} level
+ * @property {string | null} father
+ * @property {string | null} mother
+ * @property {string[]} spouses
+ * @property {string} relationship
+ * @property {string | null} description
+ * @property {BenchMember[]} children
+ */
+
+/**
+ * A small seeded generator (mulberry32): the same seed gives the same family everywhere.
+ * @param {number} seed
+ * @returns {() => number} numbers from 0 up to 1
+ */
 export function seededRandom(seed) {
   let state = seed >>> 0;
   return () => {
@@ -66,10 +85,16 @@ const DAUGHTER_LABELS = ['长女', '次女', '三女', '四女', '五女', '六�
 
 const GENERATIONS = 24;
 
+/**
+ * @template T
+ * @param {() => number} random
+ * @param {readonly T[]} list
+ */
 function pick(random, list) {
   return list[Math.floor(random() * list.length)];
 }
 
+/** @param {() => number} random @param {number} level */
 function description(random, level) {
   const roll = random();
   if (roll < 0.45) return null;
@@ -82,10 +107,10 @@ function description(random, level) {
  * Sizes of the generations below the founders: growing geometrically so that `total` members
  * fill at least GENERATIONS generations.
  */
-function generationTargets(total, founders) {
+function generationTargets(/** @type {number} */ total, /** @type {number} */ founders) {
   let low = 0.5;
   let high = 3;
-  const sum = (ratio) => {
+  const sum = (/** @type {number} */ ratio) => {
     let all = 0;
     for (let g = 0; g < GENERATIONS; g++) all += founders * ratio ** g;
     return all;
@@ -95,12 +120,15 @@ function generationTargets(total, founders) {
     if (sum(middle) > total) high = middle;
     else low = middle;
   }
-  return (generation) => Math.max(1, Math.round(founders * low ** generation));
+  return (/** @type {number} */ generation) =>
+    Math.max(1, Math.round(founders * low ** generation));
 }
 
 /**
  * A family of exactly `total` members under two or three founders, as the app stores it.
- * @returns {{ roots: object[], members: object[], generations: number }} members in tree order
+ * @param {number} total
+ * @returns {{ roots: BenchMember[], members: BenchMember[], generations: number }} members in
+ *   tree order
  */
 export function generateFamily(total, seed = 20261219) {
   const random = seededRandom(seed ^ total);
@@ -109,6 +137,15 @@ export function generateFamily(total, seed = 20261219) {
   let count = 0;
   let nextId = 1_600_000_000_000;
 
+  /**
+   * @param {string} surname
+   * @param {number} level
+   * @param {'male' | 'female'} gender
+   * @param {string | null} father
+   * @param {string | null} mother
+   * @param {string} relationship
+   * @returns {BenchMember}
+   */
   const makeMember = (surname, level, gender, father, mother, relationship) => {
     count++;
     nextId += 1 + Math.floor(random() * 50_000);
@@ -215,14 +252,14 @@ export function generateFamily(total, seed = 20261219) {
 
   const members = [];
   const stack = roots.slice().reverse();
-  while (stack.length > 0) {
-    const member = stack.pop();
+  for (let member = stack.pop(); member !== undefined; member = stack.pop()) {
     members.push(member);
     for (let i = member.children.length - 1; i >= 0; i--) stack.push(member.children[i]);
   }
   return { roots, members, generations: level };
 }
 
+/** @param {BenchMember} member @param {string} query */
 function matches(member, query) {
   const q = query.toLowerCase();
   return (
@@ -233,27 +270,48 @@ function matches(member, query) {
 }
 
 /**
- * A name to type into the search, and every shorter prefix finds a different first
- * member, so the results of the last keystroke can be told from those of the earlier ones.
+ * @typedef {object} SearchTarget
+ * @property {string} query what is typed, one character after another
+ * @property {string} expected the name of the first result
+ * @property {string[]} prefixNames the first result of every shorter prefix of the query
+ * @property {number} count how many members it finds
  */
-export function searchTarget(members) {
-  const firstMatch = (query) => members.find((member) => matches(member, query));
+
+/**
+ * Two texts to type into the search. `typed`: a name `length` characters long whose every
+ * shorter prefix finds a different first member, so the results of its last keystroke can be
+ * told from those of the earlier ones. `first`: its first character alone, a clan's surname
+ * that finds most of the family.
+ * @param {BenchMember[]} members in tree order
+ * @returns {{ first: SearchTarget, typed: SearchTarget }}
+ */
+export function searchTargets(members, length = 2) {
+  const found = (/** @type {string} */ query) => members.filter((member) => matches(member, query));
+  const firstMatch = (/** @type {string} */ query) =>
+    members.find((member) => matches(member, query));
   for (let i = members.length - 1; i >= 0; i--) {
     const query = members[i].name;
-    const results = members.filter((member) => matches(member, query));
+    if ([...query].length !== length) continue;
+    const results = found(query);
     if (results.length > 2000) continue;
     const expected = results[0].name;
     const prefixNames = [];
     let distinct = true;
-    for (let length = 1; length < query.length; length++) {
-      const first = firstMatch(query.slice(0, length));
+    for (let end = 1; end < query.length; end++) {
+      const first = firstMatch(query.slice(0, end));
       if (!first || first.name === expected || results.some((r) => r.name === first.name)) {
         distinct = false;
         break;
       }
       prefixNames.push(first.name);
     }
-    if (distinct) return { query, expected, prefixNames, count: results.length };
+    if (!distinct) continue;
+    const surname = query.slice(0, 1);
+    const clan = found(surname);
+    return {
+      first: { query: surname, expected: clan[0].name, prefixNames: [], count: clan.length },
+      typed: { query, expected, prefixNames, count: results.length },
+    };
   }
-  throw new Error('No search target found in the generated family');
+  throw new Error(`No ${length}-character search target found in the generated family`);
 }

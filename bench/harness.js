@@ -1,67 +1,114 @@
 // Runs inside the benchmarked page before the app (Playwright's init script). It stamps the
-// user's last click and text input, and waits for what a step is waiting for frame by frame, so
-// that the times are taken on the page's own clock, without round trips to the driver.
-// Plain browser JavaScript: it is handed to the page as it is.
+// user's last click and text input, keeps the page's long tasks and its writes of the family,
+// and waits for what a step is waiting for frame by frame, so that the times are taken on the
+// page's own clock, without round trips to the driver.
+// Plain browser JavaScript: it is handed to the page as it is; the driver sets
+// window.__benchConfig in an earlier init script.
 
 (() => {
-  const FAMILY_KEY = 'familyTreeData';
+  const config = window.__benchConfig;
 
+  /** @type {BenchHarness} */
   const bench = {
     lastClick: null,
     lastInput: null,
-    storedLength: null,
-    storedAt: null,
     armed: null,
+    arm,
+    scrollOutline,
+    parse,
+    watchStored,
+    storedHolding,
+    longestTask,
   };
   window.__bench = bench;
 
   window.addEventListener('click', () => (bench.lastClick = performance.now()), true);
   window.addEventListener('input', () => (bench.lastInput = performance.now()), true);
 
-  // The time the first write of a longer family text committed, once the driver has said how
-  // long the stored text was before a member was added. Only the length is read: scanning a
-  // text of many megabytes would add to the very write being timed.
-  const put = IDBObjectStore.prototype.put;
-  IDBObjectStore.prototype.put = function (value, key) {
-    const request = put.call(this, value, key);
-    const before = bench.storedLength;
-    if (
-      key === FAMILY_KEY &&
-      before !== null &&
-      typeof value === 'string' &&
-      value.length > before
-    ) {
-      this.transaction.addEventListener('complete', () => {
-        if (bench.storedAt === null) bench.storedAt = performance.now();
-      });
+  /** @type {{ start: number, end: number }[]} */
+  const longTasks = [];
+  // Chromium reports every task of 50 ms or more; shorter ones are not reported at all.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
     }
-    return request;
-  };
+  }).observe({ type: 'longtask', buffered: true });
 
-  function shown(element) {
+  /** The longest long task that ran, wholly or in part, between the two times; 0 if none. */
+  function longestTask(/** @type {number} */ from, /** @type {number} */ to) {
+    let longest = 0;
+    for (const task of longTasks) {
+      if (task.end > from && task.start < to) longest = Math.max(longest, task.end - task.start);
+    }
+    return longest;
+  }
+
+  // Writes of the family under the main key, once the driver has asked for them: the text and
+  // the time its transaction committed. The texts are only kept here, and searched once the
+  // step is over: scanning many megabytes now would add to the very write being timed.
+  /** @type {{ text: string, committedAt: number | null }[] | null} */
+  let writes = null;
+
+  function watchStored() {
+    writes = [];
+    return true;
+  }
+
+  /** When the first committed write whose text contains `needle` landed, or null. */
+  function storedHolding(/** @type {string} */ needle) {
+    const write = (writes ?? []).find(
+      ({ text, committedAt }) => committedAt !== null && text.includes(needle),
+    );
+    return write?.committedAt ?? null;
+  }
+
+  for (const method of /** @type {const} */ (['put', 'add'])) {
+    const original = IDBObjectStore.prototype[method];
+    /** @type {(this: IDBObjectStore, value: unknown, key?: IDBValidKey) => IDBRequest} */
+    const recording = function (value, key) {
+      const request = original.call(this, value, key);
+      if (writes !== null && key === config.familyKey && typeof value === 'string') {
+        const write = { text: value, committedAt: /** @type {number | null} */ (null) };
+        writes.push(write);
+        this.transaction.addEventListener('complete', () => {
+          write.committedAt = performance.now();
+        });
+      }
+      return request;
+    };
+    IDBObjectStore.prototype[method] = recording;
+  }
+
+  function shown(/** @type {Element | null} */ element) {
     return element !== null && element.checkVisibility({ visibilityProperty: true });
   }
 
-  /** Text nodes whose trimmed text is `text`, below `root`, that are drawn. */
+  /**
+   * Elements holding a text node whose trimmed text is `text`, below `root`, that are drawn.
+   * @param {string} text
+   * @param {Node} [root]
+   */
   function textElements(text, root = document.body) {
+    /** @type {Element[]} */
     const found = [];
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.nodeValue.trim() === text && shown(node.parentElement))
-        found.push(node.parentElement);
+      const parent = node.parentElement;
+      if (node.nodeValue?.trim() === text && parent !== null && shown(parent)) found.push(parent);
     }
     return found;
   }
 
+  /** @param {string} text @param {Node} [root] */
   function hasText(text, root) {
     return textElements(text, root).length > 0;
   }
 
   /** The value shown beside a dashboard label, icon glyphs left out, as the tests read it. */
-  function labelledValue(label) {
+  function labelledValue(/** @type {string} */ label) {
     const [element] = textElements(label);
     if (!element) return null;
-    const strip = (s) => s.replace(/[\uE000-\uF8FF]/g, '').trim();
+    const strip = (/** @type {string} */ s) => s.replace(/[\uE000-\uF8FF]/g, '').trim();
     for (let block = element.parentElement; block; block = block.parentElement) {
       const rest = strip((block.textContent ?? '').replace(label, ''));
       if (rest) return rest;
@@ -93,30 +140,28 @@
     return end ? spans.length > 0 : reached >= box.bottom - 12;
   }
 
-  function cardOf(name) {
+  /** The aria-expanded state of the outline card that shows `name`, or null. */
+  function cardState(/** @type {string} */ name) {
     const list = outline();
     if (!list) return null;
     const [element] = textElements(name, list);
-    return element ? element.closest('[aria-expanded]') : null;
+    return element?.closest('[aria-expanded]')?.getAttribute('aria-expanded') ?? null;
   }
 
+  /** @type {{ [name: string]: (argument: any) => boolean }} */
   const conditions = {
-    total: (count) => labelledValue('总人数') === String(count),
-    text: (text) => hasText(text),
-    outlineRows: (firstName) => {
+    total: (/** @type {number} */ count) => labelledValue('总人数') === String(count),
+    text: (/** @type {string} */ text) => hasText(text),
+    outlineRows: (/** @type {string} */ firstName) => {
       const list = outline();
       return list !== null && hasText(firstName, list) && outlineFilled();
     },
-    collapsed: ({ root, next }) => {
-      const card = cardOf(root);
-      return card?.getAttribute('aria-expanded') === 'false' && hasText(next, outline());
-    },
-    expanded: ({ root, child }) => {
-      const card = cardOf(root);
-      return card?.getAttribute('aria-expanded') === 'true' && hasText(child, outline());
-    },
+    collapsed: (/** @type {{ root: string, next: string }} */ { root, next }) =>
+      cardState(root) === 'false' && hasText(next, outline() ?? undefined),
+    expanded: (/** @type {{ root: string, child: string }} */ { root, child }) =>
+      cardState(root) === 'true' && hasText(child, outline() ?? undefined),
     filled: () => outlineFilled(),
-    searchResults: ({ expected, stale }) =>
+    searchResults: (/** @type {{ expected: string, stale: string[] }} */ { expected, stale }) =>
       document.querySelector('[role="progressbar"]') === null &&
       hasText(expected) &&
       !stale.some((name) => hasText(name)),
@@ -125,8 +170,9 @@
   /**
    * Starts waiting for a condition; `from` says which stamp the time counts from: the next
    * click, the next text input, or now. bench.armed.done resolves to { start, end } in ms.
+   * @type {BenchHarness['arm']}
    */
-  bench.arm = (name, argument, from = 'click', timeoutMs = 120_000) => {
+  function arm(name, argument, from = 'click', timeoutMs = 120_000) {
     bench.lastClick = null;
     bench.lastInput = null;
     const armedAt = performance.now();
@@ -156,26 +202,25 @@
       }),
     };
     return true;
-  };
+  }
 
   /** Scrolls the outline by its own height and waits until the new rows are drawn. */
-  bench.scrollOutline = () => {
+  function scrollOutline() {
     const list = outline();
     if (!list) return false;
-    bench.arm('filled', null, 'now');
+    arm('filled', null, 'now');
     list.scrollTop += list.clientHeight;
     return true;
-  };
-
-  // The load is timed from the navigation on: set by the driver before the app's scripts run.
-  if (typeof window.__benchLoadTotal === 'number')
-    bench.arm('total', window.__benchLoadTotal, 'origin');
+  }
 
   /** Times a bare JSON.parse of the text, in this page. */
-  bench.parse = (text) => {
+  function parse(/** @type {string} */ text) {
     const start = performance.now();
     const parsed = JSON.parse(text);
     const end = performance.now();
     return parsed === null ? -1 : end - start;
-  };
+  }
+
+  // The load is timed from the navigation on, before the app's scripts run.
+  if (config.loadTotal !== null) arm('total', config.loadTotal, 'origin');
 })();

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { pressTab, renderApp } from '../../testing/renderApp';
 import { person, storedMember } from '../data/testing/fixtures';
@@ -22,10 +23,10 @@ const family = JSON.stringify([
   storedMember('王强'),
 ]);
 
-async function openSearch() {
+async function openSearch(stored = family) {
   // Faked from the start: the field's own timers (Paper's placeholder delay) then run inside act.
   jest.useFakeTimers();
-  const app = await renderApp({ stored: family });
+  const app = await renderApp({ stored });
   // The app bar's search action on the first tab leads to the same page as the tab.
   fireEvent.press(screen.getByLabelText('搜索'));
   await screen.findByText('搜索家族成员');
@@ -81,6 +82,26 @@ describe('member search', () => {
     act(() => jest.advanceTimersByTime(200));
     expect(screen.getByText('张明')).toBeTruthy();
     expect(screen.queryByText('张丽')).toBeNull();
+  });
+
+  it('lists every match of the last text once an earlier pause was typed over', async () => {
+    // More sons than one screen of cards holds.
+    const sons = Array.from({ length: 14 }, (_, i) =>
+      storedMember(`张家${i + 1}`, { level: 2, relationship: '子' }),
+    );
+    await openSearch(JSON.stringify([storedMember('张伟', {}, sons)]));
+    type('张');
+    act(() => jest.advanceTimersByTime(200));
+    type('张家');
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.getByText('张伟')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.queryByText('张伟')).toBeNull();
+
+    // Nothing is laid out in jest, so the list never draws past its first screen here: what it
+    // would scroll through is read from it.
+    const listed = screen.UNSAFE_getByType(FlatList).props.data as { name: string }[];
+    expect(listed.map((member) => member.name)).toEqual(sons.map((son) => son.name));
   });
 
   it('names the text between straight quotes when nothing matches', async () => {

@@ -1,23 +1,42 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, Text as NativeText, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, TextInput } from 'react-native-paper';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  Text as NativeText,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Appbar, Text, TextInput } from 'react-native-paper';
 
-import { useFamilyTreeOnce } from '../ui/FamilyTreeProvider';
 import type { AppNavigation } from '../navigation/routes';
+import { AppIcon } from '../ui/AppIcon';
+import { useFamilyTreeOnce } from '../ui/FamilyTreeProvider';
+import { memberKey } from '../ui/memberKey';
 import { palette } from '../ui/palette';
 import { paperTheme } from '../ui/theme';
 import { generationWithRelationship } from '../data/display';
 import type { FamilyMember } from '../data/familyMember';
-import { AppIcon } from '../ui/AppIcon';
 import { GenderAvatar } from '../ui/GenderAvatar';
-import { memberKey } from '../ui/memberKey';
-import { searchMembers } from './memberSearch';
+import { searchFamily, type SearchAnswer } from './memberSearch';
+import { resultDrawing } from './resultDrawing';
 
 /** How long typing must pause before a search runs. */
 export const SEARCH_PAUSE_MS = 300;
 
 const HINT = '输入姓名、关系或描述...';
+
+// About a phone screen's worth of result cards.
+const FIRST_SCREEN = 8;
+
+/**
+ * The result list, the change of the text it answers (counted from the page's start), and
+ * whether a newer text was typed before its pause ended.
+ */
+type ResultList = { members: FamilyMember[]; change: number; superseded: boolean };
+
+const NO_RESULTS: ResultList = { members: [], change: 0, superseded: false };
 
 // The tint of an elevated MD3 card.
 const CARD_COLOUR = paperTheme.colors.elevation.level1;
@@ -113,17 +132,30 @@ const SearchResults = memo(function SearchResults({
 }: {
   searching: boolean;
   query: string;
-  results: FamilyMember[];
+  results: ResultList;
   onOpen: (member: FamilyMember) => void;
 }) {
   const renderItem = useCallback(
     ({ item }: { item: FamilyMember }) => <ResultCard member={item} onOpen={onOpen} />,
     [onOpen],
   );
+  // A result whose text has been typed over already shows its first screen only: the next
+  // pause replaces it in a moment, and drawing the rows below, as the list goes on to do after
+  // its first screen, would hold that next result up.
+  const data = useMemo(
+    () => (results.superseded ? results.members.slice(0, FIRST_SCREEN) : results.members),
+    [results],
+  );
   if (searching) {
+    // The platform's own spinner: on the web it turns by CSS alone, where Paper's is redrawn by
+    // React on every frame, taking the page's time for as long as the pause runs.
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="正在搜索" />
+        <ActivityIndicator
+          size="large"
+          color={paperTheme.colors.primary}
+          accessibilityLabel="正在搜索"
+        />
       </View>
     );
   }
@@ -137,14 +169,18 @@ const SearchResults = memo(function SearchResults({
       </View>
     );
   }
-  if (results.length > 0) {
+  if (data.length > 0) {
     return (
       <FlatList
-        data={results}
+        // A list of its own for every result: a list that has drawn one result, and measured
+        // its rows, fills the whole screen at once with the next, in the very task that shows
+        // it, where a new list draws its first screen and leaves the rest for later.
+        key={results.change}
+        data={data}
         keyExtractor={memberKey}
         renderItem={renderItem}
-        // About a phone screen's worth: the rest follows after the first results are shown.
-        initialNumToRender={8}
+        // The rest follows after the first results are shown.
+        initialNumToRender={FIRST_SCREEN}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}
       />
@@ -166,9 +202,12 @@ const SearchResults = memo(function SearchResults({
 export function MemberSearchScreen({ navigation }: { navigation: AppNavigation }) {
   const family = useFamilyTreeOnce();
   const [query, setQuery] = useState('');
-  const [results, setResults] = useState<FamilyMember[]>([]);
+  const [results, setResults] = useState(NO_RESULTS);
   const [searching, setSearching] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const changes = useRef(0);
+  // The latest search that ran, which a longer text over the same family narrows.
+  const lastAnswer = useRef<SearchAnswer | null>(null);
 
   // A pause still running when the tab is left must not reach a screen that is gone.
   useEffect(() => {
@@ -181,9 +220,10 @@ export function MemberSearchScreen({ navigation }: { navigation: AppNavigation }
 
   const onChangeText = useCallback(
     (text: string) => {
+      const change = ++changes.current;
       setQuery(text);
       if (text === '') {
-        setResults([]);
+        setResults(NO_RESULTS);
         setSearching(false);
         return;
       }
@@ -196,17 +236,31 @@ export function MemberSearchScreen({ navigation }: { navigation: AppNavigation }
         timers.current.add(timer);
       };
       const members = family.allMembers();
+      const version = family.version;
       // The match runs over this snapshot right after the keystroke has been handled, so that
       // the end of the pause only has to show it. Earlier pauses are left running: each applies
       // the result for its own text, and since they all last as long and end in order, the
       // last text typed has the last word.
-      let found: FamilyMember[] | undefined;
+      let found: SearchAnswer | undefined;
+      const find = () => {
+        if (found === undefined) {
+          found = searchFamily(members, version, text, lastAnswer.current);
+          lastAnswer.current = found;
+        }
+        return found;
+      };
+      start(find, 0);
       start(() => {
-        found = searchMembers(members, text);
-      }, 0);
-      start(() => {
-        setResults(found ?? searchMembers(members, text));
-        setSearching(false);
+        const superseded = change !== changes.current;
+        const apply = () => {
+          setResults({ members: find().results, change, superseded });
+          setSearching(false);
+        };
+        // A pause whose text has been typed over already is drawn when the page has time, so
+        // that the next one, due in a moment, need not wait for it. When that one comes first,
+        // its own result is drawn at once and the earlier one never shows.
+        if (superseded) resultDrawing.whenIdle(apply);
+        else resultDrawing.now(apply);
       }, SEARCH_PAUSE_MS);
     },
     [family],

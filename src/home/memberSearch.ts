@@ -57,3 +57,30 @@ function membersMatching(members: readonly FamilyMember[], text: string): Family
   }
   return found;
 }
+
+/** What one search found: its text, the family it ran over (the model's version), the matches. */
+export type SearchAnswer = {
+  readonly query: string;
+  readonly version: number;
+  readonly results: FamilyMember[];
+};
+
+/**
+ * The search for `query` over `members`, the family at `version` of the model. When `previous`
+ * ran over the same family for a text that `query` contains, only its results are looked
+ * through: a member whose field holds the longer text holds every piece of it too, in either
+ * letter case. So a name typed one character after another scans the family once.
+ */
+export function searchFamily(
+  members: readonly FamilyMember[],
+  version: number,
+  query: string,
+  previous: SearchAnswer | null,
+): SearchAnswer {
+  const narrowed =
+    previous !== null &&
+    previous.version === version &&
+    previous.query !== '' &&
+    query.includes(previous.query);
+  return { query, version, results: searchMembers(narrowed ? previous.results : members, query) };
+}

@@ -1,0 +1,28 @@
+// What the driver (bench/*.mjs) and the in-page harness (bench/harness.js) share through the
+// benchmarked page's window.
+
+export {};
+
+declare global {
+  /** The stamps a wait counts from: the next click, the next text input, navigation, or now. */
+  type BenchStart = 'click' | 'input' | 'origin' | 'now';
+
+  interface BenchHarness {
+    lastClick: number | null;
+    lastInput: number | null;
+    /** The current wait; `done` resolves to its start and end in page ms, or null on timeout. */
+    armed: { done: Promise<{ start: number; end: number } | null> } | null;
+    arm(name: string, argument: unknown, from?: BenchStart, timeoutMs?: number): boolean;
+    scrollOutline(): boolean;
+    parse(text: string): number;
+    watchStored(): boolean;
+    storedHolding(needle: string): number | null;
+    longestTask(from: number, to: number): number;
+  }
+
+  interface Window {
+    __bench: BenchHarness;
+    /** Set by the driver before the harness runs. */
+    __benchConfig: { familyKey: string; loadTotal: number | null };
+  }
+}

@@ -1,0 +1,236 @@
+// What is measured in the page: one run of every step over one stored family, in a fresh
+// browser context. A step whose screen is not there yet leaves its figures out (n/a).
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+import {
+  FAMILY_KEY,
+  STEP_TIMEOUT_MS,
+  armedElapsed,
+  backToDashboard,
+  present,
+  seed,
+  timed,
+  visibleText,
+} from './page.mjs';
+
+/** The CPU is slowed this many times: about a mid-range phone. */
+export const CPU_SLOWDOWN = 4;
+/** How long the search waits after each change of the text. */
+const SEARCH_WAIT_MS = 300;
+/** How long after an add the page is watched for long tasks. */
+export const ADD_WATCH_MS = 6_000;
+const FAMILY_PATH = '/__bench__/family.json';
+
+/**
+ * @typedef {object} BenchFamily
+ * @property {number} size
+ * @property {import('./family.mjs').BenchMember[]} roots
+ * @property {number} generations
+ * @property {string} text the stored JSON text
+ * @property {{ first: import('./family.mjs').SearchTarget, typed: import('./family.mjs').SearchTarget }} search
+ */
+
+/** @typedef {{ [figure: string]: number | null }} RunFigures */
+
+/**
+ * @typedef {object} Session
+ * @property {string} url the served web export
+ * @property {import('playwright-core').Page} page
+ * @property {import('playwright-core').CDPSession} cdp
+ * @property {BenchFamily} family
+ * @property {number} runIndex
+ */
+
+/**
+ * One run over one family: a fresh browser context, so a fresh IndexedDB.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url the served web export
+ * @param {BenchFamily} family
+ * @param {number} runIndex from 0
+ * @param {(line: string) => void} log
+ * @returns {Promise<RunFigures>}
+ */
+export async function runOnce(browser, url, family, runIndex, log) {
+  /** @type {RunFigures} */
+  const figures = {};
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    await context.route(url + FAMILY_PATH, (route) =>
+      route.fulfill({ contentType: 'application/json', body: family.text }),
+    );
+    const page = await context.newPage();
+    page.on('pageerror', (error) => log(`page error: ${error.message}`));
+    await seed(page, url, FAMILY_PATH);
+
+    const config = { familyKey: FAMILY_KEY, loadTotal: family.size };
+    await context.addInitScript({ content: `window.__benchConfig = ${JSON.stringify(config)};` });
+    await context.addInitScript({ path: fileURLToPath(new URL('harness.js', import.meta.url)) });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const session = { url, page, cdp, family, runIndex };
+    Object.assign(figures, await measureLoad(session));
+    Object.assign(figures, await measureViews(session));
+    Object.assign(figures, await measureSearch(session));
+    Object.assign(figures, await measureAdd(session));
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    log(`run ${runIndex + 1} stopped early: ${message.split('\n').slice(0, 6).join(' / ')}`);
+    const [page] = context.pages();
+    if (page) {
+      mkdirSync(new URL('results', import.meta.url), { recursive: true });
+      const shot = fileURLToPath(
+        new URL(`results/failure-${family.size}-${runIndex + 1}.png`, import.meta.url),
+      );
+      await page.screenshot({ path: shot }).catch(() => undefined);
+      log(`screenshot: ${shot}`);
+    }
+  } finally {
+    await context.close();
+  }
+  return figures;
+}
+
+/**
+ * From the navigation to the dashboard's count, "开始探索" pressed as soon as it shows; then the
+ * heap after a collection, and a bare parse of the same text in the same page for comparison.
+ * @param {Session} session
+ */
+async function measureLoad({ url, page, cdp }) {
+  await page.goto(url, { waitUntil: 'commit' });
+  await visibleText(page, '开始探索').click({ timeout: STEP_TIMEOUT_MS });
+  const loaded = await page.evaluate(() => window.__bench.armed?.done ?? null);
+
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+
+  const parse = await page.evaluate(
+    async (path) => window.__bench.parse(await (await fetch(path)).text()),
+    FAMILY_PATH,
+  );
+  return { load: loaded === null ? null : loaded.end, heap: heap.usedSize / 2 ** 20, parse };
+}
+
+/**
+ * The tree list through the dashboard's "查看全部"; the outline opened, its first founder
+ * collapsed and expanded, one screen scrolled; the timeline.
+ * @param {Session} session
+ */
+async function measureViews({ page, family }) {
+  /** @type {RunFigures} */
+  const figures = {};
+  const viewAll = visibleText(page, '查看全部');
+  if (await present(viewAll)) {
+    const before = page.url();
+    figures.openList = await timed(page, 'text', '第1代 · 始祖', 'click', () => viewAll.click());
+    if (page.url() === before) figures.openList = null;
+    await backToDashboard(page);
+  }
+
+  const [first, second] = family.roots;
+  figures.openOutline = await timed(page, 'outlineRows', first.name, 'click', () =>
+    visibleText(page, '可视化查看家族关系树').click(),
+  );
+  if (figures.openOutline !== null) {
+    const card = page.locator('[data-testid="tree-outline"] [aria-expanded]').first();
+    const collapsed = { root: first.name, next: second.name };
+    figures.collapse = await timed(page, 'collapsed', collapsed, 'click', () => card.click());
+    const expanded = { root: first.name, child: first.children[0].name };
+    figures.expand = await timed(page, 'expanded', expanded, 'click', () => card.click());
+    await page.evaluate(() => window.__bench.scrollOutline());
+    figures.scroll = await armedElapsed(page);
+  }
+  await backToDashboard(page);
+
+  figures.openTimeline = await timed(page, 'text', '未知', 'click', () =>
+    visibleText(page, '按时间顺序查看家族事件').click(),
+  );
+  await backToDashboard(page);
+  return figures;
+}
+
+/**
+ * Through the shell's search action: a clan's surname typed into the empty field, then, the
+ * field cleared, a two-character name typed without a pause between the keys. Each figure runs
+ * from the last key to the results of the whole text, less the wait the search always makes.
+ * @param {Session} session
+ */
+async function measureSearch({ page, family }) {
+  /** @type {RunFigures} */
+  const figures = {};
+  await page
+    .getByRole('button', { name: '搜索', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
+  const field = page.getByPlaceholder('输入姓名、关系或描述...').filter({ visible: true });
+  if (await present(field)) {
+    /** @param {import('./family.mjs').SearchTarget} target */
+    const search = async ({ query, expected, prefixNames }) => {
+      const shown = { expected, stale: prefixNames };
+      const elapsed = await timed(page, 'searchResults', shown, 'input', () =>
+        field.pressSequentially(query),
+      );
+      return elapsed === null ? null : elapsed - SEARCH_WAIT_MS;
+    };
+    figures.searchOne = await search(family.search.first);
+    await page.getByLabel('清除', { exact: true }).filter({ visible: true }).first().click();
+    await visibleText(page, '输入关键词搜索家族成员').waitFor({ timeout: STEP_TIMEOUT_MS });
+    // A user looks up before typing again: what the clearing left to do is not counted.
+    await page.waitForTimeout(1_000);
+    figures.searchTwo = await search(family.search.typed);
+  }
+  await page.getByRole('tab', { name: '首页' }).filter({ visible: true }).first().click();
+  await visibleText(page, '家族概览').waitFor({ timeout: STEP_TIMEOUT_MS });
+  return figures;
+}
+
+/**
+ * A founder added through the dashboard's form: from the press of "添加到家谱" to the new count,
+ * to the first committed text under the family key that holds the new member, and the longest
+ * task of the page in the seconds after the press.
+ * @param {Session} session
+ */
+async function measureAdd({ page, family, runIndex }) {
+  /** @type {RunFigures} */
+  const figures = {};
+  const before = page.url();
+  figures.openForm = await timed(page, 'text', '添加到家谱', 'click', () =>
+    visibleText(page, '添加新成员').click(),
+  );
+  if (figures.openForm === null || page.url() === before) return { openForm: null };
+
+  const name = `新成员${runIndex + 1}号`;
+  await page.getByLabel('姓名', { exact: true }).filter({ visible: true }).first().fill(name);
+  await page.evaluate(() => window.__bench.watchStored());
+  /** @type {number | null} */
+  let pressedAt = null;
+  figures.addCount = await timed(page, 'total', family.size + 1, 'click', async () => {
+    await visibleText(page, '添加到家谱').click();
+    pressedAt = await page.evaluate(() => window.__bench.lastClick);
+  });
+  if (pressedAt === null) return figures;
+  const pressed = pressedAt;
+
+  // Long tasks are reported a little after they end: a moment's grace past the window.
+  await page.waitForFunction((until) => performance.now() >= until, pressed + ADD_WATCH_MS + 250, {
+    polling: 100,
+    timeout: STEP_TIMEOUT_MS,
+  });
+  figures.addLongestTask = await page.evaluate(
+    ([from, to]) => window.__bench.longestTask(from, to),
+    [pressed, pressed + ADD_WATCH_MS],
+  );
+
+  const needle = `"name":${JSON.stringify(name)}`;
+  const stored = await page
+    .waitForFunction((text) => window.__bench.storedHolding(text), needle, {
+      polling: 250,
+      timeout: STEP_TIMEOUT_MS,
+    })
+    .then((handle) => handle.jsonValue())
+    .catch(() => null);
+  figures.addStored = stored === null ? null : stored - pressed;
+  return figures;
+}

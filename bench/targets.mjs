@@ -1,0 +1,63 @@
+// The targets the report judges figures against, each with where its limit comes from, so that
+// a reader knows why a figure is judged as it is.
+
+/**
+ * @typedef {object} Target
+ * @property {string} source the limit in words, as the report prints it
+ * @property {(base: number) => number} limit given the figure at 100 members
+ * @property {boolean} relative whether the limit is set by the 100-member figure: then only the
+ *   larger families are judged, and not at all without a 100-member run
+ */
+
+/** The base size: a family this small costs nothing to speak of. */
+export const BASE_SIZE = 100;
+
+/** @type {{ [name: string]: Target }} */
+export const TARGETS = {
+  // A screen shows one window of rows whatever the family's size, so it must not slow down.
+  flat: {
+    source: '2 × the 100-member figure (flat)',
+    limit: (base) => 2 * base,
+    relative: true,
+  },
+  // The new member must reach the store at about the same pace at any size; a little slack
+  // for the one write of the family's text, which grows with it.
+  nearlyFlat: {
+    source: '3 × the 100-member figure (nearly flat)',
+    limit: (base) => 3 * base,
+    relative: true,
+  },
+  // Reading the family can cost one parse of its text, and no more than that again.
+  load: {
+    source: '1.0 × bare parse beyond the 100-member load',
+    limit: () => 1,
+    relative: false,
+  },
+  heap: { source: '200 MB (heap budget)', limit: () => 200, relative: false },
+  // The new count answers the press: it is what the user waits for.
+  answer: { source: '300 ms (the press answered)', limit: () => 300, relative: false },
+  // A task this long holds a touch or a frame back long enough to be felt.
+  longTask: { source: '100 ms (longest-task budget)', limit: () => 100, relative: false },
+};
+
+/**
+ * The verdict on one row: its limit and source, met or MISSED, with the sizes that missed.
+ * @param {Target} target
+ * @param {(value: number) => string} format
+ * @param {Map<number, number | null>} figures by family size
+ */
+export function judge(target, format, figures) {
+  const base = figures.get(BASE_SIZE);
+  if (target.relative && base == null) return '';
+  const limit = target.limit(base ?? 0);
+  const judged = [...figures].filter(
+    ([size, value]) => value != null && !(target.relative && size === BASE_SIZE),
+  );
+  if (judged.length === 0) return '';
+  const missed = judged
+    .filter(([, value]) => /** @type {number} */ (value) > limit)
+    .map(([size, value]) => `${size.toLocaleString('en-US')} (${format(Number(value))})`);
+  const verdict = missed.length === 0 ? 'met' : `MISSED at ${missed.join(', ')}`;
+  const shownLimit = target.relative ? ` = ${format(limit)}` : '';
+  return `limit ${target.source}${shownLimit}: ${verdict}`;
+}

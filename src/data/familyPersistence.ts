@@ -66,6 +66,7 @@ export class FamilyPersistence {
   private urgent = false;
   private problemValue: SaveProblem = null;
   private savedWaiters: (() => void)[] = [];
+  private disposed = false;
 
   constructor(store: PreferencesStore, host: TreeHost, options: PersistenceOptions) {
     this.store = store;
@@ -129,6 +130,7 @@ export class FamilyPersistence {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.runner.stop();
     this.stopListening();
   }
@@ -143,6 +145,10 @@ export class FamilyPersistence {
     if (this.appendDue()) return () => this.append();
     if (this.mirror.pending.length > 0) return () => this.writeWhole(false);
     if (this.mirror.behind) return () => this.writeWhole(!this.urgent);
+    // A large family's text is made ahead, in slices, so that the first change after the load
+    // does not wait for it.
+    if (!this.mirror.text.ready && this.host.size() >= LARGE_FAMILY)
+      return () => this.encodeAhead();
     return null;
   }
 
@@ -213,11 +219,7 @@ export class FamilyPersistence {
   private async writeWhole(sliced: boolean): Promise<void> {
     if (sliced) {
       // Whatever comes meanwhile is stored first; the text keeps what it has done so far.
-      const { schedule } = this.options;
-      await this.runner.waitUnlessKicked(schedule.afterPaint());
-      while (!this.somethingFirst() && !this.mirror.text.step(this.urgent ? Infinity : SLICE_MS)) {
-        await this.runner.waitUnlessKicked(schedule.pause());
-      }
+      await this.encodeAhead();
       if (this.somethingFirst()) return;
     }
     const text = this.mirror.text.text();
@@ -233,8 +235,17 @@ export class FamilyPersistence {
     this.stored(count, covered, true);
   }
 
+  /** Encodes the text in slices, giving way as soon as there is anything to store. */
+  private async encodeAhead(): Promise<void> {
+    const { schedule } = this.options;
+    if (!this.urgent) await this.runner.waitUnlessKicked(schedule.afterPaint());
+    while (!this.somethingFirst() && !this.mirror.text.step(this.urgent ? Infinity : SLICE_MS)) {
+      await this.runner.waitUnlessKicked(schedule.pause());
+    }
+  }
+
   private somethingFirst(): boolean {
-    return this.othersWrote || this.appendDue();
+    return this.disposed || this.othersWrote || this.appendDue();
   }
 
   private stored(count: number, last: string, whole: boolean): void {

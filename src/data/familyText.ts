@@ -127,6 +127,11 @@ export class FamilyTextCache {
     this.cover(this.top);
   }
 
+  /** Whether text() is ready without further work. */
+  get ready(): boolean {
+    return this.planner === null && this.queue.length === 0;
+  }
+
   /** Does encoding work for at most about `budgetMs`; true when text() is ready without further work. */
   step(budgetMs: number): boolean {
     const deadline = this.now() + budgetMs;

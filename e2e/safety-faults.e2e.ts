@@ -12,6 +12,7 @@ import {
   onScreen,
   openApp,
   pagePerTest,
+  poll,
   seedFamily,
   startApp,
 } from './helpers';
@@ -23,30 +24,12 @@ let page: Page;
 
 pagePerTest((opened) => (page = opened));
 
-/** Polls `read` until `done` holds, failing after `ms` with the last value it saw. */
-async function pollUntil<T>(
-  what: string,
-  read: () => Promise<T>,
-  done: (value: T) => boolean,
-  ms = 10_000,
-): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) {
-      throw new Error(`${what}: still ${JSON.stringify(value)} after ${ms} ms`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /** Waits until the dashboard counts `total` members. */
 async function countShown(on: Page, total: number, ms?: number): Promise<void> {
   await onScreen(() => on)
     .shown('家族概览')
     .waitFor({ timeout: ms });
-  await pollUntil(
+  await poll(
     '总人数 on the dashboard',
     () => labelledValue(on, '总人数'),
     (value) => value === String(total),
@@ -133,7 +116,7 @@ function storedEntries(on: Page): Promise<Record<string, unknown>> {
 
 /** Waits until the stored values, taken together, name every one of `names`. */
 async function storedWith(on: Page, names: string[]): Promise<void> {
-  await pollUntil(
+  await poll(
     'what is stored',
     async () => {
       const entries = await storedEntries(on);
@@ -396,7 +379,7 @@ describe('a confirmed clear over an unreadable family', () => {
     await countShown(page, 0);
 
     await clear(page);
-    await pollUntil(
+    await poll(
       'the family and the copies of unreadable texts',
       async () => {
         const entries = await storedEntries(page);
@@ -535,7 +518,7 @@ describe('a page closed right after a save', () => {
     await onScreen(() => reopened)
       .shown('家族概览')
       .waitFor();
-    const loaded = await pollUntil(
+    const loaded = await poll(
       '总人数 once the family has loaded',
       () => labelledValue(reopened, '总人数'),
       (value) => value !== null && value !== '0',

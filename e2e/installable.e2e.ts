@@ -13,7 +13,6 @@ import {
   consoleErrors,
   foreignRequests,
   labelledValue,
-  onScreen,
   openApp,
   pagePerTest,
   readStored,
@@ -26,9 +25,7 @@ import { generateServiceWorker } from './serviceWorker.mjs';
 
 let page: Page;
 
-pagePerTest((opened) => (page = opened));
-
-const { shown } = onScreen(() => page);
+const { shown } = pagePerTest((opened) => (page = opened));
 
 interface ManifestIcon {
   src: string;

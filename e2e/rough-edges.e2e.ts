@@ -14,8 +14,7 @@ import {
 
 let page: Page;
 
-pagePerTest((opened) => (page = opened));
-const { shown, button } = onScreen(() => page);
+const { shown, button } = pagePerTest((opened) => (page = opened));
 
 type Box = { x: number; y: number; width: number; height: number };
 

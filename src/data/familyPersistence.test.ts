@@ -270,6 +270,7 @@ describe('a store that fails', () => {
 describe('a stored family that cannot be read', () => {
   it.each([
     ['text that is not JSON', '[{"id":'],
+    ['an empty text', ''],
     ['JSON that is not a list', '{"id":"1"}'],
     ['a member that is not an object', '[1]'],
     ['a "level" written 2.0', encodeFamily([person('A')]).replace('"level":1', '"level":2.0')],

@@ -1,14 +1,13 @@
 import type { Applied, FamilyChange } from './familyChanges';
 import type { FamilyMember } from './familyMember';
-import { FAMILY_TREE_KEY, isStorageFull, type PreferencesStore } from './preferencesStore.types';
+import { isStorageFull, type PreferencesStore } from './preferencesStore.types';
 import {
+  FAMILY_KEYS,
   GUARD_KEYS,
   guarded,
-  JOURNAL_KEY,
   journalWrites,
   readOnly,
   readStamp,
-  STAMP_KEY,
   wholeWrites,
   type Refusal,
 } from './storedFamily';
@@ -174,10 +173,7 @@ export class FamilyPersistence {
   }
 
   private async load(): Promise<void> {
-    const [family, stamp, journal] = await this.store.update(
-      [FAMILY_TREE_KEY, STAMP_KEY, JOURNAL_KEY],
-      readOnly,
-    );
+    const [family, stamp, journal] = await this.store.update(FAMILY_KEYS, readOnly);
     this.loaded = true;
     if (this.mirror.adopt(family, stamp, journal, false)) this.host.changed();
     this.loadedOnce();
@@ -261,10 +257,7 @@ export class FamilyPersistence {
       this.host.changed();
       return;
     }
-    const [family, stamp, journal] = await this.store.update(
-      [FAMILY_TREE_KEY, STAMP_KEY, JOURNAL_KEY],
-      readOnly,
-    );
+    const [family, stamp, journal] = await this.store.update(FAMILY_KEYS, readOnly);
     if (this.mirror.adopt(family, stamp, journal, true)) this.host.changed();
   }
 

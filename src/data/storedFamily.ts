@@ -23,9 +23,12 @@ export function readFamily(value: unknown): Read<FamilyMember[]> {
   return read(FAMILY_TREE_KEY, value, decodeFamily);
 }
 
-/** Reads the journal of changes. */
+/** The three keys that together hold the family, in the order a whole read hands them back. */
+export const FAMILY_KEYS = [FAMILY_TREE_KEY, STAMP_KEY, JOURNAL_KEY];
+
+/** Reads the journal of changes; an empty text is an empty journal. */
 export function readJournal(value: unknown): Read<Journal> {
-  return read(JOURNAL_KEY, value, decodeJournal);
+  return value === '' ? null : read(JOURNAL_KEY, value, decodeJournal);
 }
 
 /** The stamp, where there is one that this app wrote. */
@@ -34,7 +37,7 @@ export function readStamp(value: unknown): string | null {
 }
 
 function read<T>(key: string, value: unknown, decode: (text: string) => T): Read<T> {
-  if (value === null || value === undefined || value === '') return null;
+  if (value === null || value === undefined) return null;
   if (typeof value !== 'string') {
     // A store that hands back something else is treated as if it had said so.
     return { error: new NotTextError(key, value), unreadable: textForm(value) };

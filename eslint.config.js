@@ -2,7 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-/** Imports run one way: app/ → screens → navigation/, ui/ → data/. */
+/** Imports run one way: root/ → screens → navigation/, ui/ → data/. */
 function importsBelow(message, ...folders) {
   return {
     'no-restricted-imports': [
@@ -21,17 +21,17 @@ module.exports = defineConfig([
   },
   {
     files: ['src/member/**', 'src/views/**', 'src/home/**'],
-    rules: importsBelow('Screens never import the composition root.', 'app'),
+    rules: importsBelow('Screens never import the composition root.', 'root'),
   },
   {
     files: ['src/ui/**', 'src/navigation/**'],
-    rules: importsBelow('Shared pieces never import screens or the root.', 'app', ...SCREENS),
+    rules: importsBelow('Shared pieces never import screens or the root.', 'root', ...SCREENS),
   },
   {
     files: ['src/data/**'],
     rules: importsBelow(
       'The data layer is plain TypeScript below everything else.',
-      'app',
+      'root',
       'navigation',
       'ui',
       ...SCREENS,

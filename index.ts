@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { FamilyTreeApp } from './src/app/FamilyTreeApp';
-import { registerServiceWorker } from './src/app/serviceWorker';
+import { FamilyTreeApp } from './src/root/FamilyTreeApp';
+import { registerServiceWorker } from './src/root/serviceWorker';
 
 registerRootComponent(FamilyTreeApp);
 registerServiceWorker();

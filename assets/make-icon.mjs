@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { launchChromium } from '../e2e/browser.mjs';
+import { launchChromium } from '../tools/browser.mjs';
 
 const BACKGROUND = '#6750A4';
 const FONTS = new URL(

@@ -11,9 +11,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { launchChromium } from '../e2e/browser.mjs';
-import { serveDist } from '../e2e/server.mjs';
-import { exportWeb } from '../e2e/webExport.mjs';
+import { launchChromium } from '../tools/browser.mjs';
+import { serveDist } from '../tools/server.mjs';
+import { exportWeb } from '../tools/webExport.mjs';
 import { generateFamily, searchTargets } from './family.mjs';
 import { ROWS, format, medians, printTable, verdicts } from './report.mjs';
 import { CPU_SLOWDOWN, runOnce } from './steps.mjs';

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import storeNames from '../src/data/storeNames.json';
-import { launchChromium } from './browser.mjs';
+import storeNames from '../src/data/storage/storeNames.json';
+import { launchChromium } from '../tools/browser.mjs';
 
 /** Label of the welcome screen's button; its presence means the app has started. */
 export const START_BUTTON = '开始探索';

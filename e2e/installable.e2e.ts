@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS } from './browser.mjs';
-import { findChromium } from './find-chromium.mjs';
+import { CHROMIUM_ARGS } from '../tools/browser.mjs';
+import { findChromium } from '../tools/find-chromium.mjs';
 import { child, familyText, member } from './fixtures';
 import {
   START_BUTTON,
@@ -20,8 +20,8 @@ import {
   startApp,
   waitOnScreen,
 } from './helpers';
-import { serveDist } from './server.mjs';
-import { generateServiceWorker } from './serviceWorker.mjs';
+import { serveDist } from '../tools/server.mjs';
+import { generateServiceWorker } from '../tools/serviceWorker.mjs';
 
 let page: Page;
 

@@ -4,8 +4,8 @@ import { rmSync } from 'node:fs';
 import { resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { serveDist } from './server.mjs';
-import { exportWeb, run } from './webExport.mjs';
+import { serveDist } from '../tools/server.mjs';
+import { exportWeb, run } from '../tools/webExport.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 

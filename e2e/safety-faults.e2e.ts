@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { generateFamily } from '../bench/family.mjs';
-import storeNames from '../src/data/storeNames.json';
+import storeNames from '../src/data/storage/storeNames.json';
 import { child, familyText, member } from './fixtures';
 import {
   appUrl,

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import storeNames from '../src/data/storeNames.json';
+import storeNames from '../src/data/storage/storeNames.json';
 import { child, familyText, member, type StoredMember } from './fixtures';
 import {
   consoleErrors,

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { serveDist } from './server.mjs';
+import { serveDist } from '../tools/server.mjs';
 
 let parent: string;
 let root: string;

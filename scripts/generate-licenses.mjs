@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { basename, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { generateServiceWorker } from '../e2e/serviceWorker.mjs';
+import { generateServiceWorker } from '../tools/serviceWorker.mjs';
 import { listPath, lockDigest, PLATFORMS } from './licenseLists.mjs';
 
 /** @typedef {import('./licenseLists.mjs').LicenseEntry} LicenseEntry */

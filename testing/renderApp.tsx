@@ -6,10 +6,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FamilyTreeModel } from '../src/data/familyTreeModel';
-import { FAMILY_TREE_KEY } from '../src/data/preferencesStore.types';
+import { FAMILY_TREE_KEY } from '../src/data/storage/preferencesStore.types';
 import { createMemoryStore, type MemoryStore } from '../src/data/testing/memoryStore';
-import { FamilyTreeApp } from '../src/app/FamilyTreeApp';
-import { MainShell } from '../src/app/MainShell';
+import { FamilyTreeApp } from '../src/root/FamilyTreeApp';
+import { MainShell } from '../src/root/MainShell';
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { PaperMaterialIcon } from '../src/ui/AppIcon';
 import { FamilyTreeProvider } from '../src/ui/FamilyTreeProvider';

@@ -1,5 +1,5 @@
 import { FamilyTreeModel } from './familyTreeModel';
-import { preferencesStore } from './preferencesStore';
+import { preferencesStore } from './storage/preferencesStore';
 
 /** The app's one model, over this platform's preferences store. */
 export function createFamilyTreeModel(): FamilyTreeModel {

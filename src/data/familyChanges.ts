@@ -1,4 +1,4 @@
-import { encodeFamily } from './familyJson';
+import { encodeFamily } from './encoding/familyJson';
 import { FamilyMember } from './familyMember';
 
 /**

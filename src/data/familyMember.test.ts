@@ -1,4 +1,4 @@
-import { decodeFamily, encodeFamily, writeFamilyDeep } from './familyJson';
+import { decodeFamily, encodeFamily, writeFamilyDeep } from './encoding/familyJson';
 import { FamilyMember, MemberFormatError } from './familyMember';
 import { person, storedMember } from './testing/fixtures';
 

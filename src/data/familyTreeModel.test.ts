@@ -1,6 +1,6 @@
-import { encodeFamily } from './familyJson';
+import { encodeFamily } from './encoding/familyJson';
 import { FamilyTreeModel } from './familyTreeModel';
-import { FAMILY_TREE_KEY } from './preferencesStore.types';
+import { FAMILY_TREE_KEY } from './storage/preferencesStore.types';
 import { createMemoryStore } from './testing/memoryStore';
 import { person } from './testing/fixtures';
 import { chain, names, sampleTree, storedNames } from './testing/trees';

@@ -1,10 +1,10 @@
 import { applyChange, findByName, preOrder, type FamilyChange } from './familyChanges';
 import type { FamilyMember } from './familyMember';
-import { FamilyPersistence, type SaveProblem } from './familyPersistence';
-import type { PreferencesStore } from './preferencesStore.types';
-import { pageSchedule, type WriteSchedule } from './writeSchedule';
+import { FamilyPersistence, type SaveProblem } from './sync/familyPersistence';
+import type { PreferencesStore } from './storage/preferencesStore.types';
+import { pageSchedule, type WriteSchedule } from './sync/writeSchedule';
 
-export type { SaveProblem } from './familyPersistence';
+export type { SaveProblem } from './sync/familyPersistence';
 
 export type FamilyTreeModelOptions = {
   /** Where the one diagnostic line of a failed load goes; the debug console by default. */

@@ -6,7 +6,7 @@ import { useAllMembers } from '../ui/FamilyTreeProvider';
 import type { AppNavigation } from '../navigation/routes';
 import { palette } from '../ui/palette';
 import type { FamilyMember } from '../data/familyMember';
-import { GENDER_SWATCHES, generationLabel } from '../data/display';
+import { GENDER_SWATCHES, generationLabel } from '../ui/display';
 import type { IconName } from '../ui/AppIcon';
 import { GenderAvatar } from '../ui/GenderAvatar';
 import { memberKey } from '../ui/memberKey';

@@ -16,7 +16,7 @@ import { useFamilyTreeOnce } from '../ui/FamilyTreeProvider';
 import { memberKey } from '../ui/memberKey';
 import { palette } from '../ui/palette';
 import { paperTheme } from '../ui/theme';
-import { generationWithRelationship } from '../data/display';
+import { generationWithRelationship } from '../ui/display';
 import type { FamilyMember } from '../data/familyMember';
 import { GenderAvatar } from '../ui/GenderAvatar';
 import { searchFamily, type SearchAnswer } from './memberSearch';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { inDrawer, openDrawer, pressTab, renderApp } from '../../testing/renderApp';
-import { FAMILY_TREE_KEY } from '../data/preferencesStore.types';
+import { FAMILY_TREE_KEY } from '../data/storage/preferencesStore.types';
 import { familyText, storedMember } from '../data/testing/fixtures';
 
 // jest runs as iOS, whose BackHandler ignores everything; Android's answers the hardware back

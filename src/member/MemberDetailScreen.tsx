@@ -13,7 +13,7 @@ import {
   generationLabel,
   generationWithRelationship,
   joinSpouses,
-} from '../data/display';
+} from '../ui/display';
 import type { FamilyMember } from '../data/familyMember';
 import { SectionCard } from '../ui/SectionCard';
 import { formatEventDate, lifeEventsOf, type LifeEvent } from './lifeEvents';

@@ -1,4 +1,4 @@
-import { FOUNDER_RELATIONSHIP, nameWithGeneration } from '../data/display';
+import { FOUNDER_RELATIONSHIP, nameWithGeneration } from '../ui/display';
 import { FamilyMember } from '../data/familyMember';
 
 /** The two genders the form offers, in the order of its selector. */

@@ -1,4 +1,4 @@
-import { genderLabel, generationLabel, joinSpouses } from '../data/display';
+import { genderLabel, generationLabel, joinSpouses } from '../ui/display';
 import type { FamilyMember } from '../data/familyMember';
 import type { ShareContent } from './shareMember.types';
 

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
-import { genderPalette } from '../data/display';
+import { genderPalette } from './display';
 
 type Props = {
   gender: string;

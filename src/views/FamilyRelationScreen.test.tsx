@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { renderApp } from '../../testing/renderApp';
-import { GENDER_SWATCHES } from '../data/display';
+import { GENDER_SWATCHES } from '../ui/display';
 import { storedMember } from '../data/testing/fixtures';
 
 // jest runs as iOS, whose BackHandler ignores everything; Android's answers the hardware back

@@ -4,7 +4,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { resetToMainShell, type ScreenProps } from '../navigation/routes';
 import { palette } from '../ui/palette';
 import { useRouteMember } from '../navigation/useRouteMember';
-import { genderPalette } from '../data/display';
+import { genderPalette } from '../ui/display';
 
 const CIRCLE_SIZE = 60;
 

@@ -16,7 +16,7 @@ import {
 import { useAllMembers } from '../ui/FamilyTreeProvider';
 import type { ScreenProps } from '../navigation/routes';
 import { palette } from '../ui/palette';
-import { generationLabel } from '../data/display';
+import { generationLabel } from '../ui/display';
 import type { FamilyMember } from '../data/familyMember';
 import { FreshMenu } from '../ui/FreshMenu';
 import { GenderAvatar } from '../ui/GenderAvatar';

@@ -8,7 +8,7 @@ import {
   renderPageOverShell,
 } from '../../testing/renderApp';
 import type { FamilyMemberJson } from '../data/familyMember';
-import { FAMILY_TREE_KEY } from '../data/preferencesStore.types';
+import { FAMILY_TREE_KEY } from '../data/storage/preferencesStore.types';
 import { storedMember } from '../data/testing/fixtures';
 import { FamilyTreeListScreen } from './FamilyTreeListScreen';
 

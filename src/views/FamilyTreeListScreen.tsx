@@ -19,7 +19,7 @@ import { useFamilyTree } from '../ui/FamilyTreeProvider';
 import { resetToMainShell, type ScreenProps } from '../navigation/routes';
 import { APP_TITLE } from '../ui/appTexts';
 import { palette } from '../ui/palette';
-import { generationDotted, genderLabel, genderPalette } from '../data/display';
+import { generationDotted, genderLabel, genderPalette } from '../ui/display';
 import type { FamilyMember } from '../data/familyMember';
 import { FreshMenu } from '../ui/FreshMenu';
 import { GenderAvatar } from '../ui/GenderAvatar';

@@ -1,4 +1,4 @@
-import { generationLabel } from '../data/display';
+import { generationLabel } from '../ui/display';
 import type { FamilyMember } from '../data/familyMember';
 
 /** A generation to show, or null for every generation. */

@@ -1,4 +1,4 @@
-import type { PreferencesStore, StoreChanges } from '../preferencesStore.types';
+import type { PreferencesStore, StoreChanges } from '../storage/preferencesStore.types';
 
 /** One copy of the app over a shared store, as a browser tab is. */
 export type MemoryTab = PreferencesStore & { changes: StoreChanges };

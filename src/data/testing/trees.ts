@@ -1,6 +1,6 @@
-import { decodeFamily } from '../familyJson';
+import { decodeFamily } from '../encoding/familyJson';
 import type { FamilyMember } from '../familyMember';
-import { FAMILY_TREE_KEY } from '../preferencesStore.types';
+import { FAMILY_TREE_KEY } from '../storage/preferencesStore.types';
 import { person } from './fixtures';
 import type { MemoryStore } from './memoryStore';
 

@@ -5,7 +5,7 @@ import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 import { useFamilyTree } from '../../ui/FamilyTreeProvider';
 import type { ScreenProps } from '../../navigation/routes';
 import { palette } from '../../ui/palette';
-import { FOUNDER_RELATIONSHIP, nameWithGeneration } from '../../data/display';
+import { FOUNDER_RELATIONSHIP, nameWithGeneration } from '../../ui/display';
 import { SectionCard } from '../../ui/SectionCard';
 import {
   GENDER_CHOICES,

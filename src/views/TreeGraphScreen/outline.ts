@@ -1,4 +1,4 @@
-import { FOUNDER_RELATIONSHIP, generationDotted, joinSpouses } from '../../data/display';
+import { FOUNDER_RELATIONSHIP, generationDotted, joinSpouses } from '../../ui/display';
 import type { FamilyMember } from '../../data/familyMember';
 
 /** Card fill and text colour by depth in the outline; the seventh level starts over. */

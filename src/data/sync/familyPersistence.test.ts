@@ -1,10 +1,10 @@
-import { encodeFamily } from './familyJson';
-import { FamilyTreeModel } from './familyTreeModel';
-import { FAMILY_TREE_KEY } from './preferencesStore.types';
+import { encodeFamily } from '../encoding/familyJson';
+import { FamilyTreeModel } from '../familyTreeModel';
+import { FAMILY_TREE_KEY } from '../storage/preferencesStore.types';
 import { JOURNAL_KEY, STAMP_KEY, UNREADABLE_KEY_PREFIX } from './storedFamily';
-import { createMemoryStore, type MemoryStore } from './testing/memoryStore';
-import { person } from './testing/fixtures';
-import { names, sampleTree, storedNames } from './testing/trees';
+import { createMemoryStore, type MemoryStore } from '../testing/memoryStore';
+import { person } from '../testing/fixtures';
+import { names, sampleTree, storedNames } from '../testing/trees';
 import { pageSchedule, type WriteSchedule } from './writeSchedule';
 
 const NOW = 1_700_000_000_123;

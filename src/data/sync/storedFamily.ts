@@ -1,12 +1,12 @@
-import { appendToJournal, decodeJournal, type Journal } from './familyChanges';
-import { decodeFamily } from './familyJson';
-import type { FamilyMember } from './familyMember';
+import { appendToJournal, decodeJournal, type Journal } from '../familyChanges';
+import { decodeFamily } from '../encoding/familyJson';
+import type { FamilyMember } from '../familyMember';
 import {
   FAMILY_TREE_KEY,
   NotTextError,
   type Decision,
   type StoreWrites,
-} from './preferencesStore.types';
+} from '../storage/preferencesStore.types';
 
 /** Beside the family: the id of the last change that the stored family holds. */
 export const STAMP_KEY = `${FAMILY_TREE_KEY}.stamp`;

@@ -1,5 +1,5 @@
 import { encodeFamily } from './familyJson';
-import { FamilyMember } from './familyMember';
+import { FamilyMember } from '../familyMember';
 import { FamilyTextCache } from './familyText';
 
 /** mulberry32: the same seed gives the same tree on every run. */

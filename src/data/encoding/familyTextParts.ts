@@ -1,5 +1,5 @@
 // The pieces the family text is kept in, and the planner that cuts a large part into them.
-import { jsonShell, type FamilyMember } from './familyMember';
+import { jsonShell, type FamilyMember } from '../familyMember';
 
 // At most a few milliseconds of JSON.stringify per chunk on a desktop: small enough for a slice
 // of work between two frames, large enough that 100,000 members are only a few hundred pieces.

@@ -6,9 +6,9 @@ import {
   type Applied,
   type FamilyChange,
   type Pending,
-} from './familyChanges';
-import type { FamilyMember } from './familyMember';
-import { FamilyTextCache } from './familyText';
+} from '../familyChanges';
+import type { FamilyMember } from '../familyMember';
+import { FamilyTextCache } from '../encoding/familyText';
 import { readFamily, readJournal, readStamp, type Refusal } from './storedFamily';
 
 /** The pending changes as one write carries them. */

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Dialog, Snackbar } from 'react-native-paper';
 
 import type { FamilyTreeModel } from '../data/familyTreeModel';
-import { FAMILY_TREE_KEY } from '../data/preferencesStore.types';
+import { FAMILY_TREE_KEY } from '../data/storage/preferencesStore.types';
 import { createMemoryStore, type MemoryStore } from '../data/testing/memoryStore';
 import { renderApp } from '../../testing/renderApp';
 

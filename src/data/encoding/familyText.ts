@@ -1,5 +1,5 @@
 import { writeFamilyDeep } from './familyJson';
-import type { FamilyMember } from './familyMember';
+import type { FamilyMember } from '../familyMember';
 import {
   Branch,
   Chunk,

@@ -1,6 +1,6 @@
-import type { Applied, FamilyChange } from './familyChanges';
-import type { FamilyMember } from './familyMember';
-import { isStorageFull, type PreferencesStore } from './preferencesStore.types';
+import type { Applied, FamilyChange } from '../familyChanges';
+import type { FamilyMember } from '../familyMember';
+import { isStorageFull, type PreferencesStore } from '../storage/preferencesStore.types';
 import {
   FAMILY_KEYS,
   GUARD_KEYS,

@@ -1,5 +1,5 @@
 // Which Chromium the browser tests drive. Imports nothing outside Node, so .ci/run can ask it
-// before `npm ci` (`node e2e/find-chromium.mjs` prints the path, or fails saying what it sought)
+// before `npm ci` (`node tools/find-chromium.mjs` prints the path, or fails saying what it sought)
 // and install Chromium only when none is found.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';

@@ -1,4 +1,4 @@
-import { FamilyMember, MemberFormatError, jsonShell, readMembers } from './familyMember';
+import { FamilyMember, MemberFormatError, jsonShell, readMembers } from '../familyMember';
 import { parseJson } from './jsonText';
 
 // JSON.parse turns 2.0 and 2e0 into 2, so a "level" written that way can only be caught in

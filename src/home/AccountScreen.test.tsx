@@ -35,8 +35,8 @@ afterEach(() => {
 describe('account page', () => {
   it('shows the menu beside the account panel, "我的账户" highlighted', async () => {
     await openAccount();
-    expect(screen.getByText('Tamberune')).toBeTruthy();
-    expect(screen.getByText('个人信息和账户设置')).toBeTruthy();
+    expect(screen.getByText('Tamberune')).toBeOnTheScreen();
+    expect(screen.getByText('个人信息和账户设置')).toBeOnTheScreen();
     expect(menuEntry('我的账户')).toBeSelected();
     for (const label of ['系统设置', '数据备份', '帮助中心']) {
       expect(menuEntry(label)).not.toBeSelected();
@@ -48,8 +48,8 @@ describe('account page', () => {
     await openAccount();
     fireEvent.press(menuEntry('我的账户'));
     expect(menuEntry('我的账户')).toBeSelected();
-    expect(screen.getByText('功能菜单')).toBeTruthy();
-    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(screen.getByText('功能菜单')).toBeOnTheScreen();
+    expect(screen.queryByText(NOTICE)).not.toBeOnTheScreen();
   });
 
   it('"数据备份" then "帮助中心" show the notice twice, one after the other', async () => {
@@ -62,16 +62,16 @@ describe('account page', () => {
     await act(() => jest.advanceTimersByTimeAsync(3000));
     expect(screen.getAllByText(NOTICE)).toHaveLength(1);
     await act(() => jest.advanceTimersByTimeAsync(4000));
-    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(screen.queryByText(NOTICE)).not.toBeOnTheScreen();
   });
 
   it('"系统设置" opens the settings page, and the system back returns here', async () => {
     await openAccount();
     fireEvent.press(menuEntry('系统设置'));
-    expect(await screen.findByText('数据管理')).toBeTruthy();
-    expect(screen.queryByText('功能菜单')).toBeNull();
+    expect(await screen.findByText('数据管理')).toBeOnTheScreen();
+    expect(screen.queryByText('功能菜单')).not.toBeOnTheScreen();
     pressSystemBack();
-    expect(screen.getByText('功能菜单')).toBeTruthy();
+    expect(screen.getByText('功能菜单')).toBeOnTheScreen();
     expect(menuEntry('我的账户')).toBeSelected();
   });
 
@@ -81,8 +81,8 @@ describe('account page', () => {
   ])('%s returns to the shell on the tab shown before', async (_how, goBack) => {
     await openAccount({ fromTab: '我的' });
     goBack();
-    expect(screen.queryByText('功能菜单')).toBeNull();
-    expect(screen.getByText('帮助中心')).toBeTruthy();
-    expect(screen.queryByText('家族概览')).toBeNull();
+    expect(screen.queryByText('功能菜单')).not.toBeOnTheScreen();
+    expect(screen.getByText('帮助中心')).toBeOnTheScreen();
+    expect(screen.queryByText('家族概览')).not.toBeOnTheScreen();
   });
 });

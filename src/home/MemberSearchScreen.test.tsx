@@ -48,27 +48,27 @@ afterEach(() => {
 describe('member search', () => {
   it('prompts before anything is typed, without a clear button', async () => {
     await openSearch();
-    expect(screen.getByText(PROMPT)).toBeTruthy();
-    expect(screen.queryByLabelText('清除')).toBeNull();
+    expect(screen.getByText(PROMPT)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('清除')).not.toBeOnTheScreen();
   });
 
   it('shows the spinner at once and the matches in tree order after the pause', async () => {
     await openSearch();
     type('长');
-    expect(screen.getByLabelText('正在搜索')).toBeTruthy();
-    expect(screen.queryByText('张明')).toBeNull();
+    expect(screen.getByLabelText('正在搜索')).toBeOnTheScreen();
+    expect(screen.queryByText('张明')).not.toBeOnTheScreen();
 
     act(() => jest.advanceTimersByTime(SEARCH_PAUSE_MS - 1));
-    expect(screen.getByLabelText('正在搜索')).toBeTruthy();
+    expect(screen.getByLabelText('正在搜索')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(1));
 
-    expect(screen.queryByLabelText('正在搜索')).toBeNull();
+    expect(screen.queryByLabelText('正在搜索')).not.toBeOnTheScreen();
     const names = screen.getAllByText(/^张/).map((node) => node.props.children);
     // 张伟 through his description 族长, listed before his children.
     expect(names).toEqual(['张伟', '张明', '张丽']);
-    expect(screen.getByText('第2代 长子')).toBeTruthy();
-    expect(screen.getByText('第2代 长女')).toBeTruthy();
-    expect(screen.getByText('喜欢书法，擅长长篇')).toBeTruthy();
+    expect(screen.getByText('第2代 长子')).toBeOnTheScreen();
+    expect(screen.getByText('第2代 长女')).toBeOnTheScreen();
+    expect(screen.getByText('喜欢书法，擅长长篇')).toBeOnTheScreen();
   });
 
   it('lets every pause apply its own text, so the last one typed stays', async () => {
@@ -78,10 +78,10 @@ describe('member search', () => {
     type('张明');
     act(() => jest.advanceTimersByTime(100));
     // The first pause is over and shows its result while the second still runs.
-    expect(screen.getByText('张丽')).toBeTruthy();
+    expect(screen.getByText('张丽')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(200));
-    expect(screen.getByText('张明')).toBeTruthy();
-    expect(screen.queryByText('张丽')).toBeNull();
+    expect(screen.getByText('张明')).toBeOnTheScreen();
+    expect(screen.queryByText('张丽')).not.toBeOnTheScreen();
   });
 
   it('lists every match of the last text once an earlier pause was typed over', async () => {
@@ -94,9 +94,9 @@ describe('member search', () => {
     act(() => jest.advanceTimersByTime(200));
     type('张家');
     act(() => jest.advanceTimersByTime(100));
-    expect(screen.getByText('张伟')).toBeTruthy();
+    expect(screen.getByText('张伟')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(200));
-    expect(screen.queryByText('张伟')).toBeNull();
+    expect(screen.queryByText('张伟')).not.toBeOnTheScreen();
 
     // Nothing is laid out in jest, so the list never draws past its first screen here: what it
     // would scroll through is read from it.
@@ -108,7 +108,7 @@ describe('member search', () => {
     await openSearch();
     type(' 张');
     waitOut();
-    expect(screen.getByText('没有找到" 张"的相关结果')).toBeTruthy();
+    expect(screen.getByText('没有找到" 张"的相关结果')).toBeOnTheScreen();
   });
 
   it.each([
@@ -118,13 +118,13 @@ describe('member search', () => {
     await openSearch();
     type('张');
     waitOut();
-    expect(screen.getByLabelText('清除')).toBeTruthy();
+    expect(screen.getByLabelText('清除')).toBeOnTheScreen();
 
     clear();
 
-    expect(screen.getByText(PROMPT)).toBeTruthy();
-    expect(screen.queryByLabelText('正在搜索')).toBeNull();
-    expect(screen.queryByLabelText('清除')).toBeNull();
+    expect(screen.getByText(PROMPT)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('正在搜索')).not.toBeOnTheScreen();
+    expect(screen.queryByLabelText('清除')).not.toBeOnTheScreen();
     expect(screen.getByPlaceholderText(HINT).props.value).toBe('');
   });
 
@@ -133,12 +133,12 @@ describe('member search', () => {
     type('长');
     waitOut();
     fireEvent.press(screen.getByText('张明'));
-    expect(await screen.findByText('基本信息')).toBeTruthy();
+    expect(await screen.findByText('基本信息')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Back'));
 
-    expect(await screen.findByText('第2代 长女')).toBeTruthy();
-    expect(screen.getByText('第2代 长子')).toBeTruthy();
+    expect(await screen.findByText('第2代 长女')).toBeOnTheScreen();
+    expect(screen.getByText('第2代 长子')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText(HINT).props.value).toBe('长');
   });
 
@@ -150,7 +150,7 @@ describe('member search', () => {
     waitOut();
     pressTab('搜索');
 
-    expect(screen.getByText(PROMPT)).toBeTruthy();
+    expect(screen.getByText(PROMPT)).toBeOnTheScreen();
     expect(screen.getByPlaceholderText(HINT).props.value).toBe('');
   });
 
@@ -163,11 +163,11 @@ describe('member search', () => {
       model.addMember(person('王小', { id: '9', level: 2, relationship: '长子' }), '王强');
       await model.whenSaved();
     });
-    expect(screen.queryByText('王小')).toBeNull();
+    expect(screen.queryByText('王小')).not.toBeOnTheScreen();
 
     type('长子');
     waitOut();
-    expect(screen.getByText('张明')).toBeTruthy();
-    expect(screen.getByText('王小')).toBeTruthy();
+    expect(screen.getByText('张明')).toBeOnTheScreen();
+    expect(screen.getByText('王小')).toBeOnTheScreen();
   });
 });

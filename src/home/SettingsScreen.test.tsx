@@ -40,13 +40,13 @@ describe('settings entries', () => {
   it('shows the three cards, their entries and the reset button', async () => {
     await openSettings();
     for (const text of ['设置', '数据管理', '应用设置', '关于', '重置所有数据']) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
     }
     for (const text of ['备份家谱数据', '恢复家谱数据', '导入GEDCOM文件', '导出为GEDCOM']) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
     }
     for (const text of ['黑暗模式', '主题颜色', '版本信息', '隐私政策', '帮助与支持']) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
     }
   });
 
@@ -59,7 +59,7 @@ describe('settings entries', () => {
   ])('"%s" announces "%s" and changes no data', async (entry, notice) => {
     const { model, store } = await openSettings(family);
     fireEvent.press(screen.getByText(entry));
-    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
     expect(model.allMembers().map((member) => member.name)).toEqual(['张伟', '王强']);
     expect(store.values.get(FAMILY_TREE_KEY)).toBe(family);
   });
@@ -77,13 +77,13 @@ describe('settings entries', () => {
     await openSettings();
     fireEvent.press(screen.getByText('备份家谱数据'));
     fireEvent.press(screen.getByText('恢复家谱数据'));
-    expect(screen.getByText('备份功能开发中...')).toBeTruthy();
-    expect(screen.queryByText('恢复功能开发中...')).toBeNull();
+    expect(screen.getByText('备份功能开发中...')).toBeOnTheScreen();
+    expect(screen.queryByText('恢复功能开发中...')).not.toBeOnTheScreen();
     await letTimePass(3000);
-    expect(screen.getByText('备份功能开发中...')).toBeTruthy();
+    expect(screen.getByText('备份功能开发中...')).toBeOnTheScreen();
     await letTimePass(2000);
-    expect(screen.queryByText('备份功能开发中...')).toBeNull();
-    expect(screen.getByText('恢复功能开发中...')).toBeTruthy();
+    expect(screen.queryByText('备份功能开发中...')).not.toBeOnTheScreen();
+    expect(screen.getByText('恢复功能开发中...')).toBeOnTheScreen();
   });
 });
 
@@ -95,21 +95,21 @@ describe('about, privacy and help', () => {
   ])('"%s" shows its dialog until "确定"', async (entry, message) => {
     await openSettings();
     fireEvent.press(screen.getByText(entry));
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
     fireEvent.press(screen.getByText('确定'));
     await letTimePass();
-    expect(screen.queryByText(message)).toBeNull();
+    expect(screen.queryByText(message)).not.toBeOnTheScreen();
   });
 
   it('the about dialog shows the app and leads to the licences of its components', async () => {
     await openSettings();
     fireEvent.press(screen.getByText('版本信息'));
-    expect(await screen.findByText('Tamberune')).toBeTruthy();
-    expect(screen.getByText('1.0.0')).toBeTruthy();
+    expect(await screen.findByText('Tamberune')).toBeOnTheScreen();
+    expect(screen.getByText('1.0.0')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('View licenses'));
     fireEvent.press(await screen.findByText('react-native-paper'));
-    expect(await screen.findByText(/^MIT License/)).toBeTruthy();
-    expect(screen.getByText(/Copyright \(c\) \d{4} Callstack/)).toBeTruthy();
+    expect(await screen.findByText(/^MIT License/)).toBeOnTheScreen();
+    expect(screen.getByText(/Copyright \(c\) \d{4} Callstack/)).toBeOnTheScreen();
   });
 
   it('"Close" and a tap outside close the about dialog', async () => {
@@ -117,12 +117,12 @@ describe('about, privacy and help', () => {
     fireEvent.press(screen.getByText('版本信息'));
     fireEvent.press(await screen.findByText('Close'));
     await letTimePass();
-    expect(screen.queryByText('View licenses')).toBeNull();
+    expect(screen.queryByText('View licenses')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText('版本信息'));
     await screen.findByText('View licenses');
     fireEvent.press(screen.getByLabelText('Close modal'));
     await letTimePass();
-    expect(screen.queryByText('View licenses')).toBeNull();
+    expect(screen.queryByText('View licenses')).not.toBeOnTheScreen();
   });
 });
 
@@ -133,20 +133,22 @@ describe('reset', () => {
   ])('on %s empties it, stores "[]" and says so', async (_what, stored) => {
     const { model, store } = await openSettings(stored);
     fireEvent.press(screen.getByText('重置所有数据'));
-    expect(await screen.findByText('确认重置')).toBeTruthy();
-    expect(screen.getByText('此操作将删除所有家谱数据，且不可恢复！您确定要继续吗？')).toBeTruthy();
+    expect(await screen.findByText('确认重置')).toBeOnTheScreen();
+    expect(
+      screen.getByText('此操作将删除所有家谱数据，且不可恢复！您确定要继续吗？'),
+    ).toBeOnTheScreen();
     fireEvent.press(screen.getByText('重置'));
-    expect(await screen.findByText('已重置所有数据')).toBeTruthy();
+    expect(await screen.findByText('已重置所有数据')).toBeOnTheScreen();
     await letTimePass();
-    expect(screen.queryByText('确认重置')).toBeNull();
+    expect(screen.queryByText('确认重置')).not.toBeOnTheScreen();
     expect(model.allMembers()).toEqual([]);
     await model.whenSaved();
     expect(store.values.get(FAMILY_TREE_KEY)).toBe('[]');
 
     // The page stays; the dashboard beneath shows the empty family.
-    expect(screen.getByText('数据管理')).toBeTruthy();
+    expect(screen.getByText('数据管理')).toBeOnTheScreen();
     pressSystemBack();
-    expect(await screen.findByText('添加第一位成员')).toBeTruthy();
+    expect(await screen.findByText('添加第一位成员')).toBeOnTheScreen();
     expect(screen.getAllByText('0')).toHaveLength(3);
   });
 
@@ -159,10 +161,10 @@ describe('reset', () => {
     await screen.findByText('确认重置');
     dismiss();
     await letTimePass();
-    expect(screen.queryByText('确认重置')).toBeNull();
+    expect(screen.queryByText('确认重置')).not.toBeOnTheScreen();
     expect(model.allMembers()).toHaveLength(2);
     expect(store.values.get(FAMILY_TREE_KEY)).toBe(family);
-    expect(screen.queryByText('已重置所有数据')).toBeNull();
+    expect(screen.queryByText('已重置所有数据')).not.toBeOnTheScreen();
   });
 });
 
@@ -188,32 +190,32 @@ describe('leaving settings', () => {
   it('the back arrow shows a fresh main shell on its first tab, with nothing beneath', async () => {
     await openFromMineTab();
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(await screen.findByText('家族概览')).toBeTruthy();
+    expect(await screen.findByText('家族概览')).toBeOnTheScreen();
     pressSystemBack();
-    expect(screen.getByText('家族概览')).toBeTruthy();
+    expect(screen.getByText('家族概览')).toBeOnTheScreen();
   });
 
   it('the system back returns to the "我的" tab it was opened from', async () => {
     await openFromMineTab();
     pressSystemBack();
-    expect(screen.queryByText('数据管理')).toBeNull();
-    expect(screen.getByText('帮助中心')).toBeTruthy();
-    expect(screen.queryByText('家族概览')).toBeNull();
+    expect(screen.queryByText('数据管理')).not.toBeOnTheScreen();
+    expect(screen.getByText('帮助中心')).toBeOnTheScreen();
+    expect(screen.queryByText('家族概览')).not.toBeOnTheScreen();
   });
 
   it('opened from the account page, the back arrow skips it for a fresh shell', async () => {
     await openFromAccount();
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(await screen.findByText('家族概览')).toBeTruthy();
-    expect(screen.queryByText('功能菜单')).toBeNull();
+    expect(await screen.findByText('家族概览')).toBeOnTheScreen();
+    expect(screen.queryByText('功能菜单')).not.toBeOnTheScreen();
     pressSystemBack();
-    expect(screen.queryByText('功能菜单')).toBeNull();
+    expect(screen.queryByText('功能菜单')).not.toBeOnTheScreen();
   });
 
   it('opened from the account page, the system back returns to it', async () => {
     await openFromAccount();
     pressSystemBack();
-    expect(screen.queryByText('数据管理')).toBeNull();
-    expect(screen.getByText('功能菜单')).toBeTruthy();
+    expect(screen.queryByText('数据管理')).not.toBeOnTheScreen();
+    expect(screen.getByText('功能菜单')).toBeOnTheScreen();
   });
 });

@@ -36,38 +36,38 @@ describe('member detail page', () => {
     await openDetail([storedMember('张伟', { spouses: ['李娜'] }, [full])], '张明');
 
     expect(screen.getAllByText('张明').length).toBeGreaterThanOrEqual(2); // title, header, row
-    expect(screen.getByText('第2代 长子')).toBeTruthy();
+    expect(screen.getByText('第2代 长子')).toBeOnTheScreen();
     for (const text of ['姓名', '性别', '男', '代数', '第2代', '辈分关系', '长子']) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
     }
     for (const text of ['家庭关系', '父亲', '张伟', '母亲', '李娜', '配偶', '王芳, 李梅']) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
     }
     for (const text of ['生命历程', '人生大事记', '结婚', '1990年05月20日', '与王芳结婚']) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
     }
-    expect(screen.getByText('人物简介')).toBeTruthy();
-    expect(screen.getByText('喜欢书法')).toBeTruthy();
-    expect(screen.getByLabelText('男性图标')).toBeTruthy();
+    expect(screen.getByText('人物简介')).toBeOnTheScreen();
+    expect(screen.getByText('喜欢书法')).toBeOnTheScreen();
+    expect(screen.getByLabelText('男性图标')).toBeOnTheScreen();
   });
 
   it('shows a lone founder of another gender with the relations heading alone', async () => {
     await openDetail([storedMember('李一', { gender: 'unknown' })], '李一');
 
-    expect(screen.getByText('第1代 始祖')).toBeTruthy();
-    expect(screen.getByText('女')).toBeTruthy();
-    expect(screen.getByLabelText('女性图标')).toBeTruthy();
-    expect(screen.getByText('家庭关系')).toBeTruthy();
+    expect(screen.getByText('第1代 始祖')).toBeOnTheScreen();
+    expect(screen.getByText('女')).toBeOnTheScreen();
+    expect(screen.getByLabelText('女性图标')).toBeOnTheScreen();
+    expect(screen.getByText('家庭关系')).toBeOnTheScreen();
     for (const absent of ['父亲', '母亲', '配偶', '人物简介']) {
-      expect(screen.queryByText(absent)).toBeNull();
+      expect(screen.queryByText(absent)).not.toBeOnTheScreen();
     }
-    expect(screen.getByText('与未知结婚')).toBeTruthy();
-    expect(screen.getByText('1990年05月20日')).toBeTruthy();
+    expect(screen.getByText('与未知结婚')).toBeOnTheScreen();
+    expect(screen.getByText('1990年05月20日')).toBeOnTheScreen();
   });
 
   it('shows the profile section for an empty description', async () => {
     await openDetail([storedMember('李一', { description: '' })], '李一');
-    expect(screen.getByText('人物简介')).toBeTruthy();
+    expect(screen.getByText('人物简介')).toBeOnTheScreen();
   });
 
   it.each([['选择照片'], ['更换照片']])(
@@ -76,8 +76,8 @@ describe('member detail page', () => {
       await openDetail([full], '张明');
       launchImageLibrary.mockResolvedValueOnce({ canceled: true, assets: null });
       await act(async () => fireEvent.press(screen.getByLabelText(control)));
-      expect(screen.getByLabelText('男性图标')).toBeTruthy();
-      expect(screen.queryByLabelText('照片')).toBeNull();
+      expect(screen.getByLabelText('男性图标')).toBeOnTheScreen();
+      expect(screen.queryByLabelText('照片')).not.toBeOnTheScreen();
 
       launchImageLibrary.mockResolvedValueOnce({
         canceled: false,
@@ -85,7 +85,7 @@ describe('member detail page', () => {
       });
       await act(async () => fireEvent.press(screen.getByLabelText(control)));
       expect(screen.getByLabelText('照片').props.source).toEqual({ uri: 'file:///picked.jpg' });
-      expect(screen.queryByLabelText('男性图标')).toBeNull();
+      expect(screen.queryByLabelText('男性图标')).not.toBeOnTheScreen();
       expect(launchImageLibrary).toHaveBeenLastCalledWith();
     },
   );
@@ -100,14 +100,14 @@ describe('member detail page', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     fireEvent.press(await screen.findByText('张明'));
     await screen.findByText('基本信息');
-    expect(screen.getByLabelText('男性图标')).toBeTruthy();
+    expect(screen.getByLabelText('男性图标')).toBeOnTheScreen();
   });
 
   it('leaves the page as it was when the picker cannot open', async () => {
     await openDetail([full], '张明');
     launchImageLibrary.mockRejectedValueOnce(new Error('no gallery access'));
     await act(async () => fireEvent.press(screen.getByLabelText('更换照片')));
-    expect(screen.getByLabelText('男性图标')).toBeTruthy();
+    expect(screen.getByLabelText('男性图标')).toBeOnTheScreen();
   });
 
   it.each([
@@ -124,15 +124,15 @@ describe('member detail page', () => {
       { message, title: '李一的家谱信息' },
       { subject: '李一的家谱信息', dialogTitle: '李一的家谱信息' },
     );
-    expect(screen.getByText('基本信息')).toBeTruthy();
+    expect(screen.getByText('基本信息')).toBeOnTheScreen();
   });
 
   it('keeps the page as it is when either edit control is pressed', async () => {
     await openDetail([full], '张明');
     fireEvent.press(screen.getByLabelText('编辑'));
     fireEvent.press(screen.getByText('编辑信息'));
-    expect(screen.getByText('基本信息')).toBeTruthy();
-    expect(screen.getByText('第2代 长子')).toBeTruthy();
+    expect(screen.getByText('基本信息')).toBeOnTheScreen();
+    expect(screen.getByText('第2代 长子')).toBeOnTheScreen();
   });
 
   it('"家族图谱" opens the relations of exactly this member, not a namesake', async () => {
@@ -145,13 +145,13 @@ describe('member detail page', () => {
       ]),
     ];
     await openDetail(family, '张明', 1);
-    expect(screen.getByText('第2代 次子')).toBeTruthy();
+    expect(screen.getByText('第2代 次子')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('家族图谱'));
 
-    expect(await screen.findByText('张明的家族关系')).toBeTruthy();
+    expect(await screen.findByText('张明的家族关系')).toBeOnTheScreen();
     // The father's circle holds the first two characters of his name.
-    expect(screen.getByText('王大')).toBeTruthy();
-    expect(screen.queryByText('张大')).toBeNull();
+    expect(screen.getByText('王大')).toBeOnTheScreen();
+    expect(screen.queryByText('张大')).not.toBeOnTheScreen();
   });
 });

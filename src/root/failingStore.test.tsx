@@ -55,14 +55,14 @@ describe('a store that fails', () => {
       fireEvent.press(screen.getByText('添加到家谱'));
 
       await screen.findByText('家族概览');
-      expect(screen.getByText('张伟')).toBeTruthy();
-      expect(screen.getByText('最近添加的成员')).toBeTruthy();
+      expect(screen.getByText('张伟')).toBeOnTheScreen();
+      expect(screen.getByText('最近添加的成员')).toBeOnTheScreen();
       expect(screen.UNSAFE_queryAllByType(Snackbar)).toEqual([]);
       expect(screen.UNSAFE_queryAllByType(Dialog)).toEqual([]);
       if (notice === null) {
-        expect(screen.queryByText(/error|错误|失败|存储|保存/i)).toBeNull();
+        expect(screen.queryByText(/error|错误|失败|存储|保存/i)).not.toBeOnTheScreen();
       } else {
-        expect(await screen.findByText(notice)).toBeTruthy();
+        expect(await screen.findByText(notice)).toBeOnTheScreen();
         expect(screen.getAllByText(/失败/)).toHaveLength(1);
       }
 

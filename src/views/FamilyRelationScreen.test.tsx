@@ -38,13 +38,13 @@ describe('relations page', () => {
   it('shows a lone founder with the sample children directly under it', async () => {
     await openRelations('张伟');
 
-    expect(screen.getByText('张伟的家族关系')).toBeTruthy();
-    expect(screen.getByText('子女（示例）')).toBeTruthy();
+    expect(screen.getByText('张伟的家族关系')).toBeOnTheScreen();
+    expect(screen.getByText('子女（示例）')).toBeOnTheScreen();
     expect(screen.getAllByText('子女')).toHaveLength(3);
     expect(screen.getAllByText('儿子')).toHaveLength(2);
     expect(screen.getAllByText('女儿')).toHaveLength(1);
     for (const absent of ['父亲', '母亲', '配偶']) {
-      expect(screen.queryByText(absent)).toBeNull();
+      expect(screen.queryByText(absent)).not.toBeOnTheScreen();
     }
   });
 
@@ -60,8 +60,8 @@ describe('relations page', () => {
 
   it('shows only the mother when no father is stored', async () => {
     await openRelations('张伟', { mother: '李娜' });
-    expect(screen.getByText('母亲')).toBeTruthy();
-    expect(screen.queryByText('父亲')).toBeNull();
+    expect(screen.getByText('母亲')).toBeOnTheScreen();
+    expect(screen.queryByText('父亲')).not.toBeOnTheScreen();
     expect(textColour('李娜')).toBe(GENDER_SWATCHES.female.shade500);
   });
 
@@ -84,7 +84,7 @@ describe('relations page', () => {
     ['😀😁😂', '😀😁'],
   ])('writes %s in its circle as %s', async (name, initials) => {
     await openRelations(name);
-    expect(screen.getByText(initials)).toBeTruthy();
+    expect(screen.getByText(initials)).toBeOnTheScreen();
   });
 
   it('the app-bar arrow starts over on the first tab of a fresh shell', async () => {
@@ -92,10 +92,14 @@ describe('relations page', () => {
 
     fireEvent.press(screen.getByLabelText('Back'));
 
-    expect(await screen.findByText('家族概览')).toBeTruthy();
-    expect(screen.queryByText('家族关系图谱实现', { includeHiddenElements: true })).toBeNull();
-    expect(screen.queryByText('基本信息', { includeHiddenElements: true })).toBeNull();
-    expect(screen.queryByText('搜索家族成员', { includeHiddenElements: true })).toBeNull();
+    expect(await screen.findByText('家族概览')).toBeOnTheScreen();
+    expect(
+      screen.queryByText('家族关系图谱实现', { includeHiddenElements: true }),
+    ).not.toBeOnTheScreen();
+    expect(screen.queryByText('基本信息', { includeHiddenElements: true })).not.toBeOnTheScreen();
+    expect(
+      screen.queryByText('搜索家族成员', { includeHiddenElements: true }),
+    ).not.toBeOnTheScreen();
   });
 
   it('the system back returns to the detail page', async () => {
@@ -105,7 +109,9 @@ describe('relations page', () => {
       DeviceEventEmitter.emit('hardwareBackPress');
     });
 
-    expect(await screen.findByText('基本信息')).toBeTruthy();
-    expect(screen.queryByText('家族关系图谱实现', { includeHiddenElements: true })).toBeNull();
+    expect(await screen.findByText('基本信息')).toBeOnTheScreen();
+    expect(
+      screen.queryByText('家族关系图谱实现', { includeHiddenElements: true }),
+    ).not.toBeOnTheScreen();
   });
 });

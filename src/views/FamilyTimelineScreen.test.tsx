@@ -36,7 +36,7 @@ async function settle() {
 async function openFilter() {
   fireEvent.press(screen.getByLabelText('筛选'));
   await settle();
-  expect(screen.getByText('筛选条件')).toBeTruthy();
+  expect(screen.getByText('筛选条件')).toBeOnTheScreen();
 }
 
 /** Picks `to` in the generation selector, which shows `from`. */
@@ -51,7 +51,7 @@ async function choose(from: string, to: string) {
 async function closeDialog(press: () => void) {
   press();
   await settle();
-  expect(screen.queryByText('筛选条件')).toBeNull();
+  expect(screen.queryByText('筛选条件')).not.toBeOnTheScreen();
 }
 
 describe('family timeline', () => {
@@ -66,16 +66,17 @@ describe('family timeline', () => {
     expect(shownNames()).toEqual(['张伟', '张明', '张小龙', '张丽', '王强']);
     expect(screen.getAllByText('未知')).toHaveLength(5);
     expect(screen.getAllByText('第2代')).toHaveLength(2);
-    expect(screen.getByText('族谱的编修者')).toBeTruthy();
+    expect(screen.getByText('族谱的编修者')).toBeOnTheScreen();
     expect(screen.getAllByText('配偶:')).toHaveLength(1);
-    for (const spouse of ['李娜', '赵敏', '孙燕']) expect(screen.getByText(spouse)).toBeTruthy();
+    for (const spouse of ['李娜', '赵敏', '孙燕'])
+      expect(screen.getByText(spouse)).toBeOnTheScreen();
   });
 
   it('draws one member as a dot without segments', async () => {
     await openTimeline(JSON.stringify([storedMember('王强')]));
     expect(screen.getAllByTestId('timeline-dot')).toHaveLength(1);
-    expect(screen.queryByTestId('timeline-segment-above')).toBeNull();
-    expect(screen.queryByTestId('timeline-segment-below')).toBeNull();
+    expect(screen.queryByTestId('timeline-segment-above')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('timeline-segment-below')).not.toBeOnTheScreen();
   });
 
   it('leaves out the segment above the first dot and below the last', async () => {
@@ -87,25 +88,25 @@ describe('family timeline', () => {
 
   it('shows an empty page, and a filter of all generations only, for an empty family', async () => {
     await openTimeline();
-    expect(screen.queryByText('未知')).toBeNull();
+    expect(screen.queryByText('未知')).not.toBeOnTheScreen();
     jest.useFakeTimers();
     await openFilter();
     fireEvent.press(screen.getByRole('button', { name: '全部代数' }));
     await settle();
     expect(screen.getAllByRole('menuitem')).toHaveLength(1);
-    expect(screen.getByRole('menuitem', { name: '全部代数' })).toBeTruthy();
+    expect(screen.getByRole('menuitem', { name: '全部代数' })).toBeOnTheScreen();
   });
 
   it('"应用" narrows the timeline to the chosen generation and the dialog opens on it', async () => {
     await openTimeline(family);
     jest.useFakeTimers();
     await openFilter();
-    expect(screen.getByText('按代数筛选:')).toBeTruthy();
+    expect(screen.getByText('按代数筛选:')).toBeOnTheScreen();
     await choose('全部代数', '第2代');
     await closeDialog(() => fireEvent.press(screen.getByText('应用')));
 
     expect(shownNames()).toEqual(['张明', '张丽']);
-    expect(screen.queryByTestId('timeline-segment-above')).toBeTruthy();
+    expect(screen.queryByTestId('timeline-segment-above')).toBeOnTheScreen();
     expect(screen.getAllByTestId('timeline-segment-below')).toHaveLength(1);
 
     await openFilter();
@@ -125,6 +126,6 @@ describe('family timeline', () => {
     await closeDialog(close);
     expect(shownNames()).toHaveLength(5);
     await openFilter();
-    expect(screen.getByRole('button', { name: '全部代数' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '全部代数' })).toBeOnTheScreen();
   });
 });

@@ -29,14 +29,14 @@ async function openClearDialog() {
 describe('the list of founders', () => {
   it('an empty family shows the empty state, and both add buttons open the form', async () => {
     await openList();
-    expect(screen.getByText('家谱为空，请添加成员')).toBeTruthy();
+    expect(screen.getByText('家谱为空，请添加成员')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('添加第一位成员'));
-    expect(await screen.findByText('添加家庭成员')).toBeTruthy();
+    expect(await screen.findByText('添加家庭成员')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Back'));
 
     fireEvent.press(await screen.findByLabelText('添加成员'));
-    expect(await screen.findByText('添加家庭成员')).toBeTruthy();
+    expect(await screen.findByText('添加家庭成员')).toBeOnTheScreen();
   });
 
   it('shows one card per founder, in stored order, and none for descendants', async () => {
@@ -48,16 +48,17 @@ describe('the list of founders', () => {
       storedMember('王强', { gender: 'unknown', level: 0, relationship: '远祖' }),
     ]);
 
-    expect(screen.queryByText('家谱为空，请添加成员')).toBeNull();
-    for (const name of ['张明', '张丽', '张小龙']) expect(screen.queryByText(name)).toBeNull();
+    expect(screen.queryByText('家谱为空，请添加成员')).not.toBeOnTheScreen();
+    for (const name of ['张明', '张丽', '张小龙'])
+      expect(screen.queryByText(name)).not.toBeOnTheScreen();
     const names = screen.getAllByText(/^(张伟|王强)$/).map((text) => text.props.children);
     expect(names).toEqual(['张伟', '王强']);
-    expect(screen.getByText('第1代 · 始祖')).toBeTruthy();
-    expect(screen.getByText('族谱的起点')).toBeTruthy();
-    expect(screen.getByText('第0代 · 远祖')).toBeTruthy();
-    expect(screen.getByText('男')).toBeTruthy();
+    expect(screen.getByText('第1代 · 始祖')).toBeOnTheScreen();
+    expect(screen.getByText('族谱的起点')).toBeOnTheScreen();
+    expect(screen.getByText('第0代 · 远祖')).toBeOnTheScreen();
+    expect(screen.getByText('男')).toBeOnTheScreen();
     // A gender that is neither value is shown as a woman.
-    expect(screen.getByText('女')).toBeTruthy();
+    expect(screen.getByText('女')).toBeOnTheScreen();
   });
 
   it('shows a member added through the form on return, still one card per founder', async () => {
@@ -67,8 +68,8 @@ describe('the list of founders', () => {
     fireEvent.changeText(screen.getByLabelText('姓名'), '赵云');
     fireEvent.press(screen.getByText('添加到家谱'));
 
-    expect(await screen.findByText('赵云')).toBeTruthy();
-    expect(screen.getByText('张伟')).toBeTruthy();
+    expect(await screen.findByText('赵云')).toBeOnTheScreen();
+    expect(screen.getByText('张伟')).toBeOnTheScreen();
     expect(model.roots).toHaveLength(2);
   });
 });
@@ -82,14 +83,16 @@ describe('clearing all data', () => {
   ])('%s leaves every member in place and shows no snack bar', async (_, dismiss) => {
     const { model, store } = await openList(family);
     await openClearDialog();
-    expect(screen.getByText('此操作将删除所有家谱数据，且不可恢复！您确定要继续吗？')).toBeTruthy();
+    expect(
+      screen.getByText('此操作将删除所有家谱数据，且不可恢复！您确定要继续吗？'),
+    ).toBeOnTheScreen();
 
     dismiss();
-    await waitFor(() => expect(screen.queryByText('确认清空所有数据')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('确认清空所有数据')).not.toBeOnTheScreen());
 
-    expect(screen.getByText('张伟')).toBeTruthy();
+    expect(screen.getByText('张伟')).toBeOnTheScreen();
     expect(model.allMembers()).toHaveLength(2);
-    expect(screen.queryByText('数据已清空')).toBeNull();
+    expect(screen.queryByText('数据已清空')).not.toBeOnTheScreen();
     expect(store.writes).toEqual([]);
   });
 
@@ -99,9 +102,9 @@ describe('clearing all data', () => {
 
     fireEvent.press(screen.getByText('清空'));
 
-    expect(await screen.findByText('数据已清空')).toBeTruthy();
-    expect(screen.getByText('家谱为空，请添加成员')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('确认清空所有数据')).toBeNull());
+    expect(await screen.findByText('数据已清空')).toBeOnTheScreen();
+    expect(screen.getByText('家谱为空，请添加成员')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('确认清空所有数据')).not.toBeOnTheScreen());
     await act(() => model.whenSaved());
     expect(store.text(FAMILY_TREE_KEY)).toBe('[]');
   });
@@ -117,7 +120,7 @@ describe('the back arrow', () => {
 
     fireEvent.press(screen.getByLabelText('Back'));
 
-    expect(await screen.findByText('系统设置')).toBeTruthy();
+    expect(await screen.findByText('系统设置')).toBeOnTheScreen();
   });
 
   it('with nothing beneath, shows a fresh main shell as the only page', async () => {
@@ -126,7 +129,7 @@ describe('the back arrow', () => {
 
     fireEvent.press(screen.getByLabelText('Back'));
 
-    expect(await screen.findByText('家族概览')).toBeTruthy();
+    expect(await screen.findByText('家族概览')).toBeOnTheScreen();
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['/home']);
   });
 });

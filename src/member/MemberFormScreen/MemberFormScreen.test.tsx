@@ -65,12 +65,12 @@ describe('adding a founder', () => {
     const { model } = await openForm();
     expect(shown('父亲')).toBe('无父节点（始祖）');
     expect(shown('与父节点的关系')).toBe('始祖');
-    expect(screen.queryByRole('button', { name: '母亲' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '母亲' })).not.toBeOnTheScreen();
 
     type('姓名', '张三');
     save();
 
-    expect(await screen.findByText('家族概览')).toBeTruthy();
+    expect(await screen.findByText('家族概览')).toBeOnTheScreen();
     expect(model.roots.map((root) => root.toJson())).toEqual([
       storedMember('张三', { id: '1716000000123', description: '' }),
     ]);
@@ -118,9 +118,9 @@ describe('validation', () => {
     if (named) type('姓名', '张小明');
     save();
 
-    for (const message of messages) expect(await screen.findByText(message)).toBeTruthy();
+    for (const message of messages) expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.queryAllByText(/^请输入姓名$|^请选择母亲$/)).toHaveLength(messages.length);
-    expect(screen.getByText('添加家庭成员')).toBeTruthy();
+    expect(screen.getByText('添加家庭成员')).toBeOnTheScreen();
     expect(model.allMembers()).toHaveLength(family.length);
   });
 });
@@ -133,10 +133,10 @@ describe('choosing the father', () => {
     ];
     const { model } = await openForm(family);
     fireEvent.press(screen.getByRole('button', { name: '父亲' }));
-    expect(screen.getByText('无父节点（始祖）', { exact: true })).toBeTruthy();
-    expect(screen.getByText('张伟 (第1代)')).toBeTruthy();
-    expect(screen.getByText('赵丽 (第1代)')).toBeTruthy();
-    expect(screen.queryByText('张明 (第2代)')).toBeNull();
+    expect(screen.getByText('无父节点（始祖）', { exact: true })).toBeOnTheScreen();
+    expect(screen.getByText('张伟 (第1代)')).toBeOnTheScreen();
+    expect(screen.getByText('赵丽 (第1代)')).toBeOnTheScreen();
+    expect(screen.queryByText('张明 (第2代)')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText('张伟 (第1代)'));
 
     expect(shown('母亲')).toBe('请选择母亲');
@@ -164,9 +164,9 @@ describe('choosing the father', () => {
     fireEvent.press(screen.getByRole('button', { name: '父亲' }));
     fireEvent.changeText(screen.getByLabelText('按姓名筛选'), '赵');
 
-    expect(await screen.findByText('赵强 (第1代)')).toBeTruthy();
-    expect(screen.queryByText('张伟 (第1代)')).toBeNull();
-    expect(screen.getByText('无父节点（始祖）', { exact: true })).toBeTruthy();
+    expect(await screen.findByText('赵强 (第1代)')).toBeOnTheScreen();
+    expect(screen.queryByText('张伟 (第1代)')).not.toBeOnTheScreen();
+    expect(screen.getByText('无父节点（始祖）', { exact: true })).toBeOnTheScreen();
   });
 
   it('picking another father clears the mother and offers his spouses', async () => {
@@ -192,7 +192,7 @@ describe('choosing the father', () => {
 
     pickFather('无父节点（始祖）');
 
-    expect(screen.queryByRole('button', { name: '母亲' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '母亲' })).not.toBeOnTheScreen();
     expect(shown('与父节点的关系')).toBe('始祖');
   });
 
@@ -205,7 +205,7 @@ describe('choosing the father', () => {
     ];
     const { model } = await openForm(family);
     fireEvent.press(screen.getByRole('button', { name: '父亲' }));
-    expect(screen.getByText('张三 (第2代)')).toBeTruthy();
+    expect(screen.getByText('张三 (第2代)')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('张三 (第1代)'));
 
     await pick('母亲', '王芳');
@@ -278,11 +278,11 @@ describe('relationship', () => {
     type('姓名', '张十');
 
     save();
-    expect(await screen.findByText('该父亲已无可用的关系')).toBeTruthy();
+    expect(await screen.findByText('该父亲已无可用的关系')).toBeOnTheScreen();
     expect(model.roots[0].children).toHaveLength(9);
 
     await pick('性别', '女');
-    expect(screen.queryByText('该父亲已无可用的关系')).toBeNull();
+    expect(screen.queryByText('该父亲已无可用的关系')).not.toBeOnTheScreen();
     save();
     await screen.findByText('家族概览');
     expect(model.roots[0].children[9]).toMatchObject({ name: '张十', relationship: '长女' });

@@ -41,7 +41,7 @@ function card(name: string) {
 describe('tree outline', () => {
   it('tells an empty family to go back and add members', async () => {
     await openOutline();
-    expect(screen.getByText('家谱数据为空，请返回添加成员')).toBeTruthy();
+    expect(screen.getByText('家谱数据为空，请返回添加成员')).toBeOnTheScreen();
   });
 
   it.each([
@@ -53,20 +53,20 @@ describe('tree outline', () => {
     fireEvent.press(screen.getByText('图形化家谱'));
     await screen.findByText('家谱图形化视图');
     fireEvent.press(screen.getByLabelText(label));
-    expect(await screen.findByText('家族概览')).toBeTruthy();
-    expect(screen.queryByText('家谱图形化视图')).toBeNull();
+    expect(await screen.findByText('家族概览')).toBeOnTheScreen();
+    expect(screen.queryByText('家谱图形化视图')).not.toBeOnTheScreen();
   });
 
   it('shows each member with its generation, spouses, parents and description', async () => {
     await openOutline(family);
     expect(screen.getAllByText('第1代 · 始祖')).toHaveLength(2);
-    expect(screen.getByText('配偶: 李娜, 赵敏')).toBeTruthy();
+    expect(screen.getByText('配偶: 李娜, 赵敏')).toBeOnTheScreen();
     expect(screen.getByText('族谱的编修者')).toHaveStyle({ fontStyle: 'italic' });
-    expect(screen.getByText('第2代 · 长子（父亲的长子）')).toBeTruthy();
-    expect(screen.getByText('父亲: 张伟，母亲: 李娜')).toBeTruthy();
-    expect(screen.getByText('第2代 · 长女（母亲的长女）')).toBeTruthy();
-    expect(screen.getByText('母亲: 李娜')).toBeTruthy();
-    expect(screen.getByText('第3代 · 长子（父亲的长子）')).toBeTruthy();
+    expect(screen.getByText('第2代 · 长子（父亲的长子）')).toBeOnTheScreen();
+    expect(screen.getByText('父亲: 张伟，母亲: 李娜')).toBeOnTheScreen();
+    expect(screen.getByText('第2代 · 长女（母亲的长女）')).toBeOnTheScreen();
+    expect(screen.getByText('母亲: 李娜')).toBeOnTheScreen();
+    expect(screen.getByText('第3代 · 长子（父亲的长子）')).toBeOnTheScreen();
   });
 
   it('colours a card by its depth in the outline, not by its level', async () => {
@@ -86,31 +86,33 @@ describe('tree outline', () => {
 
     await toggle('张伟');
     expect(card('张伟')).toBeCollapsed();
-    for (const hidden of ['张明', '张小龙', '张丽']) expect(screen.queryByText(hidden)).toBeNull();
-    expect(screen.getByText('王芳')).toBeTruthy();
+    for (const hidden of ['张明', '张小龙', '张丽'])
+      expect(screen.queryByText(hidden)).not.toBeOnTheScreen();
+    expect(screen.getByText('王芳')).toBeOnTheScreen();
 
     await toggle('张伟');
-    for (const shown of ['张明', '张小龙', '张丽']) expect(screen.getByText(shown)).toBeTruthy();
+    for (const shown of ['张明', '张小龙', '张丽'])
+      expect(screen.getByText(shown)).toBeOnTheScreen();
   });
 
   it('forgets the flags below a collapsed node and leaves other branches collapsed', async () => {
     await openOutline(family);
     await toggle('张明');
     await toggle('王强');
-    expect(screen.queryByText('张小龙')).toBeNull();
+    expect(screen.queryByText('张小龙')).not.toBeOnTheScreen();
 
     await toggle('张伟');
     await toggle('张伟');
-    expect(screen.getByText('张小龙')).toBeTruthy();
+    expect(screen.getByText('张小龙')).toBeOnTheScreen();
     expect(card('张明')).toBeExpanded();
-    expect(screen.queryByText('王芳')).toBeNull();
+    expect(screen.queryByText('王芳')).not.toBeOnTheScreen();
   });
 
   it('does nothing on a tap on a member without children, which has no chevron', async () => {
     await openOutline(JSON.stringify([storedMember('孤身')]));
-    expect(screen.queryByRole('button', { name: /^孤身/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^孤身/ })).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText('孤身'));
-    expect(screen.getByText('孤身')).toBeTruthy();
+    expect(screen.getByText('孤身')).toBeOnTheScreen();
   });
 
   it('keeps collapsed nodes collapsed when the family changes, and shows new ones', async () => {
@@ -120,8 +122,8 @@ describe('tree outline', () => {
       model.addMember(person('张新', { level: 2, relationship: '次子' }), '张伟');
     });
     await settleList();
-    expect(screen.getByText('张新')).toBeTruthy();
-    expect(screen.queryByText('张小龙')).toBeNull();
+    expect(screen.getByText('张新')).toBeOnTheScreen();
+    expect(screen.queryByText('张小龙')).not.toBeOnTheScreen();
     expect(card('张明')).toBeCollapsed();
   });
 
@@ -129,7 +131,7 @@ describe('tree outline', () => {
     const { model } = await openOutline(family);
     await toggle('张伟');
     act(() => model.clearAll());
-    expect(await screen.findByText('家谱数据为空，请返回添加成员')).toBeTruthy();
+    expect(await screen.findByText('家谱数据为空，请返回添加成员')).toBeOnTheScreen();
 
     const founder = person('赵一');
     const son = person('赵二', { level: 2, relationship: '长子' });
@@ -138,7 +140,7 @@ describe('tree outline', () => {
       model.addMember(son, '赵一');
     });
     await settleList();
-    expect(screen.getByText('赵二')).toBeTruthy();
+    expect(screen.getByText('赵二')).toBeOnTheScreen();
     expect(card('赵一')).toBeExpanded();
   });
 });

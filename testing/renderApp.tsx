@@ -29,7 +29,7 @@ export async function renderApp({
   const model = new FamilyTreeModel(store);
   const view = render(<FamilyTreeApp model={model} />);
   await screen.findByText('开始探索');
-  await model.whenLoaded();
+  await model.loadData();
   if (start) {
     fireEvent.press(screen.getByText('开始探索'));
     await screen.findByText('家族概览');

@@ -24,8 +24,10 @@ export type TreeHost = {
   readonly roots: FamilyMember[];
   /** How many members the tree has. */
   size(): number;
-  /** The tree changed under the screens (a load, another tab's change) or the problem did. */
+  /** The tree changed under the screens: a load, another tab's change. */
   changed(): void;
+  /** Why changes are not stored changed; the tree did not. */
+  problemChanged(): void;
 };
 
 export type PersistenceOptions = {
@@ -264,7 +266,7 @@ export class FamilyPersistence {
   private setProblem(problem: SaveProblem): void {
     if (problem === this.problemValue) return;
     this.problemValue = problem;
-    this.host.changed();
+    this.host.problemChanged();
   }
 
   private logLoadFailure(error: unknown): void {

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { useAllMembers } from '../ui/FamilyTreeProvider';
+import { useFamilyTree, type FamilyView } from '../ui/FamilyTreeProvider';
 import type { AppNavigation } from '../navigation/routes';
 import { palette } from '../ui/palette';
 import type { FamilyMember } from '../data/familyMember';
@@ -12,7 +12,6 @@ import { GenderAvatar } from '../ui/GenderAvatar';
 import { memberKey } from '../ui/memberKey';
 import { MenuCard } from '../ui/MenuCard';
 import { SectionCard } from '../ui/SectionCard';
-import { summarizeFamily } from './familySummary';
 
 function StatBlock({
   label,
@@ -57,9 +56,11 @@ function MemberTile({ member }: { member: FamilyMember }) {
   );
 }
 
+const selectFigures = (family: FamilyView) => family.figures;
+
 /** The first tab: counts, the first members in tree order, quick links and the add button. */
 export function HomeDashboard({ navigation }: { navigation: AppNavigation }) {
-  const summary = summarizeFamily(useAllMembers());
+  const summary = useFamilyTree(selectFigures);
   const hasMembers = summary.total > 0;
 
   return (

@@ -12,7 +12,7 @@ import { Appbar, Text, TextInput } from 'react-native-paper';
 
 import type { AppNavigation } from '../navigation/routes';
 import { AppIcon } from '../ui/AppIcon';
-import { useFamilyTreeOnce } from '../ui/FamilyTreeProvider';
+import { useFamilyTree, type FamilyView } from '../ui/FamilyTreeProvider';
 import { memberKey } from '../ui/memberKey';
 import { palette } from '../ui/palette';
 import { paperTheme } from '../ui/theme';
@@ -195,12 +195,15 @@ const SearchResults = memo(function SearchResults({
   );
 });
 
+// Read once per change of the text, not observed.
+const selectFamily = (family: FamilyView) => family;
+
 /**
  * The "搜索" tab. It reads the family once per change of the text and keeps what it found as a
  * snapshot: results stay as they were while the family changes, until the text changes again.
  */
 export function MemberSearchScreen({ navigation }: { navigation: AppNavigation }) {
-  const family = useFamilyTreeOnce();
+  const family = useFamilyTree(selectFamily);
   const [query, setQuery] = useState('');
   const [results, setResults] = useState(NO_RESULTS);
   const [searching, setSearching] = useState(false);

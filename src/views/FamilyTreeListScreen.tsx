@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -15,7 +15,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { useFamilyTree } from '../ui/FamilyTreeProvider';
+import { useFamilyTree, type FamilyView } from '../ui/FamilyTreeProvider';
 import { resetToMainShell, type ScreenProps } from '../navigation/routes';
 import { APP_TITLE } from '../ui/appTexts';
 import { palette } from '../ui/palette';
@@ -33,14 +33,19 @@ const CARD_GAP = 8;
 
 const CLEAR_ENTRY = 1;
 
+const selectFamily = (family: FamilyView) => family;
+const selectTree = (family: FamilyView) => family.tree;
+
 /** The family's founders, one card each, with the ways to add a member and to erase all. */
 export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList'>) {
-  const family = useFamilyTree();
+  const family = useFamilyTree(selectFamily);
+  const tree = useFamilyTree(selectTree);
   const theme = useTheme();
   const showSnackbar = useSnackbar();
   const [menuOpen, setMenuOpen] = useState(false);
   const [clearing, setClearing] = useState(false);
-  const roots = family.roots;
+  // The model's own list changes in place; the rows need a list of their own to compare.
+  const roots = useMemo(() => tree.roots.slice(), [tree]);
 
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp } from '../../../testing/renderApp';
 import { FamilyMember, type FamilyMemberJson } from '../../data/familyMember';
@@ -257,7 +257,8 @@ describe('relationship', () => {
         '张伟',
       );
     });
-    expect(shown('与父节点的关系')).toBe('次子');
+    // The form hears of it in the next frame.
+    await waitFor(() => expect(shown('与父节点的关系')).toBe('次子'));
 
     save();
     await screen.findByText('家族概览');

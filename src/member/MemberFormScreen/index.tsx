@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 
-import { useFamilyTree } from '../../ui/FamilyTreeProvider';
+import { useFamilyTree, type FamilyView } from '../../ui/FamilyTreeProvider';
 import type { ScreenProps } from '../../navigation/routes';
 import { palette } from '../../ui/palette';
 import { FOUNDER_RELATIONSHIP, nameWithGeneration } from '../../ui/display';
@@ -23,9 +23,14 @@ import { MenuSelect, SelectField, type SelectOption } from './SelectField';
 /** Shown in the relationship selector when the father has no label of that gender left. */
 const NO_RELATIONSHIP_OPTION = '无可用的关系';
 
+const selectFamily = (family: FamilyView) => family;
+const selectTree = (family: FamilyView) => family.tree;
+
 /** The page that adds one new member under a chosen father, or as a new founder. */
 export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
-  const family = useFamilyTree();
+  const family = useFamilyTree(selectFamily);
+  // Observed so that the father's spouses and free labels follow a change of the tree.
+  useFamilyTree(selectTree);
   const [father, setFather] = useState<string | null>(null);
   const [mother, setMother] = useState<string | null>(null);
   const [gender, setGender] = useState<FormGender>('male');

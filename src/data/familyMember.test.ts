@@ -1,4 +1,9 @@
-import { decodeFamily, encodeFamily, writeFamilyDeep } from './encoding/familyJson';
+import {
+  decodeFamily,
+  encodeFamily,
+  mayHoldInexactLevel,
+  writeFamilyDeep,
+} from './encoding/familyJson';
 import { FamilyMember, MemberFormatError } from './familyMember';
 import { person, storedMember } from './testing/fixtures';
 
@@ -140,6 +145,20 @@ describe('the stored JSON form', () => {
   ])('fails the whole read for %s', (_, badMember) => {
     const text = `[${storedText()},${badMember}]`;
     expect(() => decodeFamily(text)).toThrow(MemberFormatError);
+  });
+
+  // Each engine asks in its own cheaper way; both must give the same answer.
+  it.each([
+    ['an integer level', storedText(), false],
+    ['a level written 2.0', storedText().replace('"level":1', '"level":2.0'), true],
+    ['a level written 2e0', storedText().replace('"level":1', '"level":2e0'), true],
+    ['a spaced level written -1.0E1', storedText().replace('"level":1', '"level" : -1.0E1'), true],
+    ['a fraction in a text', storedText({ description: '"level":2.5 米' }), false],
+    ['a number that is not a level', storedText({ description: null, id: '2.0' }), false],
+    ['"level" as the last key of a text', `${storedText()}"level"`, false],
+  ])('tells whether %s may hide an inexact level', (_, text, expected) => {
+    expect(mayHoldInexactLevel(text, true)).toBe(expected);
+    expect(mayHoldInexactLevel(text, false)).toBe(expected);
   });
 
   it('says which member failed and why', () => {

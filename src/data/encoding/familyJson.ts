@@ -22,26 +22,29 @@ export function mayHoldInexactLevel(text: string, scan = REGEX_IS_SLOW): boolean
 
 /** The same question as INEXACT_LEVEL, asked by looking at each "level" key in turn. */
 export function levelScan(text: string): boolean {
+  // Character codes written out: each lookup of a named constant costs Hermes's interpreter
+  // as much as the comparison, once per member.
   for (let at = text.indexOf(LEVEL_KEY); at >= 0; at = text.indexOf(LEVEL_KEY, at)) {
-    at = skipSpace(text, at + LEVEL_KEY.length);
-    if (text.charCodeAt(at) !== COLON) continue;
-    at = skipSpace(text, at + 1);
-    if (text.charCodeAt(at) === MINUS) at++;
-    const start = at;
+    at += LEVEL_KEY.length;
     let c = text.charCodeAt(at);
-    while (c >= DIGIT_0 && c <= DIGIT_9) c = text.charCodeAt(++at);
-    if (at > start && (c === DOT || c === LOWER_E || c === UPPER_E)) return true;
+    if (c !== 0x3a /* : */) {
+      at = skipSpace(text, at);
+      if (text.charCodeAt(at) !== 0x3a) continue;
+    }
+    c = text.charCodeAt(++at);
+    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) {
+      at = skipSpace(text, at);
+      c = text.charCodeAt(at);
+    }
+    if (c === 0x2d /* - */) c = text.charCodeAt(++at);
+    const start = at;
+    while (c >= 0x30 && c <= 0x39) c = text.charCodeAt(++at);
+    if (at > start && (c === 0x2e /* . */ || c === 0x65 /* e */ || c === 0x45) /* E */) {
+      return true;
+    }
   }
   return false;
 }
-
-const COLON = 0x3a;
-const MINUS = 0x2d;
-const DIGIT_0 = 0x30;
-const DIGIT_9 = 0x39;
-const DOT = 0x2e;
-const LOWER_E = 0x65;
-const UPPER_E = 0x45;
 
 function skipSpace(text: string, at: number): number {
   let c = text.charCodeAt(at);

@@ -4,7 +4,7 @@ import {
   mayHoldInexactLevel,
   writeFamilyDeep,
 } from './encoding/familyJson';
-import { FamilyMember, MemberFormatError } from './familyMember';
+import { FamilyMember, MemberFormatError, readMembers } from './familyMember';
 import { person, storedMember } from './testing/fixtures';
 
 /** A stored member object with every key, as text, with `changes` applied. */
@@ -186,6 +186,43 @@ describe('the stored JSON form', () => {
     ['a description with an escape and a time', storedText({ description: '\u0001 at 10:30.5' })],
   ])('accepts %s', (_, text) => {
     expect(decodeFamily(`[${text}]`)).toHaveLength(1);
+  });
+});
+
+// Hermes takes parsed objects in as members where it can; V8 builds new ones. Both must read
+// the same family, and write it back in the stored form.
+describe.each([
+  ['building new members', false],
+  ['taking parsed objects in', true],
+])('reading parsed JSON by %s', (_, adopt) => {
+  const read = (text: string) => readMembers(JSON.parse(text), undefined, true, adopt);
+
+  it.each([
+    ['in the stored form', BARE, BARE],
+    [
+      'with keys in another order, nulls left out and a key of its own',
+      '{"children":[],"name":"张三","extra":1,"id":"1","gender":"male","level":1,' +
+        '"spouses":[],"relationship":"始祖"}',
+      BARE,
+    ],
+  ])('writes a member read %s back in the stored form', (_, text, written) => {
+    const [member] = read(`[${text}]`);
+    expect(member).toBeInstanceOf(FamilyMember);
+    expect(encodeFamily([member])).toBe(`[${written}]`);
+    try {
+      (member as unknown as Record<string, unknown>).expanded = true;
+    } catch {
+      // Strict code is told so; either way the member does not take it.
+    }
+    expect(Object.keys(member)).toHaveLength(10);
+  });
+
+  it('reads three generations into members at every level', () => {
+    const text = encodeFamily([person('A', {}, [person('A1', {}, [person('A11')])])]);
+    const roots = read(text);
+    expect(roots[0].children[0].children[0]).toBeInstanceOf(FamilyMember);
+    expect(encodeFamily(roots)).toBe(text);
+    expect(() => read(`[${storedText({ children: [{ name: 'x' }] })}]`)).toThrow(MemberFormatError);
   });
 });
 

@@ -112,11 +112,7 @@ export class TreeIndex {
   }
 
   private ownList(): FamilyMember[] {
-    if (this.list === null) {
-      const list: FamilyMember[] = [];
-      preOrder(this.roots, (member) => void list.push(member));
-      this.list = list;
-    }
+    if (this.list === null) this.list = preOrderList(this.roots);
     return this.list;
   }
 
@@ -143,4 +139,32 @@ export class TreeIndex {
 function isBefore(list: readonly FamilyMember[], held: FamilyMember, at: number): boolean {
   const position = list.indexOf(held);
   return position >= 0 && position < at;
+}
+
+/**
+ * Every member in depth-first pre-order. Written out with its own stack of (list, position)
+ * rather than a visitor: one call per member is most of what a walk costs Hermes.
+ */
+function preOrderList(roots: readonly FamilyMember[]): FamilyMember[] {
+  const list: FamilyMember[] = [];
+  const lists: (readonly FamilyMember[])[] = [roots];
+  const positions: number[] = [0];
+  while (lists.length > 0) {
+    const top = lists.length - 1;
+    const siblings = lists[top];
+    const at = positions[top];
+    if (at === siblings.length) {
+      lists.pop();
+      positions.pop();
+      continue;
+    }
+    positions[top] = at + 1;
+    const member = siblings[at];
+    list.push(member);
+    if (member.children.length > 0) {
+      lists.push(member.children);
+      positions.push(0);
+    }
+  }
+  return list;
 }

@@ -24,8 +24,10 @@
   };
   window.__bench = bench;
 
-  window.addEventListener('pointerdown', () => (bench.lastPress = performance.now()), true);
-  window.addEventListener('pointerup', () => (bench.lastRelease = performance.now()), true);
+  // Stamped with the events' own time, when the input came: the task that handles one starts
+  // after it, so a window that ends at the release holds none of the release's work.
+  window.addEventListener('pointerdown', (event) => (bench.lastPress = event.timeStamp), true);
+  window.addEventListener('pointerup', (event) => (bench.lastRelease = event.timeStamp), true);
   window.addEventListener('click', () => (bench.lastClick = performance.now()), true);
   window.addEventListener('input', () => (bench.lastInput = performance.now()), true);
 

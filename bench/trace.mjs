@@ -33,6 +33,9 @@ const BROWSER_WORK = new Set([
   'ParseHTML',
   'MajorGC',
   'MinorGC',
+  'FireAnimationFrame',
+  'TimerFire',
+  'EventDispatch',
 ]);
 const SHOWN_FUNCTIONS = Number(process.env.BENCH_TRACE_TOP ?? 8);
 const CATEGORIES = [

@@ -55,7 +55,8 @@ describe('a store that fails', () => {
       fireEvent.press(screen.getByText('添加到家谱'));
 
       await screen.findByText('家族概览');
-      expect(screen.getByText('张伟')).toBeOnTheScreen();
+      // The dashboard redraws once the closed form has been drawn.
+      expect(await screen.findByText('张伟')).toBeOnTheScreen();
       expect(screen.getByText('最近添加的成员')).toBeOnTheScreen();
       expect(screen.UNSAFE_queryAllByType(Snackbar)).toEqual([]);
       expect(screen.UNSAFE_queryAllByType(Dialog)).toEqual([]);

@@ -76,20 +76,27 @@ function observe(model: FamilyTreeModel): Observed {
 }
 
 /**
- * Screens hear of a change in the frame after it, once however many notifications came: the
- * tap that made it (and the page it closes) has that task to itself, and the screens below
- * redraw in the next.
+ * Screens hear of a change in a task of its own after the next frame has been drawn, once
+ * however many notifications came: the tap that made the change, and the page it closes, are
+ * drawn first, and the screens below redraw after. (A frame callback alone would not do: the
+ * browser runs the frame that follows an input event in the same task as the event.)
  */
 function subscribeNextFrame(model: FamilyTreeModel, listener: () => void): () => void {
   let frame: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
   const stop = model.subscribe(() => {
-    frame ??= requestAnimationFrame(() => {
+    if (frame !== null || timer !== null) return;
+    frame = requestAnimationFrame(() => {
       frame = null;
-      listener();
+      timer = setTimeout(() => {
+        timer = null;
+        listener();
+      }, 0);
     });
   });
   return () => {
     if (frame !== null) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
     stop();
   };
 }

@@ -28,10 +28,12 @@ function twoOfOneName() {
   );
 }
 
-/** The outline's member names, top to bottom. */
-async function outlineNames(): Promise<string[]> {
-  const text = (await page.getByTestId('tree-outline').textContent()) ?? '';
-  return text.match(/张家祖|张小明|张小红|张伟|张丽/g) ?? [];
+/** The outline's member names, top to bottom (the cards' parent lines left out). */
+function outlineNames(): Promise<string[]> {
+  return page
+    .getByTestId('tree-outline')
+    .getByText(/^(张家祖|张小明|张小红|张伟|张丽)$/)
+    .allTextContents();
 }
 
 /** Waits for the dashboard to show these counts: it redraws in the frame after the change. */

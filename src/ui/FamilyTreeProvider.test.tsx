@@ -57,6 +57,16 @@ describe('useFamilyTree', () => {
     model.dispose();
   });
 
+  it('still redraws in a page that draws no frames, as a hidden tab does', async () => {
+    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
+    const { model, renders } = await renderCounted();
+    act(() => model.addMember(person('C'), null));
+    await waitFor(() => expect(screen.getByTestId('total')).toHaveTextContent('6'));
+    expect(renders.total).toBe(2);
+    model.dispose();
+    jest.restoreAllMocks();
+  });
+
   it('refuses to be used outside its provider', () => {
     function Lost() {
       useFamilyTree(selectors.total);

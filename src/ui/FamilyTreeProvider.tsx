@@ -75,28 +75,38 @@ function observe(model: FamilyTreeModel): Observed {
   return found;
 }
 
+// A hidden page draws no frames: its screens hear of a change this long after it instead.
+const UNDRAWN_WAIT_MS = 100;
+
 /**
- * Screens hear of a change in a task of its own after the next frame has been drawn, once
+ * Screens hear of a change in a task of their own after the next frame has been drawn, once
  * however many notifications came: the tap that made the change, and the page it closes, are
  * drawn first, and the screens below redraw after. (A frame callback alone would not do: the
  * browser runs the frame that follows an input event in the same task as the event.)
  */
 function subscribeNextFrame(model: FamilyTreeModel, listener: () => void): () => void {
-  let frame: number | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let pending: (() => void) | null = null;
   const stop = model.subscribe(() => {
-    if (frame !== null || timer !== null) return;
-    frame = requestAnimationFrame(() => {
-      frame = null;
-      timer = setTimeout(() => {
-        timer = null;
-        listener();
-      }, 0);
+    if (pending !== null) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const fire = () => {
+      cancel();
+      listener();
+    };
+    const frame = requestAnimationFrame(() => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(fire, 0);
     });
+    timer = setTimeout(fire, UNDRAWN_WAIT_MS);
+    const cancel = () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+      pending = null;
+    };
+    pending = cancel;
   });
   return () => {
-    if (frame !== null) cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
+    pending?.();
     stop();
   };
 }

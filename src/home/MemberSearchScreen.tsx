@@ -75,7 +75,7 @@ const ResultCard = memo(function ResultCard({
   );
 });
 
-const RIPPLE = { color: 'rgba(0, 0, 0, 0.12)' };
+const RIPPLE = { color: palette.ripple };
 
 function cardStyle({ pressed }: { pressed: boolean }) {
   return pressed ? [styles.card, styles.pressed] : styles.card;
@@ -299,7 +299,7 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     borderRadius: 12,
     backgroundColor: CARD_COLOUR,
-    boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
+    boxShadow: `0 1px 3px ${palette.shadow}`,
   },
   pressed: { opacity: 0.7 },
   texts: { flex: 1, gap: 2 },

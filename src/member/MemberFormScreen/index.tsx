@@ -1,12 +1,13 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+import { Appbar, HelperText, TextInput } from 'react-native-paper';
 
 import { useFamilyTree } from '../../ui/FamilyTreeProvider';
 import type { ScreenProps } from '../../navigation/routes';
 import { palette } from '../../ui/palette';
 import { FOUNDER_RELATIONSHIP, nameWithGeneration } from '../../ui/display';
 import { SectionCard } from '../../ui/SectionCard';
+import { FilledButton } from '../../ui/FilledButton';
 import {
   GENDER_CHOICES,
   NO_FATHER_LABEL,
@@ -159,16 +160,9 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
           />
         </SectionCard>
 
-        <Button
-          mode="contained"
-          buttonColor={palette.blue700}
-          textColor="white"
-          style={styles.save}
-          contentStyle={styles.saveContent}
-          onPress={save}
-        >
+        <FilledButton style={styles.save} contentStyle={styles.saveContent} onPress={save}>
           添加到家谱
-        </Button>
+        </FilledButton>
       </ScrollView>
       <FatherPicker
         visible={pickingFather}

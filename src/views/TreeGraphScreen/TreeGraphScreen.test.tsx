@@ -76,8 +76,8 @@ describe('tree outline', () => {
       ]),
     ]);
     await openOutline(JSON.stringify([deep]));
-    expect(screen.getByText('一')).toHaveStyle({ color: 'white' });
-    expect(screen.getByText('四')).toHaveStyle({ color: 'black' });
+    expect(screen.getByText('一')).toHaveStyle({ color: '#FFFFFF' });
+    expect(screen.getByText('四')).toHaveStyle({ color: '#000000' });
   });
 
   it('collapses a root to hide all its descendants and expands it to show them again', async () => {

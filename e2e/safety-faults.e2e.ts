@@ -3,7 +3,7 @@
 // and a page closed right after a save.
 import type { Page } from 'playwright-core';
 
-import { generateFamily } from '../bench/family.mjs';
+import { generateFamily } from '../tools/family.mjs';
 import storeNames from '../src/data/storage/storeNames.json';
 import { child, familyText, member } from './fixtures';
 import {

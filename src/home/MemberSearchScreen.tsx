@@ -132,8 +132,8 @@ const SearchResults = memo(function SearchResults({
 });
 
 /**
- * The "搜索" tab. It reads the family once per change of the text and keeps what it found as a
- * snapshot: results stay as they were while the family changes, until the text changes again.
+ * The "搜索" tab: the field and what the search (`useMemberSearch`) has found for its text. The
+ * family is read without observing it, once per change of the text.
  */
 export function MemberSearchScreen({ navigation }: { navigation: AppNavigation }) {
   const { query, results, searching, changeQuery } = useMemberSearch(useFamilyTreeOnce());

@@ -8,7 +8,7 @@ import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { PaperMaterialIcon } from '../src/ui/AppIcon';
 import { FamilyTreeProvider } from '../src/ui/FamilyTreeProvider';
 import { SnackbarProvider } from '../src/ui/SnackbarQueue';
-import { paperTheme } from '../src/ui/theme';
+import { navigationTheme, paperTheme } from '../src/ui/theme';
 import { createTestModel, type TestStore } from './testModel';
 
 /**
@@ -32,7 +32,11 @@ export async function renderScreen<Name extends RouteName>(
   const view = render(
     <SafeAreaProvider>
       <FamilyTreeProvider model={model}>
-        <NavigationContainer ref={navigation} initialState={{ routes, index: routes.length - 1 }}>
+        <NavigationContainer
+          ref={navigation}
+          theme={navigationTheme}
+          initialState={{ routes, index: routes.length - 1 }}
+        >
           <PaperProvider theme={paperTheme} settings={{ icon: PaperMaterialIcon }}>
             <SnackbarProvider>
               <AppPages />

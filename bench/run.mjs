@@ -9,7 +9,7 @@
 // BENCH_BROWSER=0 skips the browser.
 //
 // The steps are in steps.mjs (with page.mjs and the in-page harness.js), the table and the
-// targets in report.mjs and targets.mjs, the families in family.mjs.
+// targets in report.mjs and targets.mjs, the families in tools/family.mjs.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,8 +17,8 @@ import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../tools/browser.mjs';
 import { serveDist } from '../tools/server.mjs';
 import { exportWeb } from '../tools/webExport.mjs';
+import { generateFamily, searchTargets } from '../tools/family.mjs';
 import { buildWork, engineTable, runWork } from './engines.mjs';
-import { generateFamily, searchTargets } from './family.mjs';
 import { ROWS, format, medians, printTable, verdicts } from './report.mjs';
 import { CPU_SLOWDOWN, runOnce } from './steps.mjs';
 

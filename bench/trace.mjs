@@ -14,7 +14,7 @@ import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { launchChromium } from '../tools/browser.mjs';
 import { serveDist } from '../tools/server.mjs';
 import { run } from '../tools/webExport.mjs';
-import { generateFamily } from './family.mjs';
+import { generateFamily } from '../tools/family.mjs';
 import { STEP_TIMEOUT_MS, seed, visibleText } from './page.mjs';
 import { ADD_WATCH_MS, CPU_SLOWDOWN } from './steps.mjs';
 

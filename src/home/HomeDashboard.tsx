@@ -13,6 +13,7 @@ import { GenderAvatar } from '../ui/GenderAvatar';
 import { memberKey } from '../ui/memberKey';
 import { MenuCard } from '../ui/MenuCard';
 import { SectionCard } from '../ui/SectionCard';
+import { FilledButton } from '../ui/FilledButton';
 
 // Each figure redraws only when its own number changes.
 const StatBlock = memo(function StatBlock({
@@ -112,17 +113,14 @@ function RecentMembers({ navigation }: { navigation: AppNavigation }) {
 function AddButton({ navigation }: { navigation: AppNavigation }) {
   const hasMembers = useFamilyTree(selectHasMembers);
   return (
-    <Button
-      mode="contained"
+    <FilledButton
       icon="add"
-      buttonColor={palette.blue700}
-      textColor="white"
       style={styles.add}
       contentStyle={styles.addContent}
       onPress={() => navigation.navigate('MemberForm')}
     >
       {hasMembers ? '添加新成员' : '添加第一位成员'}
-    </Button>
+    </FilledButton>
   );
 }
 

@@ -25,6 +25,7 @@ import { FreshMenu } from '../ui/FreshMenu';
 import { GenderAvatar } from '../ui/GenderAvatar';
 import { memberKey } from '../ui/memberKey';
 import { useSnackbar } from '../ui/SnackbarQueue';
+import { FilledButton } from '../ui/FilledButton';
 
 // A card is at least this tall and grows with a name or a generation line that wraps, so the
 // list measures its rows as they come instead of placing them from a fixed height.
@@ -111,15 +112,9 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
           <Text variant="titleMedium" style={styles.grey}>
             家谱为空，请添加成员
           </Text>
-          <Button
-            mode="contained"
-            icon="add"
-            buttonColor={theme.colors.primary}
-            textColor="white"
-            onPress={addMember}
-          >
+          <FilledButton icon="add" color={theme.colors.primary} onPress={addMember}>
             添加第一位成员
-          </Button>
+          </FilledButton>
         </View>
       ) : (
         <FlatList
@@ -132,7 +127,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
 
       <FAB
         icon="add"
-        color="white"
+        color={palette.white}
         accessibilityLabel="添加成员"
         style={[styles.fab, { backgroundColor: theme.colors.primary }]}
         onPress={addMember}

@@ -116,7 +116,7 @@ export async function growText(page: Page, scale = 2): Promise<void> {
     const hasText = (element: Element) =>
       element instanceof HTMLInputElement ||
       element instanceof HTMLTextAreaElement ||
-      [...element.childNodes].some(
+      Array.from(element.childNodes).some(
         (node) => node.nodeType === Node.TEXT_NODE && !glyphsOnly.test(node.textContent ?? ''),
       );
     const grownAncestor = (element: Element) => {
@@ -201,7 +201,7 @@ export function layoutProblems(page: Page, cutOnPurpose: string[]): Promise<stri
       if (box.width === 0 || box.height === 0) return false;
       // Drawn wholly beside a box that clips it, as a closed drawer's entries are.
       for (let up = element.parentElement; up; up = up.parentElement) {
-        if (getComputedStyle(up).overflow !== 'hidden') continue;
+        if (getComputedStyle(up).overflowX !== 'hidden') continue;
         const frame = up.getBoundingClientRect();
         if (box.right <= frame.left || box.left >= frame.right) {
           return false;
@@ -258,28 +258,31 @@ export function layoutProblems(page: Page, cutOnPurpose: string[]): Promise<stri
       const style = getComputedStyle(element);
       if (
         !allowed &&
-        style.overflow !== 'visible' &&
+        (style.overflowX !== 'visible' || style.overflowY !== 'visible') &&
         (element.scrollWidth > element.clientWidth + 1 ||
           element.scrollHeight > element.clientHeight + 1)
       ) {
         problems.push(`cut: "${text}"`);
         continue;
       }
-      for (let up = element.parentElement; up; up = up.parentElement) {
-        const clip = getComputedStyle(up).overflow;
-        if (clip === 'visible') continue;
-        if (clip === 'auto' || clip === 'scroll') break;
+      // A box that scrolls along an axis hides nothing along it: scrolling shows the rest.
+      let alongX = true;
+      let alongY = true;
+      for (let up = element.parentElement; up && (alongX || alongY); up = up.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(up);
         const frame = up.getBoundingClientRect();
+        const clipsX = alongX && (overflowX === 'hidden' || overflowX === 'clip');
+        const clipsY = alongY && (overflowY === 'hidden' || overflowY === 'clip');
         if (
           !allowed &&
-          (box.left < frame.left - 1 ||
-            box.right > frame.right + 1 ||
-            box.top < frame.top - 1 ||
-            box.bottom > frame.bottom + 1)
+          ((clipsX && (box.left < frame.left - 1 || box.right > frame.right + 1)) ||
+            (clipsY && (box.top < frame.top - 1 || box.bottom > frame.bottom + 1)))
         ) {
           problems.push(`clipped: "${text}"`);
           break;
         }
+        if (overflowX === 'auto' || overflowX === 'scroll') alongX = false;
+        if (overflowY === 'auto' || overflowY === 'scroll') alongY = false;
       }
     }
     for (let i = 0; i < examined.length; i++) {
@@ -313,11 +316,11 @@ export function layoutProblems(page: Page, cutOnPurpose: string[]): Promise<stri
       }
       return true;
     };
-    const controls = [
-      ...document.querySelectorAll(
+    const controls = Array.from(
+      document.querySelectorAll(
         '[role=button], [role=link], [role=switch], [role=menuitem], [role=tab], a, button, input, textarea',
       ),
-    ].filter((element) => shown(element) && layerOf(element) === top);
+    ).filter((element) => shown(element) && layerOf(element) === top);
     for (const { element, text } of examined) {
       if (!reachable(element)) problems.push(`out of reach: "${text}"`);
     }

@@ -14,6 +14,7 @@ import type { AppNavigation } from '../navigation/routes';
 import { AppIcon } from '../ui/AppIcon';
 import { useFamilyTreeOnce } from '../ui/FamilyTreeProvider';
 import { memberKey } from '../ui/memberKey';
+import { touchTargets } from '../ui/touchTargets';
 import { palette } from '../ui/palette';
 import { paperTheme } from '../ui/theme';
 import { generationWithRelationship } from '../ui/display';
@@ -109,12 +110,14 @@ const SearchField = memo(function SearchField({
       autoCorrect={false}
       style={styles.field}
       outlineStyle={styles.outline}
-      left={<TextInput.Icon icon="search" />}
+      // The glyph only marks the field: no button, nothing to announce.
+      left={<TextInput.Icon icon="search" aria-hidden focusable={false} />}
       right={
         query !== '' ? (
           <TextInput.Icon
             icon="close"
             accessibilityLabel="清除"
+            style={touchTargets.icon}
             forceTextInputFocus={false}
             onPress={() => onChangeText('')}
           />
@@ -192,6 +195,27 @@ const SearchResults = memo(function SearchResults({
         {`没有找到"${query}"的相关结果`}
       </Text>
     </View>
+  );
+});
+
+/**
+ * What a search found, for a screen reader: sighted users see the list arrive. It stays
+ * mounted, so each new answer is a change that is announced.
+ */
+const ResultCount = memo(function ResultCount({
+  searching,
+  query,
+  count,
+}: {
+  searching: boolean;
+  query: string;
+  count: number;
+}) {
+  const text = searching || query === '' ? '' : `找到${count}位成员`;
+  return (
+    <Text accessibilityLiveRegion="polite" style={styles.unseen}>
+      {text}
+    </Text>
   );
 });
 
@@ -276,6 +300,7 @@ export function MemberSearchScreen({ navigation }: { navigation: AppNavigation }
       <TitleBar />
       <SearchField query={query} onChangeText={onChangeText} />
       <View style={styles.body}>
+        <ResultCount searching={searching} query={query} count={results.members.length} />
         <SearchResults searching={searching} query={query} results={results} onOpen={onOpen} />
       </View>
     </View>
@@ -305,6 +330,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   name: { ...paperTheme.fonts.titleMedium, color: paperTheme.colors.onSurface },
   generation: { ...paperTheme.fonts.bodyMedium, color: palette.grey700 },
-  description: { ...paperTheme.fonts.bodyMedium, color: palette.grey600 },
-  grey: { color: palette.grey600 },
+  description: { ...paperTheme.fonts.bodyMedium, color: palette.grey700 },
+  grey: { color: palette.grey700 },
+  // Read by a screen reader, drawn nowhere.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -1,11 +1,13 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+import { Appbar, Button, TextInput } from 'react-native-paper';
 
 import { useFamilyTree } from '../../ui/FamilyTreeProvider';
 import type { ScreenProps } from '../../navigation/routes';
 import { palette } from '../../ui/palette';
 import { FOUNDER_RELATIONSHIP, nameWithGeneration } from '../../ui/display';
+import { BackAction } from '../../ui/BackAction';
+import { FieldError } from '../../ui/FieldError';
 import { SectionCard } from '../../ui/SectionCard';
 import {
   GENDER_CHOICES,
@@ -101,7 +103,7 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
   return (
     <>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="添加家庭成员" />
       </Appbar.Header>
       <ScrollView
@@ -216,7 +218,7 @@ function TextField({
         onChangeText={onChangeText}
         style={multiline ? styles.multiline : undefined}
       />
-      {error !== undefined ? <HelperText type="error">{error}</HelperText> : null}
+      {error !== undefined ? <FieldError message={error} /> : null}
     </>
   );
 }

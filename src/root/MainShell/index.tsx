@@ -2,14 +2,16 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Appbar, BottomNavigation } from 'react-native-paper';
+import { Appbar, BottomNavigation, Text } from 'react-native-paper';
 
 import { HomeDashboard } from '../../home/HomeDashboard';
 import { MemberSearchScreen } from '../../home/MemberSearchScreen';
 import { MineTab } from '../MineTab';
 import type { AppNavigation, ScreenProps } from '../../navigation/routes';
 import { APP_TITLE } from '../../ui/appTexts';
+import { FocusScope } from '../../ui/FocusScope';
 import { useSnackbarLift } from '../../ui/SnackbarQueue';
+import { touchTargets } from '../../ui/touchTargets';
 import { BOTTOM_BAR_HEIGHT } from '../../ui/theme';
 import { palette } from '../../ui/palette';
 import { DrawerContent, type DrawerEntry } from './DrawerContent';
@@ -21,6 +23,26 @@ const TABS = [
   { key: 'search', title: '搜索', focusedIcon: 'search', testID: 'tab-search' },
   { key: 'mine', title: '我的', focusedIcon: 'person', testID: 'tab-mine' },
 ];
+
+type TabLabelProps = { route: { title?: string }; focused: boolean; color: string };
+
+/**
+ * A tab's label. Paper draws it twice, in the selected and the idle colour, and fades between
+ * them: only the first is read, so a tab is named once. Paper also holds labels at the normal
+ * size; these follow the system font scale like every other text.
+ */
+function TabLabel({ route, focused, color }: TabLabelProps) {
+  return (
+    <Text
+      variant="labelMedium"
+      aria-hidden={!focused}
+      maxFontSizeMultiplier={0}
+      style={[styles.tabLabel, { color }]}
+    >
+      {route.title}
+    </Text>
+  );
+}
 
 /** The frame after the welcome screen: app bar, one of three tab pages, bottom bar, drawer. */
 export function MainShell(_props: ScreenProps<'/home'>) {
@@ -74,13 +96,24 @@ export function MainShell(_props: ScreenProps<'/home'>) {
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
       swipeEnabled
-      renderDrawerContent={() => <DrawerContent entries={entries} />}
+      renderDrawerContent={() => (
+        <FocusScope
+          active={drawerOpen}
+          label="导航菜单"
+          onEscape={() => closeDrawerThen()}
+          inertWhileClosed
+          style={styles.page}
+        >
+          <DrawerContent entries={entries} />
+        </FocusScope>
+      )}
     >
       <DrawerEdgeSwipe enabled={!drawerOpen} onOpen={openDrawer} style={styles.page}>
         <Appbar.Header>
           <Appbar.Action
             icon="menu"
             accessibilityLabel="打开菜单"
+            style={touchTargets.icon}
             onPress={() => setDrawerOpen(true)}
           />
           <Appbar.Content title={APP_TITLE} />
@@ -88,6 +121,7 @@ export function MainShell(_props: ScreenProps<'/home'>) {
             <Appbar.Action
               icon="search"
               accessibilityLabel="搜索"
+              style={touchTargets.icon}
               onPress={() => setCurrentTab(1)}
             />
           ) : null}
@@ -104,6 +138,7 @@ export function MainShell(_props: ScreenProps<'/home'>) {
           activeColor={palette.blue700}
           inactiveColor={palette.grey500}
           labeled
+          renderLabel={TabLabel}
           style={styles.bar}
         />
       </DrawerEdgeSwipe>
@@ -115,4 +150,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   bar: { minHeight: BOTTOM_BAR_HEIGHT },
+  tabLabel: { textAlign: 'center' },
 });

@@ -23,6 +23,8 @@ import {
   visibleOutline,
 } from './outline';
 import { TreeNodeView } from './TreeNodeView';
+import { BackAction } from '../../ui/BackAction';
+import { touchTargets } from '../../ui/touchTargets';
 
 const SIDE_PADDING = 8;
 const BACK_ICON = iconSource('arrow-back', true);
@@ -98,10 +100,11 @@ export function TreeGraphScreen({ navigation }: ScreenProps<'TreeGraph'>) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="家谱图形化视图" />
         <Tooltip title="返回">
           <Appbar.Action
+            style={touchTargets.icon}
             icon={BACK_ICON}
             accessibilityLabel="返回"
             onPress={() => navigation.goBack()}

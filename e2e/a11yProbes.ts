@@ -105,12 +105,19 @@ export async function controlsOnScreen(page: Page): Promise<Control[]> {
 }
 
 /**
- * Draws every text at `scale` times its size from now on, as Android's largest font setting
- * does: the text's own size and line height grow, icons keep theirs. Texts that inherit their
- * size from a grown text are left to inherit it.
+ * From the next page load on, draws every text at `scale` times its size, as Android's largest
+ * font setting does: the text's own size and line height grow, icons keep theirs. Texts that
+ * inherit their size from a grown text are left to inherit it. Paper holds its text fields,
+ * their labels and its menu items at 1.5 times their size on Android, so here they grow that
+ * far only.
  */
-export async function growText(page: Page, scale = 2): Promise<void> {
-  await page.evaluate((factor) => {
+export async function growTextFromStart(page: Page, scale = 2): Promise<void> {
+  await page.addInitScript((wanted) => {
+    const HELD = 1.5;
+    const held =
+      'input, textarea, [data-testid$="-label-active"], [data-testid$="-label-inactive"], [data-testid$="menu-item-title"]';
+    const factorOf = (element: Element) =>
+      element.closest(held) ? Math.min(wanted, HELD) : wanted;
     const grown = new WeakMap<Element, string>();
     const glyphsOnly = /^[\s\uE000-\uF8FF\u{F0000}-\u{FFFFD}]*$/u;
     const hasText = (element: Element) =>
@@ -139,7 +146,7 @@ export async function growText(page: Page, scale = 2): Promise<void> {
       ) {
         return; // inherits a grown size
       }
-      const size = `${parseFloat(style.fontSize) * factor}px`;
+      const factor = factorOf(element);
       if (style.lineHeight !== 'normal') {
         element.style.setProperty(
           'line-height',
@@ -147,37 +154,41 @@ export async function growText(page: Page, scale = 2): Promise<void> {
           'important',
         );
       }
-      element.style.setProperty('font-size', size, 'important');
+      element.style.setProperty(
+        'font-size',
+        `${parseFloat(style.fontSize) * factor}px`,
+        'important',
+      );
       grown.set(element, element.style.fontSize);
     };
     const growAll = (root: Element) => {
       grow(root);
       root.querySelectorAll('*').forEach(grow);
     };
-    growAll(document.body);
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        if (change.type === 'attributes') grow(change.target as Element);
-        else {
-          if (change.target instanceof Element) grow(change.target);
-          change.addedNodes.forEach((node) => {
-            if (node instanceof Element) growAll(node);
-          });
+    const start = () => {
+      growAll(document.body);
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          if (change.type === 'attributes') grow(change.target as Element);
+          else {
+            if (change.target instanceof Element) grow(change.target);
+            else if (change.target.parentElement) grow(change.target.parentElement);
+            change.addedNodes.forEach((node) => {
+              if (node instanceof Element) growAll(node);
+            });
+          }
         }
-      }
-    }).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-      attributes: true,
-      attributeFilter: ['style'],
-    });
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ['style'],
+      });
+    };
+    if (document.body) start();
+    else document.addEventListener('DOMContentLoaded', start);
   }, scale);
-  // Two frames: the layout settles, and lists measure their rows again.
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-  await page.waitForTimeout(300);
 }
 
 /**
@@ -226,7 +237,26 @@ export function layoutProblems(page: Page, cutOnPurpose: string[]): Promise<stri
       return layer;
     };
 
+    type Box = { left: number; right: number; top: number; bottom: number };
     type TextBox = { element: HTMLElement; text: string; box: DOMRect; layer: Element };
+    // The part of a box that the boxes around it let through: a text scrolled under the app bar
+    // is hidden by its list, not drawn over the bar.
+    const seenPart = (element: Element, box: DOMRect): Box | null => {
+      let seen: Box = { left: box.left, right: box.right, top: box.top, bottom: box.bottom };
+      for (let up = element.parentElement; up; up = up.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(up);
+        if (overflowX === 'visible' && overflowY === 'visible') continue;
+        const frame = up.getBoundingClientRect();
+        seen = {
+          left: overflowX === 'visible' ? seen.left : Math.max(seen.left, frame.left),
+          right: overflowX === 'visible' ? seen.right : Math.min(seen.right, frame.right),
+          top: overflowY === 'visible' ? seen.top : Math.max(seen.top, frame.top),
+          bottom: overflowY === 'visible' ? seen.bottom : Math.min(seen.bottom, frame.bottom),
+        };
+        if (seen.right <= seen.left || seen.bottom <= seen.top) return null;
+      }
+      return seen;
+    };
     const texts: TextBox[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -240,7 +270,15 @@ export function layoutProblems(page: Page, cutOnPurpose: string[]): Promise<stri
       if (box.width === 0 || box.height === 0) continue;
       texts.push({ element, text: text.trim(), box, layer: layerOf(element) });
       if (/^[A-Za-z]{2,}$/.test(text.trim()) && range.getClientRects().length > 1) {
-        problems.push(`word broken: "${text.trim()}"`);
+        // A word wider than its whole line has to break; one that would fit must not.
+        const style = getComputedStyle(element);
+        const whole = document.createElement('span');
+        whole.style.cssText = `position:absolute;visibility:hidden;white-space:nowrap;font:${style.font};letter-spacing:${style.letterSpacing}`;
+        whole.textContent = text.trim();
+        document.body.append(whole);
+        const fits = whole.getBoundingClientRect().width <= element.clientWidth;
+        whole.remove();
+        if (fits) problems.push(`word broken: "${text.trim()}"`);
       }
     }
     const layers = [...new Set(texts.map((entry) => entry.layer))];
@@ -251,16 +289,21 @@ export function layoutProblems(page: Page, cutOnPurpose: string[]): Promise<stri
     const examined = texts.filter((entry) => entry.layer === top);
 
     for (const { element, text, box } of examined) {
-      // The library's app bar keeps its title to one line, as Android's toolbar does.
+      // App-bar titles and text-field labels keep to one line by the platform's design, as
+      // Android's toolbar and text field do.
       const allowed =
         allowedCuts.includes(text) ||
-        element.closest('[data-testid="appbar-content-title-text"]') !== null;
+        element.closest(
+          '[data-testid="appbar-content-title-text"], [data-testid$="-label-active"], [data-testid$="-label-inactive"]',
+        ) !== null;
       const style = getComputedStyle(element);
+      // A glyph may reach a little past its line, by the font's own metrics.
+      const slack = Math.max(2, parseFloat(style.fontSize) / 10);
       if (
         !allowed &&
         (style.overflowX !== 'visible' || style.overflowY !== 'visible') &&
-        (element.scrollWidth > element.clientWidth + 1 ||
-          element.scrollHeight > element.clientHeight + 1)
+        (element.scrollWidth > element.clientWidth + slack ||
+          element.scrollHeight > element.clientHeight + slack)
       ) {
         problems.push(`cut: "${text}"`);
         continue;
@@ -285,16 +328,20 @@ export function layoutProblems(page: Page, cutOnPurpose: string[]): Promise<stri
         if (overflowY === 'auto' || overflowY === 'scroll') alongY = false;
       }
     }
-    for (let i = 0; i < examined.length; i++) {
-      for (let j = i + 1; j < examined.length; j++) {
-        const a = examined[i];
-        const b = examined[j];
+    const drawn = examined.flatMap((entry) => {
+      const seen = seenPart(entry.element, entry.box);
+      return seen ? [{ ...entry, seen }] : [];
+    });
+    for (let i = 0; i < drawn.length; i++) {
+      for (let j = i + 1; j < drawn.length; j++) {
+        const a = drawn[i];
+        const b = drawn[j];
         // Paper draws a field's label twice, one over the other, to fade between colours.
         if (a.text === b.text || a.element.contains(b.element) || b.element.contains(a.element)) {
           continue;
         }
-        const width = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
-        const height = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        const width = Math.min(a.seen.right, b.seen.right) - Math.max(a.seen.left, b.seen.left);
+        const height = Math.min(a.seen.bottom, b.seen.bottom) - Math.max(a.seen.top, b.seen.top);
         const smaller = Math.min(a.box.width * a.box.height, b.box.width * b.box.height);
         if (width > 0 && height > 0 && width * height > 0.2 * smaller) {
           problems.push(`overlap: "${a.text}" and "${b.text}"`);

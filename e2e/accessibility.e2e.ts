@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { CUT_ON_PURPOSE, TOUR } from './a11yTour';
-import { axeFindings, controlsOnScreen, growText, layoutProblems } from './a11yProbes';
+import { axeFindings, controlsOnScreen, growTextFromStart, layoutProblems } from './a11yProbes';
 import { pagePerTest } from './helpers';
 
 let page: Page;
@@ -16,6 +16,14 @@ const DESIGN_CONTRAST = new Set<string>([]);
 
 /** Android's smallest comfortable touch target, in dp (CSS pixels here). */
 const MIN_TARGET = 48;
+
+/** Two frames and a moment: the layout settles, and lists measure their rows again. */
+async function settle(page: Page) {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await page.waitForTimeout(300);
+}
 
 describe.each(TOUR)('$name', ({ open }) => {
   it('has no serious finding, and every control a name and room for a finger', async () => {
@@ -35,11 +43,12 @@ describe.each(TOUR)('$name', ({ open }) => {
   });
 
   it('shows every text whole and every control in reach with text at twice its size', async () => {
+    await growTextFromStart(page);
     await open(page);
-    await growText(page);
+    await settle(page);
     const wide = await layoutProblems(page, CUT_ON_PURPOSE);
     await page.setViewportSize({ width: 320, height: 640 });
-    await page.waitForTimeout(300);
+    await settle(page);
     const narrow = await layoutProblems(page, CUT_ON_PURPOSE);
     expect({ wide, narrow }).toEqual({ wide: [], narrow: [] });
   });

@@ -43,10 +43,7 @@ function MenuItem({ icon, label, directional, selected = false, onPress }: MenuE
       >
         <View style={styles.entryRow}>
           <AppIcon name={icon} size={22} color={colour} directional={directional} />
-          <Text
-            numberOfLines={1}
-            style={[styles.entryLabel, selected ? styles.labelSelected : styles.labelIdle]}
-          >
+          <Text style={[styles.entryLabel, selected ? styles.labelSelected : styles.labelIdle]}>
             {label}
           </Text>
           {selected ? (
@@ -64,8 +61,9 @@ function stay() {}
 /** The account page: a fixed menu beside a panel introducing the (not yet built) account. */
 export function AccountScreen({ navigation }: ScreenProps<'Account'>) {
   const showSnackbar = useSnackbar();
-  const { width } = useWindowDimensions();
-  const menuWidth = Math.min(MENU_WIDTH, Math.round(width * MENU_MAX_SHARE));
+  const { width, fontScale } = useWindowDimensions();
+  // The menu widens with the system text; on a narrow screen its labels wrap instead.
+  const menuWidth = Math.min(MENU_WIDTH * fontScale, Math.round(width * MENU_MAX_SHARE));
   const announce = () =>
     showSnackbar({ message: IN_DEVELOPMENT_NOTICE, duration: 2000, variant: 'fixed' });
 

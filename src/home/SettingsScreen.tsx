@@ -21,6 +21,9 @@ export const SUPPORT_EMAIL = process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@t
 
 const NOTICE_MS = 4000;
 
+// Entry labels wrap, however large the system text, instead of ending in an ellipsis.
+const WRAP = 0;
+
 type DialogName = 'about' | 'privacy' | 'help' | 'reset';
 
 type Entry = Directional & {
@@ -35,6 +38,7 @@ function EntryRow({ icon, label, directional, onPress }: Entry) {
   return (
     <List.Item
       title={label}
+      titleNumberOfLines={WRAP}
       onPress={onPress}
       accessibilityRole="button"
       style={styles.row}
@@ -97,6 +101,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
             {/* The whole row is the switch: a finger-sized target with the row's name. */}
             <List.Item
               title="黑暗模式"
+              titleNumberOfLines={WRAP}
               onPress={ignore}
               accessibilityRole="switch"
               aria-checked={false}
@@ -209,7 +214,7 @@ function AboutDialog({
           <Text variant="bodyMedium">{APP_VERSION}</Text>
         </View>
       </Dialog.Content>
-      <Dialog.Actions>
+      <Dialog.Actions style={styles.wrapping}>
         <Button contentStyle={touchTargets.button} onPress={onShowLicenses}>
           View licenses
         </Button>
@@ -227,6 +232,8 @@ const styles = StyleSheet.create({
   card: { marginVertical: 8 },
   row: { paddingHorizontal: 0 },
   reset: { alignSelf: 'center', marginTop: 8 },
-  about: { flexDirection: 'row', alignItems: 'center', gap: 24, paddingTop: 24 },
-  aboutTexts: { gap: 4 },
+  // With large text the title goes under the icon, and the actions under each other.
+  about: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 24, paddingTop: 24 },
+  aboutTexts: { gap: 4, flexShrink: 1 },
+  wrapping: { flexWrap: 'wrap' },
 });

@@ -269,6 +269,7 @@ const styles = StyleSheet.create({
   },
   markerLine: { width: 2, height: 28, backgroundColor: '#E0E0E0' },
   eventTexts: { flex: 1, gap: 2 },
-  buttons: { flexDirection: 'row', gap: 12, marginHorizontal: 16, marginTop: 8 },
-  button: { flex: 1 },
+  // Side by side, or one under the other once large text no longer fits two in a row.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginHorizontal: 16, marginTop: 8 },
+  button: { flexGrow: 1, flexBasis: 160 },
 });

@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, BottomNavigation, Text } from 'react-native-paper';
 
@@ -17,6 +17,9 @@ import { palette } from '../../ui/palette';
 import { DrawerContent, type DrawerEntry } from './DrawerContent';
 import { DrawerEdgeSwipe } from './DrawerEdgeSwipe';
 import { useDrawerBack } from './useDrawerBack';
+
+const DRAWER_GAP = 48;
+const DRAWER_MAX_WIDTH = 360;
 
 const TABS = [
   { key: 'home', title: '首页', focusedIcon: 'home', testID: 'tab-home' },
@@ -52,6 +55,10 @@ export function MainShell(_props: ScreenProps<'/home'>) {
   const closeDrawerThen = useDrawerBack(drawerOpen, setDrawerOpen);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const liftSnackbars = useSnackbarLift();
+  const { width } = useWindowDimensions();
+  // The screen less 48 dp, at most 360: 8 dp wider than the library's default, so that the
+  // title stays on one line at the largest text on the narrowest phones.
+  const drawerWidth = Math.min(width - DRAWER_GAP, DRAWER_MAX_WIDTH);
   // While the shell shows, every snack bar floats above its tabs, also one that a page closed
   // beneath it left behind; a page pushed on top has the bottom edge to itself again.
   useFocusEffect(useCallback(() => liftSnackbars(BOTTOM_BAR_HEIGHT), [liftSnackbars]));
@@ -96,6 +103,7 @@ export function MainShell(_props: ScreenProps<'/home'>) {
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
       swipeEnabled
+      drawerStyle={{ width: drawerWidth }}
       renderDrawerContent={() => (
         <FocusScope
           active={drawerOpen}

@@ -78,14 +78,16 @@ export function FocusScope({
       document.removeEventListener('keydown', onKeyDown, true);
       openLayers.splice(openLayers.indexOf(layer), 1);
       // Back to the control that opened the layer, unless the closing opened a page that has
-      // taken focus already.
-      const focused = document.activeElement;
-      if (
-        before?.isConnected &&
-        (!focused || focused === document.body || layer.contains(focused))
-      ) {
-        before.focus({ preventScroll: true });
-      }
+      // taken focus already. After this frame: the page beneath may still be inert now.
+      setTimeout(() => {
+        const focused = document.activeElement;
+        if (
+          before?.isConnected &&
+          (!focused || focused === document.body || layer.contains(focused))
+        ) {
+          before.focus({ preventScroll: true });
+        }
+      }, 0);
     };
   }, [active, inertWhileClosed]);
 

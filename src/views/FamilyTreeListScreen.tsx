@@ -11,7 +11,6 @@ import {
   Menu,
   Portal,
   Text,
-  Tooltip,
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
@@ -29,6 +28,7 @@ import { useSnackbar } from '../ui/SnackbarQueue';
 import { AppDialog } from '../ui/AppDialog';
 import { BackAction } from '../ui/BackAction';
 import { touchTargets } from '../ui/touchTargets';
+import { TooltipAction } from '../ui/TooltipAction';
 
 // A card is at least this tall and grows with a name or a generation line that wraps, so the
 // list measures its rows as they come instead of placing them from a fixed height.
@@ -74,26 +74,16 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
       <Appbar.Header>
         <BackAction onPress={goBack} />
         <Appbar.Content title={APP_TITLE} titleStyle={styles.bold} />
-        <Tooltip title="图形化查看">
-          <Appbar.Action
-            style={touchTargets.icon}
-            icon="account-tree"
-            accessibilityLabel="图形化查看"
-            onPress={() => navigation.navigate('TreeGraph')}
-          />
-        </Tooltip>
+        <TooltipAction
+          tooltip="图形化查看"
+          icon="account-tree"
+          onPress={() => navigation.navigate('TreeGraph')}
+        />
         <FreshMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
-            <Tooltip title="更多操作">
-              <Appbar.Action
-                style={touchTargets.icon}
-                icon="more-vert"
-                accessibilityLabel="更多操作"
-                onPress={() => setMenuOpen(true)}
-              />
-            </Tooltip>
+            <TooltipAction tooltip="更多操作" icon="more-vert" onPress={() => setMenuOpen(true)} />
           }
         >
           <Menu.Item

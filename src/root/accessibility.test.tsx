@@ -1,4 +1,9 @@
-import { fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
+import {
+  fireEvent,
+  isHiddenFromAccessibility,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { storedMember } from '../data/testing/fixtures';
@@ -99,4 +104,24 @@ describe('every control a finger can press has a role and a name', () => {
     await open();
     expect(unnamedControls()).toEqual([]);
   });
+});
+
+describe('text size', () => {
+  it.each(['首页', '搜索', '我的'])(
+    'the tab label %s follows the system font scale',
+    async (label) => {
+      await renderApp();
+      const bar = within(screen.getByTestId('bottom-navigation-bar'));
+      // Both layers Paper fades between: neither may hold the label at the normal size.
+      const drawn = bar.getAllByText(label, { includeHiddenElements: true });
+      expect(drawn).toHaveLength(2);
+      for (const text of drawn) {
+        expect(text.props.allowFontScaling).not.toBe(false);
+        // 0 lifts every cap; 1, Paper's default, would keep the label at the normal size.
+        expect(text.props.maxFontSizeMultiplier ?? 0).toBe(0);
+      }
+      // Read once: the second layer is hidden from screen readers.
+      expect(bar.getAllByText(label)).toHaveLength(1);
+    },
+  );
 });

@@ -118,7 +118,6 @@ function FilterDialog({ visible, entries, initial, onCancel, onApply }: FilterDi
             <Pressable
               onPress={() => setMenuOpen(true)}
               accessibilityRole="button"
-              accessibilityLabel={`按代数筛选 ${choiceLabel(draft)}`}
               style={[styles.field, { borderColor: theme.colors.outline }]}
             >
               <Text style={styles.fieldText}>{choiceLabel(draft)}</Text>

@@ -1,7 +1,15 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { child, familyText, member } from './fixtures';
-import { onScreen, openApp, openDrawer, openFromDrawer, seedFamily, startApp } from './helpers';
+import {
+  onScreen,
+  openApp,
+  openDrawer,
+  openFromDrawer,
+  seedFamily,
+  startApp,
+  type OnScreen,
+} from './helpers';
 
 /** A small family with every field a page can show: spouses, parents, descriptions. */
 export function tourFamily(): string {
@@ -79,6 +87,23 @@ async function settingsDialog(page: Page, entry: string, text: string) {
   await shown(text).waitFor();
 }
 
+/** Reaches a state with `before`, presses what `control` finds, and waits for `text`. */
+function pressing(
+  before: (page: Page) => Promise<void>,
+  control: (on: OnScreen, page: Page) => Locator,
+  text: string,
+) {
+  return async (page: Page) => {
+    await before(page);
+    const on = onScreen(() => page);
+    await control(on, page).click();
+    await on.shown(text).first().waitFor();
+  };
+}
+
+const treeList = (page: Page) => fromDrawer(page, '家谱列表', '第1代 · 始祖');
+const aboutDialog = (page: Page) => settingsDialog(page, '版本信息', 'View licenses');
+
 /** Every screen and state a user meets, each reached the way a user would reach it. */
 export const TOUR: TourStop[] = [
   { name: 'welcome', open: (page) => openApp(page) },
@@ -93,16 +118,7 @@ export const TOUR: TourStop[] = [
   },
   {
     name: 'search prompt',
-    open: async (page) => {
-      await started(page);
-      await onScreen(() => page)
-        .button('搜索')
-        .first()
-        .click();
-      await onScreen(() => page)
-        .shown('输入关键词搜索家族成员')
-        .waitFor();
-    },
+    open: pressing(started, (on) => on.button('搜索').first(), '输入关键词搜索家族成员'),
   },
   { name: 'search results', open: (page) => searched(page, '张', '张明') },
   {
@@ -111,15 +127,9 @@ export const TOUR: TourStop[] = [
   },
   {
     name: 'mine tab',
-    open: async (page) => {
-      await started(page);
-      await page.getByTestId('tab-mine').click();
-      await onScreen(() => page)
-        .shown('帮助中心')
-        .waitFor();
-    },
+    open: pressing(started, (_, page) => page.getByTestId('tab-mine'), '帮助中心'),
   },
-  { name: 'tree list', open: (page) => fromDrawer(page, '家谱列表', '第1代 · 始祖') },
+  { name: 'tree list', open: treeList },
   {
     name: 'tree list, empty family',
     open: async (page) => {
@@ -129,80 +139,39 @@ export const TOUR: TourStop[] = [
   },
   {
     name: 'tree list menu',
-    open: async (page) => {
-      await fromDrawer(page, '家谱列表', '第1代 · 始祖');
-      await onScreen(() => page)
-        .button('更多操作')
-        .click();
-      await onScreen(() => page)
-        .menuItem('清空所有数据')
-        .waitFor();
-    },
+    open: pressing(treeList, (on) => on.button('更多操作'), '清空所有数据'),
   },
   {
     name: 'clear dialog',
-    open: async (page) => {
-      const { button, menuItem, shown } = onScreen(() => page);
-      await fromDrawer(page, '家谱列表', '第1代 · 始祖');
-      await button('更多操作').click();
-      await menuItem('清空所有数据').click();
-      await shown('确认清空所有数据').waitFor();
-    },
+    open: pressing(
+      pressing(treeList, (on) => on.button('更多操作'), '清空所有数据'),
+      (on) => on.menuItem('清空所有数据'),
+      '确认清空所有数据',
+    ),
   },
   { name: 'tree outline', open: (page) => fromDrawer(page, '图形化家谱', '张明') },
   { name: 'timeline', open: (page) => fromDrawer(page, '家族时间轴', '张明') },
   {
     name: 'timeline filter',
-    open: async (page) => {
-      await fromDrawer(page, '家族时间轴', '张明');
-      await onScreen(() => page)
-        .button('筛选')
-        .click();
-      await onScreen(() => page)
-        .shown('按代数筛选:')
-        .waitFor();
-    },
+    open: pressing(
+      (page) => fromDrawer(page, '家族时间轴', '张明'),
+      (on) => on.button('筛选'),
+      '按代数筛选:',
+    ),
   },
   { name: 'member form', open: memberForm },
   {
     name: 'member form, name missing',
-    open: async (page) => {
-      await memberForm(page);
-      await onScreen(() => page)
-        .shown('添加到家谱')
-        .click();
-      await onScreen(() => page)
-        .shown('请输入姓名')
-        .waitFor();
-    },
+    open: pressing(memberForm, (on) => on.shown('添加到家谱'), '请输入姓名'),
   },
-  {
-    name: 'father picker',
-    open: async (page) => {
-      await memberForm(page);
-      await onScreen(() => page)
-        .button('父亲')
-        .click();
-      await onScreen(() => page)
-        .shown('选择父亲')
-        .waitFor();
-    },
-  },
+  { name: 'father picker', open: pressing(memberForm, (on) => on.button('父亲'), '选择父亲') },
   { name: 'member detail', open: memberDetail },
   {
     name: 'relations',
-    open: async (page) => {
-      await memberDetail(page);
-      await onScreen(() => page)
-        .shown('家族图谱')
-        .click();
-      await onScreen(() => page)
-        .shown('家族关系图谱实现')
-        .waitFor();
-    },
+    open: pressing(memberDetail, (on) => on.shown('家族图谱'), '家族关系图谱实现'),
   },
   { name: 'settings', open: (page) => fromDrawer(page, '设置', '数据管理') },
-  { name: 'about dialog', open: (page) => settingsDialog(page, '版本信息', 'View licenses') },
+  { name: 'about dialog', open: aboutDialog },
   {
     name: 'privacy dialog',
     open: (page) =>
@@ -212,15 +181,7 @@ export const TOUR: TourStop[] = [
   { name: 'reset dialog', open: (page) => settingsDialog(page, '重置所有数据', '确认重置') },
   {
     name: 'licences',
-    open: async (page) => {
-      await settingsDialog(page, '版本信息', 'View licenses');
-      await onScreen(() => page)
-        .shown('View licenses')
-        .click();
-      await onScreen(() => page)
-        .shown('@expo/vector-icons')
-        .waitFor();
-    },
+    open: pressing(aboutDialog, (on) => on.shown('View licenses'), '@expo/vector-icons'),
   },
   { name: 'account', open: (page) => fromDrawer(page, '我的账户', '个人信息和账户设置') },
 ];

@@ -67,6 +67,18 @@ async function focusSettles(
   return poll(what, focused, accept, 3000);
 }
 
+/** Tabs to the control named `name`, presses `key` on it and waits for focus to settle. */
+async function activate(
+  name: string,
+  key: 'Enter' | 'Space',
+  what: string,
+  accept: (now: Awaited<ReturnType<typeof focused>>) => boolean,
+) {
+  await tabTo(name);
+  await page.keyboard.press(key);
+  return focusSettles(what, accept);
+}
+
 async function startWithFamily() {
   await seedFamily(page, tourFamily());
   await startApp(page);
@@ -88,9 +100,12 @@ describe('keyboard', () => {
     expect(stops.filter((stop) => stop.layer === '导航菜单')).toEqual([]);
 
     await page.keyboard.press('Shift+Tab');
-    await tabTo('打开菜单');
-    await page.keyboard.press('Enter');
-    await focusSettles('focus inside the drawer', (now) => now.layer === '导航菜单');
+    await activate(
+      '打开菜单',
+      'Enter',
+      'focus inside the drawer',
+      (now) => now.layer === '导航菜单',
+    );
     const inside = await tabNames(DRAWER_ENTRIES.length + 2);
     expect(inside).toEqual([
       ...DRAWER_ENTRIES.slice(1),
@@ -103,22 +118,16 @@ describe('keyboard', () => {
     await shown('家族概览').waitFor();
   });
 
-  it.each([
+  it.each<[string, 'Enter' | 'Space', string, string]>([
     ['the page an entry opens takes focus on its title', 'Enter', '图形化家谱', '家谱图形化视图'],
-    ['Space on a drawer entry opens its page too', ' ', '家族时间轴', '家族时间轴'],
+    ['Space on a drawer entry opens its page too', 'Space', '家族时间轴', '家族时间轴'],
   ])('%s', async (_, key, entry, title) => {
     await startWithFamily();
-    await tabTo('打开菜单');
-    await page.keyboard.press(key === ' ' ? 'Space' : key);
-    await focusSettles('focus inside the drawer', (now) => now.layer === '导航菜单');
-    await tabTo(entry);
-    await page.keyboard.press(key === ' ' ? 'Space' : key);
-    await focusSettles(`focus on the title "${title}"`, (now) => now.name === title);
+    await activate('打开菜单', key, 'focus inside the drawer', (now) => now.layer === '导航菜单');
+    await activate(entry, key, `focus on the title "${title}"`, (now) => now.name === title);
 
     // Back, by keyboard too, returns focus to where it was on the shell.
-    await tabTo('Back');
-    await page.keyboard.press('Enter');
-    await focusSettles('focus back on the shell', (now) => now.name === '打开菜单');
+    await activate('Back', 'Enter', 'focus back on the shell', (now) => now.name === '打开菜单');
   });
 
   it.each([
@@ -132,13 +141,14 @@ describe('keyboard', () => {
       await startWithFamily();
       await tabTo('打开菜单');
       await page.keyboard.press('Enter');
-      await tabTo('设置');
-      await page.keyboard.press('Enter');
-      await focusSettles('the settings page', (now) => now.name === '设置');
+      await activate('设置', 'Enter', 'the settings page', (now) => now.name === '设置');
 
-      await tabTo(opener);
-      await page.keyboard.press('Enter');
-      const dialog = await focusSettles('focus inside the dialog', (now) => now.layer !== '');
+      const dialog = await activate(
+        opener,
+        'Enter',
+        'focus inside the dialog',
+        (now) => now.layer !== '',
+      );
       // Tab goes round the dialog's own controls only.
       for (const name of await tabNames(4)) {
         expect((await focused()).layer).toBe(dialog.layer);
@@ -152,9 +162,9 @@ describe('keyboard', () => {
 
       await page.keyboard.press('Enter');
       await focusSettles('focus inside the dialog', (now) => now.layer === dialog.layer);
-      await tabTo(closer);
-      await page.keyboard.press('Space');
-      await focusSettles(
+      await activate(
+        closer,
+        'Space',
         `focus back on "${opener}"`,
         (now) => now.name === opener && now.layer === '',
       );
@@ -164,21 +174,20 @@ describe('keyboard', () => {
 
   it('picks a father from the picker by keyboard, and Escape closes the picker', async () => {
     await startWithFamily();
-    await tabTo('添加新成员');
-    await page.keyboard.press('Enter');
-    await focusSettles('the form', (now) => now.name === '添加家庭成员');
+    await activate('添加新成员', 'Enter', 'the form', (now) => now.name === '添加家庭成员');
 
-    await tabTo('父亲');
-    await page.keyboard.press('Space');
-    await focusSettles('focus in the picker', (now) => now.layer === '选择父亲');
+    await activate('父亲', 'Space', 'focus in the picker', (now) => now.layer === '选择父亲');
     await page.keyboard.press('Escape');
     await focusSettles('focus back on the field', (now) => now.name === '父亲');
 
     await page.keyboard.press('Enter');
     await focusSettles('focus in the picker', (now) => now.layer === '选择父亲');
-    await tabTo('张伟 (第1代)');
-    await page.keyboard.press('Enter');
-    await focusSettles('focus back on the field', (now) => now.name === '父亲' && now.layer === '');
+    await activate(
+      '张伟 (第1代)',
+      'Enter',
+      'focus back on the field',
+      (now) => now.name === '父亲' && now.layer === '',
+    );
     await poll(
       'the chosen father in the field',
       () => page.getByRole('button', { name: '父亲' }).locator('input').inputValue(),
@@ -186,12 +195,8 @@ describe('keyboard', () => {
     );
 
     // A menu selector opens on Enter, takes a choice with Enter, and gives focus back.
-    await tabTo('母亲');
-    await page.keyboard.press('Enter');
-    await focusSettles('focus in the menu', (now) => now.role === 'menuitem');
-    await tabTo('李娜');
-    await page.keyboard.press('Enter');
-    await focusSettles('focus back on the field', (now) => now.name === '母亲');
+    await activate('母亲', 'Enter', 'focus in the menu', (now) => now.role === 'menuitem');
+    await activate('李娜', 'Enter', 'focus back on the field', (now) => now.name === '母亲');
     expect(await page.getByRole('button', { name: '母亲' }).locator('input').inputValue()).toBe(
       '李娜',
     );
@@ -199,20 +204,25 @@ describe('keyboard', () => {
 
   it('opens a search result and the quick actions with the keyboard', async () => {
     await startWithFamily();
-    await tabTo('图形化家谱 可视化查看家族关系树');
-    await page.keyboard.press('Space');
-    await focusSettles('the outline', (now) => now.name === '家谱图形化视图');
-    await tabTo('Back');
-    await page.keyboard.press('Enter');
-
-    await focusSettles('focus back on the card', (now) => now.name.startsWith('图形化家谱'));
+    await activate(
+      '图形化家谱 可视化查看家族关系树',
+      'Space',
+      'the outline',
+      (now) => now.name === '家谱图形化视图',
+    );
+    await activate('Back', 'Enter', 'focus back on the card', (now) =>
+      now.name.startsWith('图形化家谱'),
+    );
     await tabTo('搜索');
     await page.keyboard.press('Enter');
     await tabTo('搜索家族成员');
     await page.keyboard.type('强');
     await shown('张强').waitFor();
-    await tabTo('张强 第2代 长子 长子，读书成才，后任县学教谕。');
-    await page.keyboard.press('Enter');
-    await focusSettles('the detail page', (now) => now.name === '张强');
+    await activate(
+      '张强 第2代 长子 长子，读书成才，后任县学教谕。',
+      'Enter',
+      'the detail page',
+      (now) => now.name === '张强',
+    );
   });
 });

@@ -6,7 +6,7 @@
 //   BENCH_SIZES=100,10000  BENCH_RUNS=3  BENCH_DIST_DIR=dist-bench  npm run bench [-- --no-build]
 //
 // The steps are in steps.mjs (with page.mjs and the in-page harness.js), the table and the
-// targets in report.mjs and targets.mjs, the families in family.mjs.
+// targets in report.mjs and targets.mjs, the families in tools/family.mjs.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../tools/browser.mjs';
 import { serveDist } from '../tools/server.mjs';
 import { exportWeb } from '../tools/webExport.mjs';
-import { generateFamily, searchTargets } from './family.mjs';
+import { generateFamily, searchTargets } from '../tools/family.mjs';
 import { ROWS, format, medians, printTable, verdicts } from './report.mjs';
 import { CPU_SLOWDOWN, runOnce } from './steps.mjs';
 

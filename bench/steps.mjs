@@ -25,10 +25,10 @@ const FAMILY_PATH = '/__bench__/family.json';
 /**
  * @typedef {object} BenchFamily
  * @property {number} size
- * @property {import('./family.mjs').BenchMember[]} roots
+ * @property {import('../tools/family.mjs').BenchMember[]} roots
  * @property {number} generations
  * @property {string} text the stored JSON text
- * @property {{ first: import('./family.mjs').SearchTarget, typed: import('./family.mjs').SearchTarget }} search
+ * @property {{ first: import('../tools/family.mjs').SearchTarget, typed: import('../tools/family.mjs').SearchTarget }} search
  */
 
 /** @typedef {{ [figure: string]: number | null }} RunFigures */
@@ -166,7 +166,7 @@ async function measureSearch({ page, family }) {
     .click();
   const field = page.getByPlaceholder('输入姓名、关系或描述...').filter({ visible: true });
   if (await present(field)) {
-    /** @param {import('./family.mjs').SearchTarget} target */
+    /** @param {import('../tools/family.mjs').SearchTarget} target */
     const search = async ({ query, expected, prefixNames }) => {
       const shown = { expected, stale: prefixNames };
       const elapsed = await timed(page, 'searchResults', shown, 'input', () =>

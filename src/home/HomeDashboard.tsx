@@ -12,6 +12,7 @@ import { GenderAvatar } from '../ui/GenderAvatar';
 import { memberKey } from '../ui/memberKey';
 import { MenuCard } from '../ui/MenuCard';
 import { SectionCard } from '../ui/SectionCard';
+import { FilledButton } from '../ui/FilledButton';
 import { readAsOne } from '../ui/readAsOne';
 import { touchTargets } from '../ui/touchTargets';
 import { summarizeFamily } from './familySummary';
@@ -122,17 +123,14 @@ export function HomeDashboard({ navigation }: { navigation: AppNavigation }) {
         onPress={() => navigation.navigate('FamilyTimeline')}
       />
 
-      <Button
-        mode="contained"
+      <FilledButton
         icon="add"
-        buttonColor={palette.blue700}
-        textColor="white"
         style={styles.add}
         contentStyle={styles.addContent}
         onPress={() => navigation.navigate('MemberForm')}
       >
         {hasMembers ? '添加新成员' : '添加第一位成员'}
-      </Button>
+      </FilledButton>
     </ScrollView>
   );
 }

@@ -16,6 +16,7 @@ import {
 } from '../ui/display';
 import type { FamilyMember } from '../data/familyMember';
 import { SectionCard } from '../ui/SectionCard';
+import { FilledButton } from '../ui/FilledButton';
 import { formatEventDate, lifeEventsOf, type LifeEvent } from './lifeEvents';
 import { shareFacility } from './shareMember';
 import { memberShareContent } from './shareText';
@@ -52,7 +53,7 @@ function EventRow({ event }: { event: LifeEvent }) {
     <View style={styles.eventRow} {...readAsOne()}>
       <View style={styles.markerColumn} aria-hidden>
         <View style={[styles.marker, { backgroundColor: event.colour }]}>
-          <MaterialIcons name={event.icon} size={16} color="white" />
+          <MaterialIcons name={event.icon} size={16} color={palette.white} />
         </View>
         <View style={styles.markerLine} />
       </View>
@@ -107,7 +108,7 @@ function Avatar({
         style={styles.cameraTarget}
       >
         <View style={styles.camera}>
-          <MaterialIcons name="photo-camera" size={18} color="white" />
+          <MaterialIcons name="photo-camera" size={18} color={palette.white} />
         </View>
       </Pressable>
     </View>
@@ -202,16 +203,9 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
           >
             家族图谱
           </Button>
-          <Button
-            mode="contained"
-            icon="edit"
-            buttonColor={palette.blue700}
-            textColor="white"
-            style={styles.button}
-            onPress={inert}
-          >
+          <FilledButton icon="edit" style={styles.button} onPress={inert}>
             编辑信息
-          </Button>
+          </FilledButton>
         </View>
       </ScrollView>
     </View>
@@ -267,7 +261,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markerLine: { width: 2, height: 28, backgroundColor: '#E0E0E0' },
+  markerLine: { width: 2, height: 28, backgroundColor: palette.grey300 },
   eventTexts: { flex: 1, gap: 2 },
   // Side by side, or one under the other once large text no longer fits two in a row.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginHorizontal: 16, marginTop: 8 },

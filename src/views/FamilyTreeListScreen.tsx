@@ -27,6 +27,7 @@ import { memberKey } from '../ui/memberKey';
 import { useSnackbar } from '../ui/SnackbarQueue';
 import { AppDialog } from '../ui/AppDialog';
 import { BackAction } from '../ui/BackAction';
+import { FilledButton } from '../ui/FilledButton';
 import { touchTargets } from '../ui/touchTargets';
 import { TooltipAction } from '../ui/TooltipAction';
 
@@ -102,16 +103,14 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
           <Text variant="titleMedium" style={styles.grey}>
             家谱为空，请添加成员
           </Text>
-          <Button
-            mode="contained"
+          <FilledButton
             icon="add"
-            buttonColor={theme.colors.primary}
-            textColor="white"
+            color={theme.colors.primary}
             contentStyle={touchTargets.button}
             onPress={addMember}
           >
             添加第一位成员
-          </Button>
+          </FilledButton>
         </View>
       ) : (
         <FlatList
@@ -124,7 +123,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
 
       <FAB
         icon="add"
-        color="white"
+        color={palette.white}
         accessibilityLabel="添加成员"
         style={[styles.fab, { backgroundColor: theme.colors.primary }]}
         onPress={addMember}

@@ -110,7 +110,7 @@ const FatherRow = memo(function FatherRow({
 });
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: 'white', marginHorizontal: 24, borderRadius: 16 },
+  sheet: { backgroundColor: palette.white, marginHorizontal: 24, borderRadius: 16 },
   scope: { flex: 1 },
   // Clipped inside the sheet: clipping the sheet itself would cut off its shadow.
   body: { flex: 1, borderRadius: 16, overflow: 'hidden' },

@@ -35,7 +35,7 @@ export function DrawerContent({ entries }: Props) {
   return (
     <ScrollView testID="drawer" contentContainerStyle={{ paddingBottom: insets.bottom }}>
       <View style={[styles.header, { paddingTop: insets.top + 24 }]}>
-        <MaterialIcons name="family-restroom" size={48} color="white" />
+        <MaterialIcons name="family-restroom" size={48} color={palette.white} />
         <Text variant="titleLarge" style={styles.title}>
           {APP_TITLE}
         </Text>
@@ -66,6 +66,6 @@ export function DrawerContent({ entries }: Props) {
 const styles = StyleSheet.create({
   // 16 at the sides leaves room for the title at the largest text on the narrowest phones.
   header: { backgroundColor: palette.blue700, paddingHorizontal: 16, paddingBottom: 24, gap: 8 },
-  title: { color: 'white', fontWeight: 'bold' },
-  count: { color: 'white' },
+  title: { color: palette.white, fontWeight: 'bold' },
+  count: { color: palette.white },
 });

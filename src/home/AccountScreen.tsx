@@ -6,7 +6,9 @@ import type { ScreenProps } from '../navigation/routes';
 import { APP_TITLE, IN_DEVELOPMENT_NOTICE } from '../ui/appTexts';
 import { palette } from '../ui/palette';
 import { AppIcon, type Directional, type IconName } from '../ui/AppIcon';
+import { BackAction } from '../ui/BackAction';
 import { useSnackbar } from '../ui/SnackbarQueue';
+import { MIN_TOUCH_TARGET } from '../ui/touchTargets';
 
 /** Colours of the account page: the selected menu entry in Material blue, dark bar texts. */
 const colours = {
@@ -41,10 +43,7 @@ function MenuItem({ icon, label, directional, selected = false, onPress }: MenuE
       >
         <View style={styles.entryRow}>
           <AppIcon name={icon} size={22} color={colour} directional={directional} />
-          <Text
-            numberOfLines={1}
-            style={[styles.entryLabel, selected ? styles.labelSelected : styles.labelIdle]}
-          >
+          <Text style={[styles.entryLabel, selected ? styles.labelSelected : styles.labelIdle]}>
             {label}
           </Text>
           {selected ? (
@@ -62,8 +61,9 @@ function stay() {}
 /** The account page: a fixed menu beside a panel introducing the (not yet built) account. */
 export function AccountScreen({ navigation }: ScreenProps<'Account'>) {
   const showSnackbar = useSnackbar();
-  const { width } = useWindowDimensions();
-  const menuWidth = Math.min(MENU_WIDTH, Math.round(width * MENU_MAX_SHARE));
+  const { width, fontScale } = useWindowDimensions();
+  // The menu widens with the system text; on a narrow screen its labels wrap instead.
+  const menuWidth = Math.min(MENU_WIDTH * fontScale, Math.round(width * MENU_MAX_SHARE));
   const announce = () =>
     showSnackbar({ message: IN_DEVELOPMENT_NOTICE, duration: 2000, variant: 'fixed' });
 
@@ -77,12 +77,12 @@ export function AccountScreen({ navigation }: ScreenProps<'Account'>) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.BackAction color={colours.dark} onPress={() => navigation.goBack()} />
+        <BackAction color={colours.dark} onPress={() => navigation.goBack()} />
         <Appbar.Content title={APP_TITLE} color={colours.dark} />
       </Appbar.Header>
       <View style={styles.panes}>
         <View style={[styles.menu, { width: menuWidth }]}>
-          <Text variant="titleMedium" style={styles.menuTitle}>
+          <Text variant="titleMedium" accessibilityRole="header" style={styles.menuTitle}>
             功能菜单
           </Text>
           <ScrollView contentContainerStyle={styles.menuList}>
@@ -93,7 +93,7 @@ export function AccountScreen({ navigation }: ScreenProps<'Account'>) {
         </View>
         <View style={styles.panel}>
           <MaterialIcons name="person" size={96} color={palette.grey500} />
-          <Text variant="titleLarge" style={styles.bold}>
+          <Text variant="titleLarge" accessibilityRole="header" style={styles.bold}>
             我的账户
           </Text>
           <Text style={styles.grey}>个人信息和账户设置</Text>
@@ -118,7 +118,13 @@ const styles = StyleSheet.create({
     borderColor: colours.selectedOutline,
   },
   entryIdle: { backgroundColor: palette.transparent },
-  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10 },
+  entryRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 10,
+    minHeight: MIN_TOUCH_TARGET,
+  },
   entryLabel: { flex: 1 },
   labelSelected: { color: colours.selected, fontWeight: 'bold' },
   labelIdle: { color: colours.dark, fontWeight: 'normal' },
@@ -132,5 +138,5 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   bold: { fontWeight: 'bold', textAlign: 'center' },
-  grey: { color: palette.grey600, textAlign: 'center' },
+  grey: { color: palette.grey700, textAlign: 'center' },
 });

@@ -14,6 +14,8 @@ import { memberKey } from '../ui/memberKey';
 import { MenuCard } from '../ui/MenuCard';
 import { SectionCard } from '../ui/SectionCard';
 import { FilledButton } from '../ui/FilledButton';
+import { readAsOne } from '../ui/readAsOne';
+import { touchTargets } from '../ui/touchTargets';
 
 // Each figure redraws only when its own number changes.
 const StatBlock = memo(function StatBlock({
@@ -28,7 +30,8 @@ const StatBlock = memo(function StatBlock({
   color: string;
 }) {
   return (
-    <View style={styles.stat}>
+    // One item for a screen reader: "总人数 41", not a glyph, a number and a word.
+    <View style={styles.stat} {...readAsOne(`${label} ${value}`)}>
       <View style={[styles.statCircle, { backgroundColor: `${color}1F` }]}>
         <MaterialIcons name={icon} size={28} color={color} />
       </View>
@@ -43,7 +46,7 @@ const StatBlock = memo(function StatBlock({
 function MemberTile({ member }: { member: FamilyMember }) {
   return (
     <Card style={styles.tile}>
-      <View style={styles.tileContent}>
+      <View style={styles.tileContent} {...readAsOne()}>
         <GenderAvatar gender={member.gender} size={48} />
         <Text numberOfLines={1} style={[styles.bold, styles.tileText]}>
           {member.name}
@@ -94,10 +97,14 @@ function RecentMembers({ navigation }: { navigation: AppNavigation }) {
   return (
     <View>
       <View style={styles.sectionHeader}>
-        <Text variant="titleMedium" style={styles.bold}>
+        <Text variant="titleMedium" accessibilityRole="header" style={styles.bold}>
           最近添加的成员
         </Text>
-        <Button mode="text" onPress={() => navigation.navigate('FamilyTreeList')}>
+        <Button
+          mode="text"
+          contentStyle={touchTargets.button}
+          onPress={() => navigation.navigate('FamilyTreeList')}
+        >
           查看全部
         </Button>
       </View>
@@ -164,7 +171,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bold: { fontWeight: 'bold' },
-  grey: { color: palette.grey600 },
+  grey: { color: palette.grey700 },
   sectionHeader: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -13,17 +13,17 @@ import type { ScreenProps } from '../navigation/routes';
 import { palette } from '../ui/palette';
 import { loadLicenses } from './licenses';
 import type { LicenseEntry } from './licenses.types';
+import { AppDialog } from '../ui/AppDialog';
+import { BackAction } from '../ui/BackAction';
+import { touchTargets } from '../ui/touchTargets';
 
-const ROW_HEIGHT = 64;
+// Rows grow with their texts, so the list measures them instead of placing them by a height.
+const ROW_MIN_HEIGHT = 64;
 // Enough rows to fill a tall phone before the list has measured itself.
 const FIRST_ROWS = 20;
 
 function keyOf(entry: LicenseEntry): string {
   return `${entry.name}@${entry.version}`;
-}
-
-function getItemLayout(_data: ArrayLike<LicenseEntry> | null | undefined, index: number) {
-  return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
 }
 
 /** The licences of every package this build ships; a tap shows one licence's text. */
@@ -51,10 +51,8 @@ export function LicensesScreen({ navigation }: ScreenProps<'Licenses'>) {
   const renderItem: ListRenderItem<LicenseEntry> = ({ item }) => (
     <TouchableRipple style={styles.row} onPress={() => setShown(item)} accessibilityRole="button">
       <View>
-        <Text variant="titleMedium" numberOfLines={1}>
-          {item.name}
-        </Text>
-        <Text variant="bodyMedium" numberOfLines={1} style={styles.grey}>
+        <Text variant="titleMedium">{item.name}</Text>
+        <Text variant="bodyMedium" style={styles.grey}>
           {`${item.version} · ${item.license}`}
         </Text>
       </View>
@@ -64,7 +62,7 @@ export function LicensesScreen({ navigation }: ScreenProps<'Licenses'>) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Licenses" />
       </Appbar.Header>
       {packages ? (
@@ -72,7 +70,6 @@ export function LicensesScreen({ navigation }: ScreenProps<'Licenses'>) {
           data={packages}
           keyExtractor={keyOf}
           renderItem={renderItem}
-          getItemLayout={getItemLayout}
           initialNumToRender={FIRST_ROWS}
         />
       ) : failed ? (
@@ -81,7 +78,11 @@ export function LicensesScreen({ navigation }: ScreenProps<'Licenses'>) {
         <ActivityIndicator style={styles.message} />
       )}
       <Portal>
-        <Dialog visible={shown !== null} onDismiss={() => setShown(null)}>
+        <AppDialog
+          visible={shown !== null}
+          onDismiss={() => setShown(null)}
+          label={shown?.name ?? ''}
+        >
           <Dialog.Title numberOfLines={2}>{shown?.name}</Dialog.Title>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <ScrollView contentContainerStyle={styles.licence}>
@@ -94,9 +95,11 @@ export function LicensesScreen({ navigation }: ScreenProps<'Licenses'>) {
             </ScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions>
-            <Button onPress={() => setShown(null)}>Close</Button>
+            <Button contentStyle={touchTargets.button} onPress={() => setShown(null)}>
+              Close
+            </Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       </Portal>
     </View>
   );
@@ -104,8 +107,8 @@ export function LicensesScreen({ navigation }: ScreenProps<'Licenses'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
-  grey: { color: palette.grey600 },
+  row: { minHeight: ROW_MIN_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  grey: { color: palette.grey700 },
   message: { margin: 24 },
   scrollArea: { maxHeight: 420, paddingHorizontal: 0 },
   licence: { paddingHorizontal: 24, paddingVertical: 12, gap: 12 },

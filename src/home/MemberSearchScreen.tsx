@@ -6,6 +6,7 @@ import { Appbar, Text, TextInput } from 'react-native-paper';
 import type { AppNavigation } from '../navigation/routes';
 import { useFamilyTree, type FamilyView } from '../ui/FamilyTreeProvider';
 import { memberKey } from '../ui/memberKey';
+import { touchTargets } from '../ui/touchTargets';
 import { palette } from '../ui/palette';
 import { paperTheme } from '../ui/theme';
 import type { FamilyMember } from '../data/familyMember';
@@ -45,12 +46,14 @@ const SearchField = memo(function SearchField({
       autoCorrect={false}
       style={styles.field}
       outlineStyle={styles.outline}
-      left={<TextInput.Icon icon="search" />}
+      // The glyph only marks the field: no button, nothing to announce.
+      left={<TextInput.Icon icon="search" aria-hidden focusable={false} />}
       right={
         query !== '' ? (
           <TextInput.Icon
             icon="close"
             accessibilityLabel="清除"
+            style={touchTargets.icon}
             forceTextInputFocus={false}
             onPress={() => onChangeText('')}
           />
@@ -135,6 +138,27 @@ const SearchResults = memo(function SearchResults({
 const selectFamily = (family: FamilyView) => family;
 
 /**
+ * What a search found, for a screen reader: sighted users see the list arrive. It stays
+ * mounted, so each new answer is a change that is announced.
+ */
+const ResultCount = memo(function ResultCount({
+  searching,
+  query,
+  count,
+}: {
+  searching: boolean;
+  query: string;
+  count: number;
+}) {
+  const text = searching || query === '' ? '' : `找到${count}位成员`;
+  return (
+    <Text accessibilityLiveRegion="polite" style={styles.unseen}>
+      {text}
+    </Text>
+  );
+});
+
+/**
  * The "搜索" tab: the field and what the search (`useMemberSearch`) has found for its text. The
  * family is read without observing it, once per change of the text.
  */
@@ -151,6 +175,7 @@ export function MemberSearchScreen({ navigation }: { navigation: AppNavigation }
       <TitleBar />
       <SearchField query={query} onChangeText={changeQuery} />
       <View style={styles.body}>
+        <ResultCount searching={searching} query={query} count={results.members.length} />
         <SearchResults searching={searching} query={query} results={results} onOpen={onOpen} />
       </View>
     </View>
@@ -165,5 +190,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   list: { paddingVertical: 4 },
-  grey: { color: palette.grey600 },
+  grey: { color: palette.grey700 },
+  // Read by a screen reader, drawn nowhere.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

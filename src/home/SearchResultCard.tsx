@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   name: { ...paperTheme.fonts.titleMedium, color: paperTheme.colors.onSurface },
   generation: { ...paperTheme.fonts.bodyMedium, color: palette.grey700 },
-  description: { ...paperTheme.fonts.bodyMedium, color: palette.grey600 },
+  description: { ...paperTheme.fonts.bodyMedium, color: palette.grey700 },
 });

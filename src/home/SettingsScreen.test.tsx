@@ -66,11 +66,13 @@ describe('settings entries', () => {
 
   it('keeps the dark mode switch off, whether the switch or its row is pressed', async () => {
     await openSettings();
-    const toggle = screen.getByRole('switch');
-    fireEvent(toggle, 'valueChange', true);
-    fireEvent.press(screen.getByText('黑暗模式'));
-    expect(screen.getByRole('switch')).toHaveProp('value', false);
-    expect(screen.getByRole('switch')).toBeEnabled();
+    // The row is the switch a screen reader meets; the drawn switch is its look.
+    const drawn = () => screen.getByTestId('dark-mode-switch', { includeHiddenElements: true });
+    fireEvent(drawn(), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch', { name: '黑暗模式' }));
+    expect(drawn()).toHaveProp('value', false);
+    expect(screen.getByRole('switch', { name: '黑暗模式' })).not.toBeChecked();
+    expect(screen.getByRole('switch', { name: '黑暗模式' })).toBeEnabled();
   });
 
   it('shows one snack bar at a time: the second only after the first has gone', async () => {

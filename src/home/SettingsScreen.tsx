@@ -8,7 +8,11 @@ import { resetToMainShell, type ScreenProps } from '../navigation/routes';
 import { APP_TITLE, APP_VERSION } from '../ui/appTexts';
 import { palette } from '../ui/palette';
 import { iconSource, type Directional, type IconName } from '../ui/AppIcon';
+import { AppDialog } from '../ui/AppDialog';
+import { BackAction } from '../ui/BackAction';
+import { Decorative } from '../ui/Decorative';
 import { SectionCard } from '../ui/SectionCard';
+import { touchTargets } from '../ui/touchTargets';
 import { useSnackbar } from '../ui/SnackbarQueue';
 
 /** Where the help dialog sends users: EXPO_PUBLIC_SUPPORT_EMAIL at build time, or the default. */
@@ -16,6 +20,9 @@ import { useSnackbar } from '../ui/SnackbarQueue';
 export const SUPPORT_EMAIL = process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@tamberune.app';
 
 const NOTICE_MS = 4000;
+
+// Entry labels wrap, however large the system text, instead of ending in an ellipsis.
+const WRAP = 0;
 
 type DialogName = 'about' | 'privacy' | 'help' | 'reset';
 
@@ -31,6 +38,7 @@ function EntryRow({ icon, label, directional, onPress }: Entry) {
   return (
     <List.Item
       title={label}
+      titleNumberOfLines={WRAP}
       onPress={onPress}
       accessibilityRole="button"
       style={styles.row}
@@ -80,7 +88,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     <View style={styles.page}>
       {/* The arrow leaves settings for a fresh shell; the system back only pops this page. */}
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => resetToMainShell(navigation)} />
+        <BackAction onPress={() => resetToMainShell(navigation)} />
         <Appbar.Content title="设置" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
@@ -93,11 +101,19 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
         </SectionCard>
         <SectionCard title="应用设置" style={styles.card}>
           <View>
+            {/* The whole row is the switch: a finger-sized target with the row's name. */}
             <List.Item
               title="黑暗模式"
+              titleNumberOfLines={WRAP}
               onPress={ignore}
+              accessibilityRole="switch"
+              aria-checked={false}
               style={styles.row}
-              right={() => <Switch value={false} onValueChange={ignore} />}
+              right={() => (
+                <Decorative>
+                  <Switch testID="dark-mode-switch" value={false} onValueChange={ignore} />
+                </Decorative>
+              )}
             />
             <EntryRow icon="palette" label="主题颜色" onPress={announce('主题切换功能开发中...')} />
           </View>
@@ -113,6 +129,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
           mode="text"
           textColor={palette.red500}
           style={styles.reset}
+          contentStyle={touchTargets.button}
           onPress={() => setDialog('reset')}
         >
           重置所有数据
@@ -140,18 +157,20 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
           title="帮助与支持"
           message={`如有任何问题，请联系开发者邮箱: ${SUPPORT_EMAIL}`}
         />
-        <Dialog visible={dialog === 'reset'} onDismiss={close}>
+        <AppDialog visible={dialog === 'reset'} onDismiss={close} label="确认重置">
           <Dialog.Title>确认重置</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">此操作将删除所有家谱数据，且不可恢复！您确定要继续吗？</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={close}>取消</Button>
-            <Button textColor={palette.red500} onPress={reset}>
+            <Button contentStyle={touchTargets.button} onPress={close}>
+              取消
+            </Button>
+            <Button textColor={palette.red500} contentStyle={touchTargets.button} onPress={reset}>
               重置
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       </Portal>
     </View>
   );
@@ -166,15 +185,17 @@ function MessageDialog({
   message,
 }: DialogProps & { title: string; message: string }) {
   return (
-    <Dialog visible={visible} onDismiss={onDismiss}>
+    <AppDialog visible={visible} onDismiss={onDismiss} label={title}>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium">{message}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onDismiss}>确定</Button>
+        <Button contentStyle={touchTargets.button} onPress={onDismiss}>
+          确定
+        </Button>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -186,19 +207,25 @@ function AboutDialog({
 }: DialogProps & { onShowLicenses: () => void }) {
   const { colors } = useTheme();
   return (
-    <Dialog visible={visible} onDismiss={onDismiss}>
+    <AppDialog visible={visible} onDismiss={onDismiss} label={APP_TITLE}>
       <Dialog.Content style={styles.about}>
         <MaterialIcons name="family-restroom" size={48} color={colors.primary} />
         <View style={styles.aboutTexts}>
-          <Text variant="headlineSmall">{APP_TITLE}</Text>
+          <Text variant="headlineSmall" accessibilityRole="header">
+            {APP_TITLE}
+          </Text>
           <Text variant="bodyMedium">{APP_VERSION}</Text>
         </View>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onShowLicenses}>View licenses</Button>
-        <Button onPress={onDismiss}>Close</Button>
+      <Dialog.Actions style={styles.wrapping}>
+        <Button contentStyle={touchTargets.button} onPress={onShowLicenses}>
+          View licenses
+        </Button>
+        <Button contentStyle={touchTargets.button} onPress={onDismiss}>
+          Close
+        </Button>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -208,6 +235,8 @@ const styles = StyleSheet.create({
   card: { marginVertical: 8 },
   row: { paddingHorizontal: 0 },
   reset: { alignSelf: 'center', marginTop: 8 },
-  about: { flexDirection: 'row', alignItems: 'center', gap: 24, paddingTop: 24 },
-  aboutTexts: { gap: 4 },
+  // With large text the title goes under the icon, and the actions under each other.
+  about: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 24, paddingTop: 24 },
+  aboutTexts: { gap: 4, flexShrink: 1 },
+  wrapping: { flexWrap: 'wrap' },
 });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as ImagePicker from 'expo-image-picker';
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, IconButton, Text } from 'react-native-paper';
+import { Appbar, Button, Card, Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../navigation/routes';
 import { palette } from '../ui/palette';
@@ -20,15 +20,20 @@ import { FilledButton } from '../ui/FilledButton';
 import { formatEventDate, lifeEventsOf, type LifeEvent } from './lifeEvents';
 import { shareFacility } from './shareMember';
 import { memberShareContent } from './shareText';
+import { BackAction } from '../ui/BackAction';
+import { readAsOne } from '../ui/readAsOne';
+import { MIN_TOUCH_TARGET, touchTargets } from '../ui/touchTargets';
 
 const AVATAR_SIZE = 100;
+const CAMERA_SIZE = 34;
+const CAMERA_SLOP = (MIN_TOUCH_TARGET - CAMERA_SIZE) / 2;
 
 // The edit controls are shown as in the finished app but do nothing yet.
 function inert() {}
 
 function DataRow({ label, value }: { label: string; value: string }) {
   return (
-    <View style={styles.dataRow}>
+    <View style={styles.dataRow} {...readAsOne(`${label}：${value}`)}>
       <Text style={styles.dataLabel}>{label}</Text>
       <Text style={styles.dataValue}>{value}</Text>
     </View>
@@ -45,8 +50,8 @@ function Section({ title, children }: { title: string; children?: ReactNode }) {
 
 function EventRow({ event }: { event: LifeEvent }) {
   return (
-    <View style={styles.eventRow}>
-      <View style={styles.markerColumn}>
+    <View style={styles.eventRow} {...readAsOne()}>
+      <View style={styles.markerColumn} aria-hidden>
         <View style={[styles.marker, { backgroundColor: event.colour }]}>
           <MaterialIcons name={event.icon} size={16} color={palette.white} />
         </View>
@@ -54,7 +59,7 @@ function EventRow({ event }: { event: LifeEvent }) {
       </View>
       <View style={styles.eventTexts}>
         <Text style={styles.bold}>{event.title}</Text>
-        <Text style={styles.grey}>{formatEventDate(event.date)}</Text>
+        <Text style={styles.date}>{formatEventDate(event.date)}</Text>
         {event.description !== '' ? <Text>{event.description}</Text> : null}
       </View>
     </View>
@@ -95,15 +100,17 @@ function Avatar({
           />
         )}
       </Pressable>
-      <IconButton
-        icon="photo-camera"
-        iconColor={palette.white}
-        containerColor={palette.blue700}
-        size={18}
-        style={styles.camera}
-        accessibilityLabel="更换照片"
+      {/* A 34 dp badge in a transparent 48 dp target, so a finger finds it. */}
+      <Pressable
         onPress={onPick}
-      />
+        accessibilityRole="button"
+        accessibilityLabel="更换照片"
+        style={styles.cameraTarget}
+      >
+        <View style={styles.camera}>
+          <MaterialIcons name="photo-camera" size={18} color={palette.white} />
+        </View>
+      </Pressable>
     </View>
   );
 }
@@ -129,14 +136,20 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={member.name} />
         <Appbar.Action
+          style={touchTargets.icon}
           icon="share"
           accessibilityLabel="分享"
           onPress={() => void shareFacility.share(memberShareContent(member))}
         />
-        <Appbar.Action icon="edit" accessibilityLabel="编辑" onPress={inert} />
+        <Appbar.Action
+          style={touchTargets.icon}
+          icon="edit"
+          accessibilityLabel="编辑"
+          onPress={inert}
+        />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <Card style={styles.headerCard}>
@@ -167,7 +180,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
         </Section>
 
         <Section title="生命历程">
-          <Text variant="titleSmall" style={styles.bold}>
+          <Text variant="titleSmall" accessibilityRole="header" style={styles.bold}>
             人生大事记
           </Text>
           {lifeEventsOf(member).map((event) => (
@@ -214,12 +227,30 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { width: AVATAR_SIZE, height: AVATAR_SIZE },
-  camera: { position: 'absolute', right: -8, bottom: -8, margin: 0 },
+  // Where Paper's 34 dp icon button stood, grown to a full target around the same centre.
+  cameraTarget: {
+    position: 'absolute',
+    right: -8 - CAMERA_SLOP,
+    bottom: -8 - CAMERA_SLOP,
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  camera: {
+    width: CAMERA_SIZE,
+    height: CAMERA_SIZE,
+    borderRadius: CAMERA_SIZE / 2,
+    backgroundColor: palette.blue700,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   bold: { fontWeight: 'bold' },
   grey: { color: palette.grey500 },
   sectionTitle: { color: palette.blue500 },
   dataRow: { flexDirection: 'row', gap: 8 },
-  dataLabel: { width: 80, fontWeight: 'bold', color: palette.grey600 },
+  dataLabel: { width: 80, fontWeight: 'bold', color: palette.grey700 },
+  date: { color: palette.grey700 },
   dataValue: { flex: 1 },
   eventRow: { flexDirection: 'row', gap: 12 },
   markerColumn: { alignItems: 'center', width: 28 },
@@ -232,6 +263,7 @@ const styles = StyleSheet.create({
   },
   markerLine: { width: 2, height: 28, backgroundColor: palette.grey300 },
   eventTexts: { flex: 1, gap: 2 },
-  buttons: { flexDirection: 'row', gap: 12, marginHorizontal: 16, marginTop: 8 },
-  button: { flex: 1 },
+  // Side by side, or one under the other once large text no longer fits two in a row.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginHorizontal: 16, marginTop: 8 },
+  button: { flexGrow: 1, flexBasis: 160 },
 });

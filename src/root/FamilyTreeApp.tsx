@@ -26,6 +26,7 @@ import { FamilyTreeListScreen } from '../views/FamilyTreeListScreen';
 import { TreeGraphScreen } from '../views/TreeGraphScreen';
 import { createLinking } from './linking';
 import { MainShell } from './MainShell';
+import { usePageFocus } from './usePageFocus';
 import { WelcomeScreen } from './WelcomeScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -57,6 +58,7 @@ export function FamilyTreeApp({ model: givenModel }: { model?: FamilyTreeModel }
   // Created with the root so the stored family loads while the welcome screen shows.
   const [model] = useState(() => givenModel ?? createFamilyTreeModel());
   const [linking] = useState(createLinking);
+  const onPageChange = usePageFocus();
 
   useEffect(() => {
     // The system may end a backgrounded app at any moment: the whole family is written now
@@ -77,6 +79,7 @@ export function FamilyTreeApp({ model: givenModel }: { model?: FamilyTreeModel }
             theme={navigationTheme}
             linking={linking}
             documentTitle={documentTitle}
+            onStateChange={onPageChange}
           >
             <PaperProvider theme={paperTheme} settings={paperSettings}>
               <SnackbarProvider>

@@ -16,10 +16,10 @@ export function MineTab({ navigation }: { navigation: AppNavigation }) {
 
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <View style={styles.avatar}>
+      <View style={styles.avatar} aria-hidden>
         <MaterialIcons name="person" size={56} color={palette.grey600} />
       </View>
-      <Text variant="titleLarge" style={styles.heading}>
+      <Text variant="titleLarge" accessibilityRole="header" style={styles.heading}>
         我的账户
       </Text>
       <View style={styles.cards}>

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -32,11 +32,12 @@ export function WelcomeScreen({ navigation }: ScreenProps<'/welcome'>) {
     <SafeAreaView style={styles.page}>
       {/* Edge-to-edge: the status bar is transparent; only its icons are set, dark. */}
       <StatusBar style="dark" />
-      <View style={styles.content}>
-        <View style={styles.emblem}>
+      {/* Centred while it fits; with large text it scrolls rather than cut the page off. */}
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.emblem} aria-hidden>
           <MaterialIcons name="account-tree" size={56} color={palette.white} />
         </View>
-        <Text variant="headlineSmall" style={styles.title}>
+        <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
           欢迎使用家谱管理系统
         </Text>
         <Text variant="bodyLarge" style={styles.subtitle}>
@@ -57,7 +58,7 @@ export function WelcomeScreen({ navigation }: ScreenProps<'/welcome'>) {
         </View>
         <Text style={styles.motto}>愿您的家族枝繁叶茂，代代相传</Text>
         <Text style={styles.version}>{`版本号: v${APP_VERSION}`}</Text>
-      </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -65,10 +66,11 @@ export function WelcomeScreen({ navigation }: ScreenProps<'/welcome'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.teal50 },
   content: {
-    flex: 1,
+    flexGrow: 1,
     justifyContent: 'center',
     alignItems: 'center',
     paddingHorizontal: 32,
+    paddingVertical: 24,
     gap: 16,
   },
   emblem: {
@@ -84,8 +86,9 @@ const styles = StyleSheet.create({
   start: { alignSelf: 'stretch', borderRadius: 24, marginTop: 8 },
   startLabel: { fontWeight: 'bold', fontSize: 16, paddingVertical: 4 },
   features: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-evenly' },
-  tile: { alignItems: 'center', gap: 4 },
-  tileLabel: { color: palette.welcomeLabel },
+  // Equal thirds: a label that grows wraps inside its own tile instead of meeting the next.
+  tile: { flex: 1, alignItems: 'center', gap: 4 },
+  tileLabel: { color: palette.welcomeLabel, textAlign: 'center' },
   motto: { fontStyle: 'italic', textAlign: 'center', color: palette.welcomeMotto },
-  version: { color: palette.grey500 },
+  version: { color: palette.grey700 },
 });

@@ -11,7 +11,7 @@ type Props = Omit<ComponentProps<typeof Menu>, 'anchor'> & { anchor: ReactNode }
  * the same end. So until the first opening only the anchor is drawn, and each opening mounts a
  * new menu.
  */
-export function FreshMenu({ visible, anchor, ...props }: Props) {
+export function FreshMenu({ visible, anchor, children, ...props }: Props) {
   const [openings, setOpenings] = useState(visible ? 1 : 0);
   const [wasVisible, setWasVisible] = useState(visible);
   if (visible !== wasVisible) {
@@ -22,5 +22,10 @@ export function FreshMenu({ visible, anchor, ...props }: Props) {
     // The same wrapper the menu puts around its anchor, so the layout does not change.
     return <View collapsable={false}>{anchor}</View>;
   }
-  return <Menu key={openings} visible={visible} anchor={anchor} {...props} />;
+  return (
+    <Menu key={openings} visible={visible} anchor={anchor} {...props}>
+      {/* Paper's menu surface has no role; its items need a menu around them. */}
+      <View accessibilityRole="menu">{children}</View>
+    </Menu>
+  );
 }

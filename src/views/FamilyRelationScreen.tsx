@@ -1,10 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { resetToMainShell, type ScreenProps } from '../navigation/routes';
 import { palette } from '../ui/palette';
 import { useRouteMember } from '../navigation/useRouteMember';
 import { genderPalette } from '../ui/display';
+import { BackAction } from '../ui/BackAction';
 
 const CIRCLE_SIZE = 60;
 
@@ -55,11 +56,12 @@ export function FamilyRelationScreen({ navigation, route }: ScreenProps<'FamilyR
     <View style={styles.page}>
       <Appbar.Header>
         {/* Unlike the system back, which returns to the detail page, this starts over. */}
-        <Appbar.BackAction onPress={() => resetToMainShell(navigation)} />
+        <BackAction onPress={() => resetToMainShell(navigation)} />
         <Appbar.Content title={`${member.name}的家族关系`} />
       </Appbar.Header>
-      <View style={styles.body}>
-        <Text variant="titleLarge" style={styles.heading}>
+      {/* Centred while it fits; with large text it scrolls instead of running off the top. */}
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text variant="titleLarge" accessibilityRole="header" style={styles.heading}>
           家族关系图谱实现
         </Text>
         <View style={styles.diagram}>
@@ -92,14 +94,14 @@ export function FamilyRelationScreen({ navigation, route }: ScreenProps<'FamilyR
             </>
           ) : null}
         </View>
-      </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 16 },
+  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 16 },
   heading: { fontWeight: 'bold' },
   diagram: {
     alignItems: 'center',
@@ -109,10 +111,12 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 16,
   },
+  // A circle at the normal text size; larger initials stretch it rather than spill out.
   circle: {
-    width: CIRCLE_SIZE,
-    height: CIRCLE_SIZE,
-    borderRadius: CIRCLE_SIZE / 2,
+    minWidth: CIRCLE_SIZE,
+    minHeight: CIRCLE_SIZE,
+    borderRadius: CIRCLE_SIZE,
+    paddingHorizontal: 4,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,17 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Card,
-  Chip,
-  Dialog,
-  Menu,
-  Portal,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { Appbar, Button, Card, Dialog, Menu, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useFamilyTree, type FamilyView } from '../ui/FamilyTreeProvider';
 import type { ScreenProps } from '../navigation/routes';
@@ -29,6 +19,10 @@ import {
   indicatorSegments,
   membersOfGeneration,
 } from './timeline';
+import { AppDialog } from '../ui/AppDialog';
+import { BackAction } from '../ui/BackAction';
+import { readAsOne } from '../ui/readAsOne';
+import { touchTargets } from '../ui/touchTargets';
 
 const TimelineItem = memo(function TimelineItem({
   member,
@@ -58,7 +52,7 @@ const TimelineItem = memo(function TimelineItem({
         ) : null}
       </View>
       <Card style={styles.card}>
-        <Card.Content style={styles.cardContent}>
+        <Card.Content style={styles.cardContent} {...readAsOne()}>
           <View style={styles.header}>
             <GenderAvatar gender={member.gender} size={40} />
             <View style={styles.headerText}>
@@ -72,9 +66,7 @@ const TimelineItem = memo(function TimelineItem({
             <View style={styles.spouses}>
               <Text>配偶:</Text>
               {member.spouses.map((spouse, index) => (
-                <Chip key={index} compact>
-                  {spouse}
-                </Chip>
+                <SpouseTag key={index} name={spouse} />
               ))}
             </View>
           ) : null}
@@ -83,6 +75,21 @@ const TimelineItem = memo(function TimelineItem({
     </View>
   );
 });
+
+/**
+ * A spouse's name drawn as a compact chip. Paper's Chip is a button even without an action,
+ * and a tag that does nothing must not be one.
+ */
+function SpouseTag({ name }: { name: string }) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.tag, { backgroundColor: theme.colors.secondaryContainer }]}>
+      <Text variant="labelLarge" style={{ color: theme.colors.onSecondaryContainer }}>
+        {name}
+      </Text>
+    </View>
+  );
+}
 
 type FilterDialogProps = {
   visible: boolean;
@@ -99,7 +106,7 @@ function FilterDialog({ visible, entries, initial, onCancel, onApply }: FilterDi
   const [menuOpen, setMenuOpen] = useState(false);
 
   return (
-    <Dialog visible={visible} onDismiss={onCancel}>
+    <AppDialog visible={visible} onDismiss={onCancel} label="筛选条件">
       <Dialog.Title>筛选条件</Dialog.Title>
       <Dialog.Content style={styles.dialogContent}>
         <Text>按代数筛选:</Text>
@@ -131,10 +138,14 @@ function FilterDialog({ visible, entries, initial, onCancel, onApply }: FilterDi
         </FreshMenu>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onCancel}>取消</Button>
-        <Button onPress={() => onApply(draft)}>应用</Button>
+        <Button contentStyle={touchTargets.button} onPress={onCancel}>
+          取消
+        </Button>
+        <Button contentStyle={touchTargets.button} onPress={() => onApply(draft)}>
+          应用
+        </Button>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -178,9 +189,14 @@ export function FamilyTimelineScreen({ navigation }: ScreenProps<'FamilyTimeline
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="家族时间轴" />
-        <Appbar.Action icon="filter-list" accessibilityLabel="筛选" onPress={openDialog} />
+        <Appbar.Action
+          style={touchTargets.icon}
+          icon="filter-list"
+          accessibilityLabel="筛选"
+          onPress={openDialog}
+        />
       </Appbar.Header>
       <FlatList
         testID="timeline"
@@ -224,8 +240,9 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headerText: { flex: 1 },
   name: { fontWeight: 'bold' },
-  unknown: { color: palette.grey500 },
+  unknown: { color: palette.grey700 },
   spouses: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  tag: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 6 },
   dialogContent: { gap: 12 },
   field: {
     flexDirection: 'row',

@@ -11,7 +11,7 @@ import {
   Menu,
   Portal,
   Text,
-  Tooltip,
+  TouchableRipple,
   useTheme,
 } from 'react-native-paper';
 
@@ -25,7 +25,11 @@ import { FreshMenu } from '../ui/FreshMenu';
 import { GenderAvatar } from '../ui/GenderAvatar';
 import { memberKey } from '../ui/memberKey';
 import { useSnackbar } from '../ui/SnackbarQueue';
+import { AppDialog } from '../ui/AppDialog';
+import { BackAction } from '../ui/BackAction';
 import { FilledButton } from '../ui/FilledButton';
+import { touchTargets } from '../ui/touchTargets';
+import { TooltipAction } from '../ui/TooltipAction';
 
 // A card is at least this tall and grows with a name or a generation line that wraps, so the
 // list measures its rows as they come instead of placing them from a fixed height.
@@ -74,26 +78,18 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={goBack} />
+        <BackAction onPress={goBack} />
         <Appbar.Content title={APP_TITLE} titleStyle={styles.bold} />
-        <Tooltip title="图形化查看">
-          <Appbar.Action
-            icon="account-tree"
-            accessibilityLabel="图形化查看"
-            onPress={() => navigation.navigate('TreeGraph')}
-          />
-        </Tooltip>
+        <TooltipAction
+          tooltip="图形化查看"
+          icon="account-tree"
+          onPress={() => navigation.navigate('TreeGraph')}
+        />
         <FreshMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
-            <Tooltip title="更多操作">
-              <Appbar.Action
-                icon="more-vert"
-                accessibilityLabel="更多操作"
-                onPress={() => setMenuOpen(true)}
-              />
-            </Tooltip>
+            <TooltipAction tooltip="更多操作" icon="more-vert" onPress={() => setMenuOpen(true)} />
           }
         >
           <Menu.Item
@@ -112,7 +108,12 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
           <Text variant="titleMedium" style={styles.grey}>
             家谱为空，请添加成员
           </Text>
-          <FilledButton icon="add" color={theme.colors.primary} onPress={addMember}>
+          <FilledButton
+            icon="add"
+            color={theme.colors.primary}
+            contentStyle={touchTargets.button}
+            onPress={addMember}
+          >
             添加第一位成员
           </FilledButton>
         </View>
@@ -134,20 +135,24 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
       />
 
       <Portal>
-        <Dialog visible={clearing} onDismiss={() => setClearing(false)}>
+        <AppDialog visible={clearing} onDismiss={() => setClearing(false)} label="确认清空所有数据">
           <Dialog.Title style={styles.bold}>确认清空所有数据</Dialog.Title>
           <Dialog.Content>
             <Text>此操作将删除所有家谱数据，且不可恢复！您确定要继续吗？</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button textColor={palette.grey600} onPress={() => setClearing(false)}>
+            <Button
+              textColor={palette.grey700}
+              contentStyle={touchTargets.button}
+              onPress={() => setClearing(false)}
+            >
               取消
             </Button>
-            <Button textColor={palette.red500} onPress={clear}>
+            <Button textColor={palette.red500} contentStyle={touchTargets.button} onPress={clear}>
               清空
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       </Portal>
     </View>
   );
@@ -156,31 +161,41 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
 const RootCard = memo(function RootCard({ member }: { member: FamilyMember }) {
   const colours = genderPalette(member.gender);
   return (
-    <Card testID="root-card" style={styles.card} onPress={noop}>
-      <View style={styles.row}>
-        <GenderAvatar gender={member.gender} size={48} variant="gradient" />
-        <View style={styles.texts}>
-          <Text variant="titleMedium" style={styles.bold}>
-            {member.name}
-          </Text>
-          <Text style={styles.grey}>{generationDotted(member.level, member.relationship)}</Text>
-          {member.description !== null ? (
-            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.grey}>
-              {member.description}
+    <Card testID="root-card" style={styles.card}>
+      {/* It ripples under a finger but opens nothing: no button to a screen reader, no stop
+          for the keyboard. */}
+      <TouchableRipple
+        onPress={noop}
+        accessible={false}
+        tabIndex={-1}
+        borderless
+        style={styles.touch}
+      >
+        <View style={styles.row}>
+          <GenderAvatar gender={member.gender} size={48} variant="gradient" />
+          <View style={styles.texts}>
+            <Text variant="titleMedium" style={styles.bold}>
+              {member.name}
             </Text>
-          ) : null}
+            <Text style={styles.grey}>{generationDotted(member.level, member.relationship)}</Text>
+            {member.description !== null ? (
+              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.grey}>
+                {member.description}
+              </Text>
+            ) : null}
+          </View>
+          <LinearGradient
+            colors={[colours.shade100, colours.shade200]}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={styles.pill}
+          >
+            <Text style={[styles.bold, { color: colours.shade800 }]}>
+              {genderLabel(member.gender)}
+            </Text>
+          </LinearGradient>
         </View>
-        <LinearGradient
-          colors={[colours.shade100, colours.shade200]}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={styles.pill}
-        >
-          <Text style={[styles.bold, { color: colours.shade800 }]}>
-            {genderLabel(member.gender)}
-          </Text>
-        </LinearGradient>
-      </View>
+      </TouchableRipple>
     </Card>
   );
 });
@@ -191,11 +206,13 @@ function noop() {}
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageGrey },
   bold: { fontWeight: 'bold' },
-  grey: { color: palette.grey600 },
+  grey: { color: palette.grey700 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   // Room below the last card for the floating button.
   list: { paddingBottom: 88 },
   card: { marginHorizontal: 16, marginTop: CARD_GAP },
+  // The card's own corners, so the ripple keeps inside them.
+  touch: { borderRadius: 12 },
   row: {
     minHeight: CARD_MIN_HEIGHT,
     flexDirection: 'row',

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Divider, Modal, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import type { FamilyView } from '../../ui/FamilyTreeProvider';
+import { FocusScope } from '../../ui/FocusScope';
 import { palette } from '../../ui/palette';
 import { fatherChoices, type FatherChoice } from '../memberForm';
 
@@ -31,8 +32,10 @@ export function FatherPicker({ visible, family, father, onPick, onDismiss }: Pro
         onDismiss={onDismiss}
         contentContainerStyle={[styles.sheet, { height: Math.round(height * 0.75) }]}
       >
-        {/* Portals render outside this page's providers, so the family comes as props. */}
-        {visible ? <FatherList family={family} father={father} onPick={onPick} /> : null}
+        <FocusScope active={visible} label="选择父亲" onEscape={onDismiss} style={styles.scope}>
+          {/* Portals render outside this page's providers, so the family comes as props. */}
+          {visible ? <FatherList family={family} father={father} onPick={onPick} /> : null}
+        </FocusScope>
       </Modal>
     </Portal>
   );
@@ -55,7 +58,7 @@ function FatherList({ family, father, onPick }: Pick<Props, 'family' | 'father' 
 
   return (
     <View style={styles.body}>
-      <Text variant="titleMedium" style={styles.title}>
+      <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
         选择父亲
       </Text>
       <TextInput
@@ -64,7 +67,7 @@ function FatherList({ family, father, onPick }: Pick<Props, 'family' | 'father' 
         accessibilityLabel="按姓名筛选"
         value={filter}
         onChangeText={setFilter}
-        left={<TextInput.Icon icon="search" />}
+        left={<TextInput.Icon icon="search" aria-hidden focusable={false} />}
         style={styles.filter}
       />
       <Divider />
@@ -109,6 +112,7 @@ const FatherRow = memo(function FatherRow({
 
 const styles = StyleSheet.create({
   sheet: { backgroundColor: palette.white, marginHorizontal: 24, borderRadius: 16 },
+  scope: { flex: 1 },
   // Clipped inside the sheet: clipping the sheet itself would cut off its shadow.
   body: { flex: 1, borderRadius: 16, overflow: 'hidden' },
   title: { fontWeight: 'bold', paddingHorizontal: 16, paddingTop: 16 },

@@ -1,7 +1,9 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, Menu, TextInput } from 'react-native-paper';
+import { Pressable, View } from 'react-native';
+import { Menu, TextInput } from 'react-native-paper';
 
+import { Decorative } from '../../ui/Decorative';
+import { FieldError } from '../../ui/FieldError';
 import { FreshMenu } from '../../ui/FreshMenu';
 
 type FieldProps = {
@@ -22,8 +24,8 @@ export function SelectField({ label, text, onPress, error }: FieldProps) {
         accessibilityLabel={label}
         accessibilityValue={{ text }}
       >
-        {/* The field only shows the choice; presses belong to the surrounding button. */}
-        <View style={styles.passThrough}>
+        {/* The field only shows the choice; presses and the name belong to the button. */}
+        <Decorative>
           <TextInput
             mode="outlined"
             label={label}
@@ -32,9 +34,9 @@ export function SelectField({ label, text, onPress, error }: FieldProps) {
             error={error !== undefined}
             right={<TextInput.Icon icon="arrow-drop-down" />}
           />
-        </View>
+        </Decorative>
       </Pressable>
-      {error !== undefined ? <HelperText type="error">{error}</HelperText> : null}
+      {error !== undefined ? <FieldError message={error} /> : null}
     </View>
   );
 }
@@ -96,7 +98,3 @@ export function MenuSelect<Value>({
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  passThrough: { pointerEvents: 'none' },
-});

@@ -1,11 +1,13 @@
 import { useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Appbar, HelperText, TextInput } from 'react-native-paper';
+import { Appbar, TextInput } from 'react-native-paper';
 
 import { useFamilyTree, type FamilyView } from '../../ui/FamilyTreeProvider';
 import type { ScreenProps } from '../../navigation/routes';
 import { palette } from '../../ui/palette';
 import { nameWithGeneration } from '../../ui/display';
+import { BackAction } from '../../ui/BackAction';
+import { FieldError } from '../../ui/FieldError';
 import { SectionCard } from '../../ui/SectionCard';
 import { FilledButton } from '../../ui/FilledButton';
 import {
@@ -76,7 +78,7 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
   return (
     <>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="添加家庭成员" />
       </Appbar.Header>
       <ScrollView
@@ -184,7 +186,7 @@ function TextField({
         onChangeText={onChangeText}
         style={multiline ? styles.multiline : undefined}
       />
-      {error !== undefined ? <HelperText type="error">{error}</HelperText> : null}
+      {error !== undefined ? <FieldError message={error} /> : null}
     </>
   );
 }

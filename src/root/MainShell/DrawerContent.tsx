@@ -50,6 +50,8 @@ export function DrawerContent({ entries }: Props) {
             <List.Item
               key={entry.title}
               title={entry.title}
+              // Wrapped, however large the system text, not cut.
+              titleNumberOfLines={0}
               onPress={entry.onPress}
               accessibilityRole="button"
               left={(props) => (
@@ -64,7 +66,8 @@ export function DrawerContent({ entries }: Props) {
 }
 
 const styles = StyleSheet.create({
-  header: { backgroundColor: palette.blue700, padding: 24, gap: 8 },
+  // 16 at the sides leaves room for the title at the largest text on the narrowest phones.
+  header: { backgroundColor: palette.blue700, paddingHorizontal: 16, paddingBottom: 24, gap: 8 },
   title: { color: palette.white, fontWeight: 'bold' },
   count: { color: palette.white },
 });

@@ -18,6 +18,11 @@ const MIN_VELOCITY = 500;
 export function DrawerEdgeSwipe({ enabled, onOpen, style, children }: DrawerEdgeSwipeProps) {
   const holder = useRef<View>(null);
   useHorizontalEdgeTouches(holder, enabled);
+  useEffect(() => {
+    // While the drawer is open, the page beside it takes no focus and says nothing.
+    const element = holder.current as unknown as HTMLElement | null;
+    if (element) element.inert = !enabled;
+  }, [enabled]);
 
   const swipe = useMemo(
     () =>

@@ -1,26 +1,51 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Appbar, BottomNavigation } from 'react-native-paper';
+import { Appbar, BottomNavigation, Text } from 'react-native-paper';
 
 import { HomeDashboard } from '../../home/HomeDashboard';
 import { MemberSearchScreen } from '../../home/MemberSearchScreen';
 import { MineTab } from '../MineTab';
 import type { AppNavigation, ScreenProps } from '../../navigation/routes';
 import { APP_TITLE } from '../../ui/appTexts';
+import { FocusScope } from '../../ui/FocusScope';
 import { useSnackbarLift } from '../../ui/SnackbarQueue';
+import { touchTargets } from '../../ui/touchTargets';
 import { BOTTOM_BAR_HEIGHT } from '../../ui/theme';
 import { palette } from '../../ui/palette';
 import { DrawerContent, type DrawerEntry } from './DrawerContent';
 import { DrawerEdgeSwipe } from './DrawerEdgeSwipe';
 import { useDrawerBack } from './useDrawerBack';
 
+const DRAWER_GAP = 48;
+const DRAWER_MAX_WIDTH = 360;
+
 const TABS = [
   { key: 'home', title: '首页', focusedIcon: 'home', testID: 'tab-home' },
   { key: 'search', title: '搜索', focusedIcon: 'search', testID: 'tab-search' },
   { key: 'mine', title: '我的', focusedIcon: 'person', testID: 'tab-mine' },
 ];
+
+type TabLabelProps = { route: { title?: string }; focused: boolean; color: string };
+
+/**
+ * A tab's label. Paper draws it twice, in the selected and the idle colour, and fades between
+ * them: only the first is read, so a tab is named once. Paper also holds labels at the normal
+ * size; these follow the system font scale like every other text.
+ */
+function TabLabel({ route, focused, color }: TabLabelProps) {
+  return (
+    <Text
+      variant="labelMedium"
+      aria-hidden={!focused}
+      maxFontSizeMultiplier={0}
+      style={[styles.tabLabel, { color }]}
+    >
+      {route.title}
+    </Text>
+  );
+}
 
 /** The frame after the welcome screen: app bar, one of three tab pages, bottom bar, drawer. */
 export function MainShell(_props: ScreenProps<'/home'>) {
@@ -30,6 +55,10 @@ export function MainShell(_props: ScreenProps<'/home'>) {
   const closeDrawerThen = useDrawerBack(drawerOpen, setDrawerOpen);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const liftSnackbars = useSnackbarLift();
+  const { width } = useWindowDimensions();
+  // The screen less 48 dp, at most 360: 8 dp wider than the library's default, so that the
+  // title stays on one line at the largest text on the narrowest phones.
+  const drawerWidth = Math.min(width - DRAWER_GAP, DRAWER_MAX_WIDTH);
   // While the shell shows, every snack bar floats above its tabs, also one that a page closed
   // beneath it left behind; a page pushed on top has the bottom edge to itself again.
   useFocusEffect(useCallback(() => liftSnackbars(BOTTOM_BAR_HEIGHT), [liftSnackbars]));
@@ -72,7 +101,20 @@ export function MainShell(_props: ScreenProps<'/home'>) {
     ],
     [closeDrawerThen, navigation],
   );
-  const drawerContent = useMemo(() => <DrawerContent entries={entries} />, [entries]);
+  const drawerContent = useMemo(
+    () => (
+      <FocusScope
+        active={drawerOpen}
+        label="导航菜单"
+        onEscape={() => closeDrawerThen()}
+        inertWhileClosed
+        style={styles.page}
+      >
+        <DrawerContent entries={entries} />
+      </FocusScope>
+    ),
+    [closeDrawerThen, drawerOpen, entries],
+  );
   const renderDrawerContent = useCallback(() => drawerContent, [drawerContent]);
   const onTabPress = useCallback(
     ({ route }: { route: { key: string } }) =>
@@ -97,6 +139,7 @@ export function MainShell(_props: ScreenProps<'/home'>) {
         activeColor={palette.blue700}
         inactiveColor={palette.grey500}
         labeled
+        renderLabel={TabLabel}
         style={styles.bar}
       />
     ),
@@ -109,6 +152,7 @@ export function MainShell(_props: ScreenProps<'/home'>) {
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
       swipeEnabled
+      drawerStyle={{ width: drawerWidth }}
       renderDrawerContent={renderDrawerContent}
     >
       <DrawerEdgeSwipe enabled={!drawerOpen} onOpen={openDrawer} style={styles.page}>
@@ -116,6 +160,7 @@ export function MainShell(_props: ScreenProps<'/home'>) {
           <Appbar.Action
             icon="menu"
             accessibilityLabel="打开菜单"
+            style={touchTargets.icon}
             onPress={() => setDrawerOpen(true)}
           />
           <Appbar.Content title={APP_TITLE} />
@@ -123,6 +168,7 @@ export function MainShell(_props: ScreenProps<'/home'>) {
             <Appbar.Action
               icon="search"
               accessibilityLabel="搜索"
+              style={touchTargets.icon}
               onPress={() => setCurrentTab(1)}
             />
           ) : null}
@@ -139,4 +185,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   bar: { minHeight: BOTTOM_BAR_HEIGHT },
+  tabLabel: { textAlign: 'center' },
 });

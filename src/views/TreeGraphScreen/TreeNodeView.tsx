@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { FamilyMember } from '../../data/familyMember';
+import { readAsOne } from '../../ui/readAsOne';
 import { depthColours, generationLine, parentsLine, spouseLine } from './outline';
 
 type Props = {
@@ -34,34 +35,47 @@ export const TreeNodeView = memo(function TreeNodeView({
   const spouses = spouseLine(member.spouses);
   const parents = parentsLine(member);
 
+  const card = [styles.card, { width, backgroundColor: colours.fill }];
+  const content = (
+    <>
+      <View style={styles.header}>
+        <Text style={[styles.name, text]}>{member.name}</Text>
+        {hasChildren ? (
+          <MaterialIcons
+            name={expanded ? 'expand-less' : 'expand-more'}
+            size={24}
+            color={colours.text}
+          />
+        ) : null}
+      </View>
+      <Text style={text}>{generationLine(member)}</Text>
+      {spouses !== null ? <Text style={text}>{spouses}</Text> : null}
+      {parents !== null ? <Text style={[text, styles.faded]}>{parents}</Text> : null}
+      {member.description !== null ? (
+        <Text style={[text, styles.faded, styles.description]}>{member.description}</Text>
+      ) : null}
+    </>
+  );
+
   return (
     <View style={{ paddingLeft: indent }}>
-      <Pressable
-        testID="tree-node"
-        onPress={hasChildren ? () => onToggle(path) : undefined}
-        disabled={!hasChildren}
-        accessibilityRole={hasChildren ? 'button' : undefined}
-        // The aria form, unlike accessibilityState, reaches the web page too.
-        aria-expanded={hasChildren ? expanded : undefined}
-        style={[styles.card, { width, backgroundColor: colours.fill }]}
-      >
-        <View style={styles.header}>
-          <Text style={[styles.name, text]}>{member.name}</Text>
-          {hasChildren ? (
-            <MaterialIcons
-              name={expanded ? 'expand-less' : 'expand-more'}
-              size={24}
-              color={colours.text}
-            />
-          ) : null}
+      {hasChildren ? (
+        <Pressable
+          testID="tree-node"
+          onPress={() => onToggle(path)}
+          accessibilityRole="button"
+          // The aria form, unlike accessibilityState, reaches the web page too.
+          aria-expanded={expanded}
+          style={card}
+        >
+          {content}
+        </Pressable>
+      ) : (
+        // A leaf does nothing when tapped: one item to read, not a disabled button.
+        <View testID="tree-node" style={card} {...readAsOne()}>
+          {content}
         </View>
-        <Text style={text}>{generationLine(member)}</Text>
-        {spouses !== null ? <Text style={text}>{spouses}</Text> : null}
-        {parents !== null ? <Text style={[text, styles.faded]}>{parents}</Text> : null}
-        {member.description !== null ? (
-          <Text style={[text, styles.faded, styles.description]}>{member.description}</Text>
-        ) : null}
-      </Pressable>
+      )}
     </View>
   );
 });

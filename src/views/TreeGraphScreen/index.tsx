@@ -8,7 +8,7 @@ import {
   View,
   VirtualizedList,
 } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { useFamilyTree, type FamilyView } from '../../ui/FamilyTreeProvider';
 import type { ScreenProps } from '../../navigation/routes';
@@ -23,6 +23,8 @@ import {
   visibleOutline,
 } from './outline';
 import { TreeNodeView } from './TreeNodeView';
+import { BackAction } from '../../ui/BackAction';
+import { TooltipAction } from '../../ui/TooltipAction';
 
 const SIDE_PADDING = 8;
 const BACK_ICON = iconSource('arrow-back', true);
@@ -100,15 +102,9 @@ export function TreeGraphScreen({ navigation }: ScreenProps<'TreeGraph'>) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="家谱图形化视图" />
-        <Tooltip title="返回">
-          <Appbar.Action
-            icon={BACK_ICON}
-            accessibilityLabel="返回"
-            onPress={() => navigation.goBack()}
-          />
-        </Tooltip>
+        <TooltipAction tooltip="返回" icon={BACK_ICON} onPress={() => navigation.goBack()} />
       </Appbar.Header>
       <View style={styles.body} onLayout={onLayout}>
         {roots.length === 0 ? (

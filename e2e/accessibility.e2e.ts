@@ -1,0 +1,82 @@
+import type { Page } from 'playwright-core';
+
+import { CUT_ON_PURPOSE, TOUR } from './a11yTour';
+import { axeFindings, controlsOnScreen, growTextFromStart, layoutProblems } from './a11yProbes';
+import { pagePerTest } from './helpers';
+
+let page: Page;
+
+pagePerTest((opened) => (page = opened));
+
+/**
+ * Text colours the app draws exactly as its design names them, on the backgrounds it names,
+ * although they fall short of 4.5:1. Every other contrast finding is a fault.
+ */
+const DESIGN_CONTRAST = new Set([
+  // The bottom bar's selected tab in blue 700, the idle ones in #9E9E9E, on the bar.
+  '#1976d2 on #f3edf6',
+  '#9e9e9e on #f3edf6',
+  // The account menu's selected entry: blue 700 on blue 50.
+  '#1976d2 on #e3f2fd',
+  // Section headings of the form and the detail page in blue 500, on their cards.
+  '#2196f3 on #f7f3f9',
+  // The detail page's generation line in grey 500, on its card.
+  '#9e9e9e on #f7f3f9',
+  // The relations diagram's initials in the gender's 500 shade on its 100 shade.
+  '#2196f3 on #bbdefb',
+  '#e91e63 on #f8bbd0',
+  // The outline's cards: white text, and white a little faded for the parents and the
+  // description, on the depth colours (blue 400, cyan 400, green 400).
+  '#ffffff on #42a5f5',
+  '#d9edfd on #42a5f5',
+  '#ffffff on #26c6da',
+  '#d4f4f8 on #26c6da',
+  '#ffffff on #66bb6a',
+  '#e0f1e1 on #66bb6a',
+  // Red 500 actions ("重置", "清空") on the dialog's surface.
+  '#f44336 on #eee8f4',
+  // The welcome page's start button, white on teal.
+  '#ffffff on #009688',
+]);
+
+/** Android's smallest comfortable touch target, in dp (CSS pixels here). */
+const MIN_TARGET = 48;
+
+/** Two frames and a moment: the layout settles, and lists measure their rows again. */
+async function settle(page: Page) {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await page.waitForTimeout(300);
+}
+
+describe.each(TOUR)('$name', ({ open }) => {
+  it('has no serious finding, and every control a name and room for a finger', async () => {
+    await open(page);
+    // A pointer left resting on the last button pressed would be measured in its hover shade.
+    await page.mouse.move(0, 0);
+    const findings = (await axeFindings(page)).filter(
+      (finding) => finding.colours === undefined || !DESIGN_CONTRAST.has(finding.colours),
+    );
+    const controls = await controlsOnScreen(page);
+    expect({
+      findings,
+      unnamed: controls.filter((control) => control.name === ''),
+      small: controls.filter(
+        (control) =>
+          control.role !== 'textbox' && (control.width < MIN_TARGET || control.height < MIN_TARGET),
+      ),
+    }).toEqual({ findings: [], unnamed: [], small: [] });
+  });
+
+  it('shows every text whole and every control in reach with text at twice its size', async () => {
+    await growTextFromStart(page);
+    await open(page);
+    await settle(page);
+    const wide = await layoutProblems(page, CUT_ON_PURPOSE);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await settle(page);
+    const narrow = await layoutProblems(page, CUT_ON_PURPOSE);
+    expect({ wide, narrow }).toEqual({ wide: [], narrow: [] });
+  });
+});

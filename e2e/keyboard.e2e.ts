@@ -1,0 +1,228 @@
+import type { Page } from 'playwright-core';
+
+import { tourFamily } from './a11yTour';
+import { pagePerTest, poll, seedFamily, startApp } from './helpers';
+
+let page: Page;
+
+const { shown } = pagePerTest((opened) => (page = opened));
+
+/** Where the keyboard is: the focused element's name and role, and the layer it lies in. */
+function focused() {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return { name: '', role: '', layer: '' };
+    // Its label, or its texts as a screen reader reads them: hidden ones and glyphs left out.
+    const read = (node: Node): string => {
+      if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+      if (node instanceof Element && node.getAttribute('aria-hidden') === 'true') return '';
+      return Array.from(node.childNodes).map(read).join(' ');
+    };
+    const text = element.getAttribute('aria-label') ?? read(element);
+    const layer = element.closest('[role="dialog"]');
+    return {
+      name: text
+        .replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '')
+        .replace(/\s+/g, ' ')
+        .trim(),
+      role: element.getAttribute('role') ?? element.tagName.toLowerCase(),
+      layer: layer?.getAttribute('aria-label') ?? '',
+    };
+  });
+}
+
+const MAX_STOPS = 40;
+
+/** Presses Tab until the control named `name` has focus; fails with the stops it passed. */
+async function tabTo(name: string) {
+  const passed: string[] = [];
+  for (let stop = 0; stop < MAX_STOPS; stop++) {
+    await page.keyboard.press('Tab');
+    const now = await focused();
+    if (now.name === name) return;
+    passed.push(now.name);
+  }
+  throw new Error(`Tab never reached "${name}"; it passed ${JSON.stringify(passed)}`);
+}
+
+/** The next `count` Tab stops. */
+async function tabStops(count: number) {
+  const stops: Awaited<ReturnType<typeof focused>>[] = [];
+  for (let stop = 0; stop < count; stop++) {
+    await page.keyboard.press('Tab');
+    stops.push(await focused());
+  }
+  return stops;
+}
+
+/** The names of the next `count` Tab stops. */
+async function tabNames(count: number): Promise<string[]> {
+  return (await tabStops(count)).map((stop) => stop.name);
+}
+
+async function focusSettles(
+  what: string,
+  accept: (now: Awaited<ReturnType<typeof focused>>) => boolean,
+) {
+  return poll(what, focused, accept, 3000);
+}
+
+/** Tabs to the control named `name`, presses `key` on it and waits for focus to settle. */
+async function activate(
+  name: string,
+  key: 'Enter' | 'Space',
+  what: string,
+  accept: (now: Awaited<ReturnType<typeof focused>>) => boolean,
+) {
+  await tabTo(name);
+  await page.keyboard.press(key);
+  return focusSettles(what, accept);
+}
+
+async function startWithFamily() {
+  await seedFamily(page, tourFamily());
+  await startApp(page);
+  await shown('最近添加的成员').waitFor();
+}
+
+const DRAWER_ENTRIES = ['首页', '家谱列表', '图形化家谱', '家族时间轴', '设置', '我的账户'];
+
+describe('keyboard', () => {
+  it('keeps the closed drawer out of the Tab order; the open one holds focus until Escape', async () => {
+    await startWithFamily();
+    // A new page starts the keyboard at its title.
+    await focusSettles('focus on the title of the shell', (now) => now.name === 'Tamberune');
+    const stops = await tabStops(12);
+    const names = stops.map((stop) => stop.name);
+    expect(names).toContain('打开菜单');
+    // The quick-action cards are one stop each; no closed-drawer entry is a stop at all.
+    expect(names.filter((name) => name.startsWith('图形化家谱'))).toHaveLength(1);
+    expect(stops.filter((stop) => stop.layer === '导航菜单')).toEqual([]);
+
+    await page.keyboard.press('Shift+Tab');
+    await activate(
+      '打开菜单',
+      'Enter',
+      'focus inside the drawer',
+      (now) => now.layer === '导航菜单',
+    );
+    const inside = await tabNames(DRAWER_ENTRIES.length + 2);
+    expect(inside).toEqual([
+      ...DRAWER_ENTRIES.slice(1),
+      DRAWER_ENTRIES[0],
+      ...DRAWER_ENTRIES.slice(1, 3),
+    ]);
+
+    await page.keyboard.press('Escape');
+    await focusSettles('focus back on the menu button', (now) => now.name === '打开菜单');
+    await shown('家族概览').waitFor();
+  });
+
+  it.each<[string, 'Enter' | 'Space', string, string]>([
+    ['the page an entry opens takes focus on its title', 'Enter', '图形化家谱', '家谱图形化视图'],
+    ['Space on a drawer entry opens its page too', 'Space', '家族时间轴', '家族时间轴'],
+  ])('%s', async (_, key, entry, title) => {
+    await startWithFamily();
+    await activate('打开菜单', key, 'focus inside the drawer', (now) => now.layer === '导航菜单');
+    await activate(entry, key, `focus on the title "${title}"`, (now) => now.name === title);
+
+    // Back, by keyboard too, returns focus to where it was on the shell.
+    await activate('Back', 'Enter', 'focus back on the shell', (now) => now.name === '打开菜单');
+  });
+
+  it.each([
+    ['隐私政策', '确定'],
+    ['帮助与支持', '确定'],
+    ['版本信息', 'Close'],
+    ['重置所有数据', '取消'],
+  ])(
+    'the %s dialog takes focus, keeps it, and gives it back on Escape and on %s',
+    async (opener, closer) => {
+      await startWithFamily();
+      await tabTo('打开菜单');
+      await page.keyboard.press('Enter');
+      await activate('设置', 'Enter', 'the settings page', (now) => now.name === '设置');
+
+      const dialog = await activate(
+        opener,
+        'Enter',
+        'focus inside the dialog',
+        (now) => now.layer !== '',
+      );
+      // Tab goes round the dialog's own controls only.
+      for (const name of await tabNames(4)) {
+        expect((await focused()).layer).toBe(dialog.layer);
+        expect(name).not.toBe(opener);
+      }
+      await page.keyboard.press('Escape');
+      await focusSettles(
+        `focus back on "${opener}"`,
+        (now) => now.name === opener && now.layer === '',
+      );
+
+      await page.keyboard.press('Enter');
+      await focusSettles('focus inside the dialog', (now) => now.layer === dialog.layer);
+      await activate(
+        closer,
+        'Space',
+        `focus back on "${opener}"`,
+        (now) => now.name === opener && now.layer === '',
+      );
+      expect(await shown('张伟').count()).toBe(0); // still on settings: nothing was reset
+    },
+  );
+
+  it('picks a father from the picker by keyboard, and Escape closes the picker', async () => {
+    await startWithFamily();
+    await activate('添加新成员', 'Enter', 'the form', (now) => now.name === '添加家庭成员');
+
+    await activate('父亲', 'Space', 'focus in the picker', (now) => now.layer === '选择父亲');
+    await page.keyboard.press('Escape');
+    await focusSettles('focus back on the field', (now) => now.name === '父亲');
+
+    await page.keyboard.press('Enter');
+    await focusSettles('focus in the picker', (now) => now.layer === '选择父亲');
+    await activate(
+      '张伟 (第1代)',
+      'Enter',
+      'focus back on the field',
+      (now) => now.name === '父亲' && now.layer === '',
+    );
+    await poll(
+      'the chosen father in the field',
+      () => page.getByRole('button', { name: '父亲' }).locator('input').inputValue(),
+      (value) => value === '张伟 (第1代)',
+    );
+
+    // A menu selector opens on Enter, takes a choice with Enter, and gives focus back.
+    await activate('母亲', 'Enter', 'focus in the menu', (now) => now.role === 'menuitem');
+    await activate('李娜', 'Enter', 'focus back on the field', (now) => now.name === '母亲');
+    expect(await page.getByRole('button', { name: '母亲' }).locator('input').inputValue()).toBe(
+      '李娜',
+    );
+  });
+
+  it('opens a search result and the quick actions with the keyboard', async () => {
+    await startWithFamily();
+    await activate(
+      '图形化家谱 可视化查看家族关系树',
+      'Space',
+      'the outline',
+      (now) => now.name === '家谱图形化视图',
+    );
+    await activate('Back', 'Enter', 'focus back on the card', (now) =>
+      now.name.startsWith('图形化家谱'),
+    );
+    await tabTo('搜索');
+    await page.keyboard.press('Enter');
+    await tabTo('搜索家族成员');
+    await page.keyboard.type('强');
+    await shown('张强').waitFor();
+    await activate(
+      '张强 第2代 长子 长子，读书成才，后任县学教谕。',
+      'Enter',
+      'the detail page',
+      (now) => now.name === '张强',
+    );
+  });
+});

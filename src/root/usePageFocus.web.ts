@@ -1,0 +1,59 @@
+import type { NavigationState } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+
+function shown(element: HTMLElement): boolean {
+  return element.isConnected && element.getClientRects().length > 0 && !element.closest('[inert]');
+}
+
+/**
+ * Keeps the keyboard's place as pages come and go: a page that opens takes focus on its first
+ * heading (its title), and a page shown again gets back the control that last had focus on it,
+ * such as the entry that opened the page just closed. Without this, focus falls to the body.
+ */
+export function usePageFocus(): (state: NavigationState | undefined) => void {
+  const lastFocused = useRef(new Map<string, HTMLElement>());
+  const currentPage = useRef<string | undefined>(undefined);
+
+  useEffect(() => {
+    const onFocusIn = (event: FocusEvent) => {
+      if (currentPage.current && event.target instanceof HTMLElement) {
+        lastFocused.current.set(currentPage.current, event.target);
+      }
+    };
+    document.addEventListener('focusin', onFocusIn);
+    return () => document.removeEventListener('focusin', onFocusIn);
+  }, []);
+
+  return useCallback((state: NavigationState | undefined) => {
+    if (!state) return;
+    // A page is known by its place on the stack, which survives the navigator resetting the
+    // same stack (as it does when the drawer hands back its history entry).
+    const places = state.routes.map((_, index) =>
+      state.routes
+        .slice(0, index + 1)
+        .map((route) => route.name)
+        .join('/'),
+    );
+    const page = places[state.index];
+    if (page === currentPage.current) return;
+    currentPage.current = page;
+    const onStack = new Set(places);
+    for (const key of lastFocused.current.keys()) {
+      if (!onStack.has(key)) lastFocused.current.delete(key);
+    }
+    // Once the page is drawn and the one it covers is hidden.
+    setTimeout(() => {
+      const previous = lastFocused.current.get(page);
+      if (previous && shown(previous)) {
+        previous.focus();
+        return;
+      }
+      const title = Array.from(document.querySelectorAll<HTMLElement>('[role="heading"]')).find(
+        shown,
+      );
+      if (!title) return;
+      title.tabIndex = -1;
+      title.focus({ preventScroll: true });
+    }, 50);
+  }, []);
+}

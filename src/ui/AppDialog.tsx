@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { Dialog } from 'react-native-paper';
+
+import { FocusScope } from './FocusScope';
+
+type Props = {
+  visible: boolean;
+  onDismiss: () => void;
+  /** What a screen reader calls the dialog: its title, where it has one. */
+  label: string;
+  children: ReactNode;
+};
+
+/** Paper's dialog as a modal layer: it takes focus, closes on Escape and gives focus back. */
+export function AppDialog({ visible, onDismiss, label, children }: Props) {
+  return (
+    <Dialog visible={visible} onDismiss={onDismiss}>
+      <FocusScope active={visible} label={label} onEscape={onDismiss}>
+        {children}
+      </FocusScope>
+    </Dialog>
+  );
+}

@@ -1,0 +1,9 @@
+import type { ViewProps } from 'react-native';
+
+/**
+ * On the web a block is read in order anyway; a name it is given needs a role to be allowed,
+ * so a named block becomes a group.
+ */
+export function readAsOne(label?: string): ViewProps {
+  return label === undefined ? {} : { role: 'group', 'aria-label': label };
+}

@@ -156,6 +156,8 @@ describe('the stored JSON form', () => {
     ['a fraction in a text', storedText({ description: '"level":2.5 米' }), false],
     ['a number that is not a level', storedText({ description: null, id: '2.0' }), false],
     ['"level" as the last key of a text', `${storedText()}"level"`, false],
+    ['a level written 1e1 with no comma after it', '[{"level":1e1}]', true],
+    ['a level written 1.5 in the last member', `[${storedText()},{"level":1.5}]`, true],
   ])('tells whether %s may hide an inexact level', (_, text, expected) => {
     expect(mayHoldInexactLevel(text, true)).toBe(expected);
     expect(mayHoldInexactLevel(text, false)).toBe(expected);
@@ -205,6 +207,7 @@ describe.each([
         '"spouses":[],"relationship":"始祖"}',
       BARE,
     ],
+    ['with the ten keys in order and one more after them', `${BARE.slice(0, -1)},"extra":1}`, BARE],
   ])('writes a member read %s back in the stored form', (_, text, written) => {
     const [member] = read(`[${text}]`);
     expect(member).toBeInstanceOf(FamilyMember);

@@ -171,10 +171,14 @@ export function readMembers(
 
 /** Whether a parsed object has the ten stored keys, in order, and no others. */
 function hasMemberKeys(record: object): boolean {
-  const keys = Object.keys(record);
-  if (keys.length !== MEMBER_KEYS.length) return false;
-  for (let i = 0; i < keys.length; i++) if (keys[i] !== MEMBER_KEYS[i]) return false;
-  return true;
+  // A for-in walk rather than Object.keys: Hermes answers it from a cache kept per object
+  // shape, where Object.keys makes a new array for every member.
+  let at = 0;
+  for (const key in record) {
+    if (key !== MEMBER_KEYS[at]) return false;
+    at++;
+  }
+  return at === MEMBER_KEYS.length;
 }
 
 /** What is wrong with one member object (its children not looked into), or null. */

@@ -26,6 +26,14 @@ export function levelScan(text: string): boolean {
   // as much as the comparison, once per member.
   for (let at = text.indexOf(LEVEL_KEY); at >= 0; at = text.indexOf(LEVEL_KEY, at)) {
     at += LEVEL_KEY.length;
+    // Most levels are one or two digits right before the next comma: the colon and at most two
+    // characters cannot hold a fraction or an exponent, which take three. One native call then
+    // answers for the member where looking at each character would take several.
+    const comma = text.indexOf(',', at);
+    if (comma >= 0 && comma - at <= 3) {
+      at = comma;
+      continue;
+    }
     let c = text.charCodeAt(at);
     if (c !== 0x3a /* : */) {
       at = skipSpace(text, at);

@@ -15,7 +15,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { iconSource } from '../../ui/AppIcon';
 import { palette } from '../../ui/palette';
 import {
-  indexOutline,
+  outlineIndexOf,
   MIN_CARD_WIDTH,
   type Outline,
   type OutlineRow,
@@ -58,7 +58,7 @@ export function TreeGraphScreen({ navigation }: ScreenProps<'TreeGraph'>) {
   }
 
   // The roots list changes in place; a new tree state says it changed.
-  const index = useMemo(() => indexOutline(tree.roots), [tree]);
+  const index = useMemo(() => outlineIndexOf(tree), [tree]);
   const outline = useMemo(() => visibleOutline(index, collapsed), [index, collapsed]);
 
   const onToggle = useCallback((path: string) => {

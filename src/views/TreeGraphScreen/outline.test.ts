@@ -1,9 +1,15 @@
+import { encodeFamily } from '../../data/encoding/familyJson';
 import type { FamilyMember } from '../../data/familyMember';
+import { FamilyTreeModel } from '../../data/familyTreeModel';
+import { FAMILY_TREE_KEY } from '../../data/storage/preferencesStore.types';
 import { person } from '../../data/testing/fixtures';
+import { createMemoryStore } from '../../data/testing/memoryStore';
 import {
   depthColours,
   indentation,
   indexOutline,
+  outlineIndexOf,
+  type OutlineIndex,
   parentsLine,
   relationText,
   toggleNode,
@@ -111,5 +117,70 @@ describe('flattening and collapsing', () => {
     expect(outline.row(999).depth).toBe(999);
     expect(outline.row(999).path).toBe(Array(1000).fill('0').join('.'));
     expect(outline.maxIndent).toBe(indentation(999));
+  });
+});
+
+describe('the index after an add', () => {
+  const models: FamilyTreeModel[] = [];
+  afterEach(() => {
+    for (const model of models.splice(0)) model.dispose();
+  });
+
+  // 甲 ─ 乙 ─ 丙, 甲 ─ 丁; then a second root 戊 ─ 己
+  async function loaded() {
+    const roots = [
+      person('甲', {}, [person('乙', {}, [person('丙')]), person('丁')]),
+      person('戊', {}, [person('己')]),
+    ];
+    const model = new FamilyTreeModel(
+      createMemoryStore({ [FAMILY_TREE_KEY]: encodeFamily(roots) }),
+    );
+    models.push(model);
+    await model.loadData();
+    return model;
+  }
+
+  const plain = (index: OutlineIndex) => ({
+    names: index.members.map((member) => member.name),
+    size: Array.from(index.size),
+    depth: Array.from(index.depth),
+    parent: Array.from(index.parent),
+    childIndex: Array.from(index.childIndex),
+  });
+
+  it('takes each new member in at its place, as a walk of the new tree would index it', async () => {
+    const model = await loaded();
+    let index = outlineIndexOf(model.tree);
+    // Under a member with later nodes, under the last root's leaf, as a new root, twice.
+    for (const [name, parent] of [
+      ['新1', '乙'],
+      ['新2', '甲'],
+      ['新3', '己'],
+      ['新4', null],
+      ['新5', '新4'],
+      ['新6', '丙'],
+    ] as const) {
+      const before = index;
+      const shownBefore = plain(before);
+      model.addMember(person(name, { father: parent }), parent);
+      index = outlineIndexOf(model.tree);
+      expect(plain(index)).toEqual(plain(indexOutline(model.roots)));
+      // The drawing still on screen keeps the index it was made from.
+      expect(plain(before)).toEqual(shownBefore);
+    }
+    expect(outlineIndexOf(model.tree)).toBe(index);
+  });
+
+  it('walks the tree again after any change other than one add', async () => {
+    const model = await loaded();
+    outlineIndexOf(model.tree);
+    model.addMember(person('孤', { father: '无此人' }), '无此人');
+    model.clearAll();
+    expect(outlineIndexOf(model.tree).members).toEqual([]);
+    model.addMember(person('新'), null);
+    expect(plain(outlineIndexOf(model.tree))).toEqual(plain(indexOutline(model.roots)));
+    // A member that arrives with a subtree of its own is placed by a walk.
+    model.addMember(person('父', {}, [person('子')]), null);
+    expect(plain(outlineIndexOf(model.tree)).names).toEqual(['新', '父', '子']);
   });
 });

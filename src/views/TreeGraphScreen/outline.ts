@@ -1,6 +1,7 @@
 import { palette } from '../../ui/palette';
 import { FOUNDER_RELATIONSHIP, generationDotted, joinSpouses } from '../../ui/display';
 import type { FamilyMember } from '../../data/familyMember';
+import type { TreeState } from '../../data/familyTreeModel';
 
 /** Card fill and text colour by depth in the outline; the seventh level starts over. */
 export const DEPTH_COLOURS = [
@@ -151,6 +152,65 @@ export function indexOutline(roots: readonly FamilyMember[]): OutlineIndex {
     parent: parent.subarray(0, count),
     childIndex: childIndex.subarray(0, count),
   };
+}
+
+/**
+ * The index once `member`, without children, has been appended to the children of `parent` (or
+ * to `roots`, for null). The index in hand is left as it was, for the drawing that still shows
+ * it: the arrays are copied natively, and only the parent positions past the new node and the
+ * sizes along its ancestors are touched. Null when the member is not where an add puts one.
+ */
+export function indexWithAdded(
+  index: OutlineIndex,
+  roots: readonly FamilyMember[],
+  member: FamilyMember,
+  parent: FamilyMember | null,
+): OutlineIndex | null {
+  const siblings = parent === null ? roots : parent.children;
+  if (member.children.length > 0 || siblings[siblings.length - 1] !== member) return null;
+  const count = index.members.length;
+  const above = parent === null ? -1 : index.members.lastIndexOf(parent);
+  if (parent !== null && above < 0) return null;
+  // The last child comes right after its parent's whole subtree as it stood.
+  const at = above < 0 ? count : above + index.size[above];
+  const members = index.members.slice();
+  members.splice(at, 0, member);
+  const parentOf = inserted(index.parent, at, above);
+  for (let k = at + 1; k <= count; k++) if (parentOf[k] >= at) parentOf[k]++;
+  const size = inserted(index.size, at, 1);
+  for (let k = above; k >= 0; k = parentOf[k]) size[k]++;
+  return {
+    members,
+    size,
+    depth: inserted(index.depth, at, above < 0 ? 0 : index.depth[above] + 1),
+    parent: parentOf,
+    childIndex: inserted(index.childIndex, at, siblings.length - 1),
+  };
+}
+
+function inserted(array: Int32Array, at: number, value: number): Int32Array<ArrayBuffer> {
+  const result = new Int32Array(array.length + 1);
+  result.set(array.subarray(0, at));
+  result[at] = value;
+  result.set(array.subarray(at), at + 1);
+  return result;
+}
+
+// The last index made for each family (by its roots list), so that the next state of the tree
+// can be an add taken in rather than a walk of the whole clan.
+const lastIndex = new WeakMap<readonly FamilyMember[], { tree: TreeState; index: OutlineIndex }>();
+
+/** The outline's index of a tree state: the previous one patched after an add, else a walk. */
+export function outlineIndexOf(tree: TreeState): OutlineIndex {
+  const last = lastIndex.get(tree.roots);
+  if (last !== undefined && last.tree === tree) return last.index;
+  const patched =
+    last !== undefined && tree.added !== null && tree.version === last.tree.version + 1
+      ? indexWithAdded(last.index, tree.roots, tree.added.member, tree.added.parent)
+      : null;
+  const index = patched ?? indexOutline(tree.roots);
+  lastIndex.set(tree.roots, { tree, index });
+  return index;
 }
 
 function grown(array: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {

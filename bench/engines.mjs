@@ -118,6 +118,7 @@ export const ENGINE_ROWS = /** @type {const} */ ([
   ['add', 'an add: father lookup, add, counts and list'],
   ['search', 'search, one common character'],
   ['outline', 'the outline’s first screen'],
+  ['outlineAdd', 'the open outline’s index after an add'],
 ]);
 
 /**

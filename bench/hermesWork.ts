@@ -7,7 +7,7 @@ import { FamilyTreeModel } from '../src/data/familyTreeModel';
 import { FAMILY_TREE_KEY } from '../src/data/storage/preferencesStore.types';
 import { createMemoryStore } from '../src/data/testing/memoryStore';
 import { searchMembers } from '../src/home/memberSearch';
-import { indexOutline, visibleOutline } from '../src/views/TreeGraphScreen/outline';
+import { indexOutline, outlineIndexOf, visibleOutline } from '../src/views/TreeGraphScreen/outline';
 
 declare const BENCH_TEXT: string;
 declare const BENCH_FATHER: string;
@@ -58,8 +58,7 @@ async function round(figures: Record<string, number[]>, index: number): Promise<
   );
 
   // The form looks the father up, adds, and the screens read the figures and the list.
-  start = now();
-  for (let k = 0; k < ADDS; k++) {
+  const add = (k: number) => {
     const father = model.findMember(BENCH_FATHER)!;
     const member = new FamilyMember({
       id: `${index}.${k}`,
@@ -70,10 +69,25 @@ async function round(figures: Record<string, number[]>, index: number): Promise<
       relationship: '长子',
     });
     model.addMember(member, father.name);
+  };
+  start = now();
+  for (let k = 0; k < ADDS; k++) {
+    add(k);
     void model.figures.total;
     void model.tree.members.length;
   }
   note('add', (now() - start) / ADDS);
+
+  // With the outline open, its index takes each add in.
+  outlineIndexOf(model.tree);
+  let outlineMs = 0;
+  for (let k = ADDS; k < 2 * ADDS; k++) {
+    add(k);
+    start = now();
+    outlineIndexOf(model.tree);
+    outlineMs += now() - start;
+  }
+  note('outlineAdd', outlineMs / ADDS);
 
   note(
     'search',

@@ -5,7 +5,7 @@ import { consoleErrors, pagePerTest, scrollUntilShown, seedFamily, startApp } fr
 
 let page: Page;
 
-const { shown, button, menuItem } = pagePerTest((opened) => (page = opened));
+const { shown, button, menuItem, field } = pagePerTest((opened) => (page = opened));
 
 // Tree order: 张伟, 张明, 张小龙, 张丽, then the second founder 王强 (levels 1, 2, 3, 2, 1).
 function threeGenerations() {
@@ -63,6 +63,33 @@ describe('tree outline', () => {
     // The app bar's trailing "返回" action; the leading arrow is Paper's "Back".
     await button('返回').click();
     await shown('家族概览').waitFor();
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it('shows a member added after it was opened at its place when opened again', async () => {
+    await seedFamily(page, threeGenerations());
+    await startApp(page);
+    await openFromDashboard('可视化查看家族关系树', '家谱图形化视图');
+    await shown('张小龙').waitFor();
+    await button('返回').click();
+
+    await shown('添加新成员').click();
+    await shown('添加家庭成员').waitFor();
+    await button('父亲').click();
+    await shown('张明 (第2代)').click();
+    await button('母亲').click();
+    await menuItem('周芳').click();
+    await field('姓名').fill('张小虎');
+    await shown('添加到家谱').click();
+    await shown('家族概览').waitFor();
+
+    await openFromDashboard('可视化查看家族关系树', '家谱图形化视图');
+    await shown('张小虎').waitFor();
+    // Drawn after his elder brother and before his aunt, one generation under his father.
+    const top = async (name: string) => (await shown(name).first().boundingBox())!.y;
+    const tops = await Promise.all(['张明', '张小龙', '张小虎', '张丽'].map(top));
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+    await shown('父亲: 张明，母亲: 周芳').nth(1).waitFor();
     expect(consoleErrors(page)).toEqual([]);
   });
 

@@ -20,7 +20,7 @@ const require = createRequire(import.meta.url);
 /** The engines, each with how to run a script file under it. */
 export const ENGINES = {
   /** @type {EngineCommand} */
-  node: (file) => ({ command: process.execPath, args: [file] }),
+  node: (file) => ({ command: process.execPath, args: ['--expose-gc', file] }),
   /** @type {EngineCommand} */
   hermes: (file) => ({ command: hermesBinary(), args: ['-O', file] }),
 };

@@ -14,6 +14,7 @@ declare const BENCH_FATHER: string;
 declare const BENCH_QUERY: string;
 declare const BENCH_ROUNDS: number;
 declare function print(line: string): void;
+declare const gc: (() => void) | undefined;
 
 // Hermes has no performance.now; its Date.now is in whole milliseconds, so short steps are run
 // several times over and divided.
@@ -21,7 +22,12 @@ const now = (): number => (typeof performance !== 'undefined' ? performance.now(
 const ADDS = 20;
 const OUTLINE_ROWS = 12;
 
+// Each step starts on a collected heap, as the app's first load does: otherwise the garbage of
+// the step before (a whole decoded family) is collected inside whichever step comes next.
+const collect = typeof gc === 'function' ? gc : () => {};
+
 function timed(run: () => void, times = 1): number {
+  collect();
   const start = now();
   for (let i = 0; i < times; i++) run();
   return (now() - start) / times;
@@ -45,6 +51,7 @@ async function round(figures: Record<string, number[]>, index: number): Promise<
   const model = new FamilyTreeModel(createMemoryStore({ [FAMILY_TREE_KEY]: BENCH_TEXT }), {
     log: () => {},
   });
+  collect();
   let start = now();
   await model.loadData();
   note('load', now() - start);
@@ -70,6 +77,7 @@ async function round(figures: Record<string, number[]>, index: number): Promise<
     });
     model.addMember(member, father.name);
   };
+  collect();
   start = now();
   for (let k = 0; k < ADDS; k++) {
     add(k);

@@ -141,19 +141,27 @@ export function readMembers(
   // an explicit stack of lists: a family can be far deeper than the call stack, and one step per
   // list rather than per member is what keeps Hermes's interpreter to a third of the time.
   const lists: unknown[][] = [result];
+  const prototype = FamilyMember.prototype;
   while (lists.length > 0) {
     const list = lists.pop()!;
     for (let index = 0; index < list.length; index++) {
       const json = list[index];
+      let member: FamilyMember;
+      // A level the text wrote inexactly is only told by the longer way.
+      if (
+        adopt &&
+        isStoredMember(json) &&
+        (inexactLevels === undefined || !inexactLevels.has(json))
+      ) {
+        Object.setPrototypeOf(json, prototype);
+        Object.preventExtensions(json);
+        if (json.children.length > 0) lists.push(json.children);
+        continue;
+      }
       const problem = checkMember(json, inexactLevels);
       if (problem !== null) throw new MemberFormatError(describeProblem(elements, json, problem));
       const record = json as Omit<FamilyMemberInit, 'children'> & { children: unknown[] };
-      let member: FamilyMember;
-      if (adopt && hasMemberKeys(record)) {
-        Object.setPrototypeOf(record, FamilyMember.prototype);
-        Object.preventExtensions(record);
-        member = record as unknown as FamilyMember;
-      } else if (reuse) {
+      if (reuse) {
         member = new FamilyMember(record as FamilyMemberInit);
       } else {
         member = new FamilyMember({
@@ -169,16 +177,45 @@ export function readMembers(
   return result as FamilyMember[];
 }
 
-/** Whether a parsed object has the ten stored keys, in order, and no others. */
-function hasMemberKeys(record: object): boolean {
+/**
+ * Whether a parsed object is a member exactly as stored: the ten keys in order and no others,
+ * each value of its type. Every other object, good or bad, goes the longer way, which also says
+ * what is wrong. Written as one test, as the interpreter pays for every branch and every call.
+ */
+function isStoredMember(json: unknown): json is FamilyMember {
+  if (typeof json !== 'object' || json === null) return false;
   // A for-in walk rather than Object.keys: Hermes answers it from a cache kept per object
   // shape, where Object.keys makes a new array for every member.
   let at = 0;
-  for (const key in record) {
+  for (const key in json) {
     if (key !== MEMBER_KEYS[at]) return false;
     at++;
   }
-  return at === MEMBER_KEYS.length;
+  if (at !== 10) return false;
+  // All ten keys are there, so no value is undefined.
+  const r = json as Record<string, unknown>;
+  const level = r.level as number;
+  const spouses = r.spouses as unknown[];
+  const father = r.father;
+  const mother = r.mother;
+  const description = r.description;
+  if (
+    typeof r.id !== 'string' ||
+    typeof r.name !== 'string' ||
+    typeof r.gender !== 'string' ||
+    typeof level !== 'number' ||
+    ((level | 0) !== level && !Number.isSafeInteger(level)) ||
+    (father !== null && typeof father !== 'string') ||
+    (mother !== null && typeof mother !== 'string') ||
+    !Array.isArray(spouses) ||
+    typeof r.relationship !== 'string' ||
+    (description !== null && typeof description !== 'string') ||
+    !Array.isArray(r.children)
+  ) {
+    return false;
+  }
+  for (let i = 0; i < spouses.length; i++) if (typeof spouses[i] !== 'string') return false;
+  return true;
 }
 
 /** What is wrong with one member object (its children not looked into), or null. */

@@ -24,6 +24,7 @@ export class FamilyTreeModel {
   private flattened: FamilyMember[] | null = null;
   private readonly listeners = new Set<{ listener: () => void }>();
   private versionCount = 0;
+  private treeVersionCount = 0;
   private readonly persistence: FamilyPersistence;
 
   constructor(store: PreferencesStore, options: FamilyTreeModelOptions = {}) {
@@ -34,8 +35,10 @@ export class FamilyTreeModel {
         size: () => this.members().length,
         changed: () => {
           this.flattened = null;
+          this.treeVersionCount++;
           this.notifyFromStore();
         },
+        stored: () => this.notifyFromStore(),
       },
       {
         log: options.log ?? ((line) => console.log(line)),
@@ -48,6 +51,14 @@ export class FamilyTreeModel {
   /** Increments on every notification; a snapshot for useSyncExternalStore. */
   get version(): number {
     return this.versionCount;
+  }
+
+  /**
+   * Increments whenever the tree changes; a notification that leaves it as it was changed no
+   * member (a write was issued, or the save problem changed), so screens need not redo work.
+   */
+  get treeVersion(): number {
+    return this.treeVersionCount;
   }
 
   /** Why the newest changes are not stored, while they are not; null when all is well. */
@@ -131,6 +142,7 @@ export class FamilyTreeModel {
   private change(change: FamilyChange): void {
     const applied = applyChange(this.roots, change);
     this.flattened = null;
+    this.treeVersionCount++;
     this.persistence.record(change, applied);
     this.notify();
   }

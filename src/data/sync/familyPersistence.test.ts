@@ -8,7 +8,14 @@ import { names, sampleTree, storedNames } from '../testing/trees';
 import { pageSchedule, type WriteSchedule } from './writeSchedule';
 
 const NOW = 1_700_000_000_123;
-const BACKUP_KEY = `${UNREADABLE_KEY_PREFIX}${NOW}`;
+
+/** The values kept aside, in the order of their keys. */
+function keptAside(store: MemoryStore): unknown[] {
+  return [...store.values.keys()]
+    .filter((key) => key.startsWith(UNREADABLE_KEY_PREFIX))
+    .sort()
+    .map((key) => store.values.get(key));
+}
 
 const models: FamilyTreeModel[] = [];
 
@@ -245,7 +252,8 @@ describe('a store that fails', () => {
     model.addMember(person('C'), 'A');
     await jest.advanceTimersByTimeAsync(60_000);
     expect(model.allMembers().map((member) => member.name)).toEqual(['A', 'C', 'B']);
-    expect(heard).toHaveBeenCalledTimes(3);
+    expect(heard).toHaveBeenCalled();
+    expect(model.treeVersion).toBe(3);
 
     store.hangWrites = false;
     store.release();
@@ -290,7 +298,7 @@ describe('a stored family that cannot be read', () => {
 
       model.addMember(person('new'), null);
       await model.whenSaved();
-      expect(store.text(BACKUP_KEY)).toBe(text);
+      expect(keptAside(store)).toEqual([text]);
       expect(storedNames(store)).toEqual(['new']);
       expect(lines).toHaveLength(1);
     },
@@ -302,7 +310,7 @@ describe('a stored family that cannot be read', () => {
     expect(lines).toEqual([expect.stringMatching(/^Error loading data: NotTextError/)]);
     model.addMember(person('new'), null);
     await model.whenSaved();
-    expect(store.values.get(BACKUP_KEY)).toBe('{"not":["text"]}');
+    expect(keptAside(store)).toEqual(['{"not":["text"]}']);
   });
 
   it('is not replaced until its copy has been written', async () => {
@@ -317,7 +325,7 @@ describe('a stored family that cannot be read', () => {
     store.writeError = null;
     await jest.advanceTimersByTimeAsync(30_000);
     await model.whenSaved();
-    expect(store.text(BACKUP_KEY)).toBe('not json');
+    expect(keptAside(store)).toEqual(['not json']);
     expect(storedNames(store)).toEqual(['new']);
   });
 
@@ -330,7 +338,7 @@ describe('a stored family that cannot be read', () => {
     expect(names(model.roots)).toEqual(['A']);
     expect(lines).toEqual([expect.stringMatching(/^Error loading data: /)]);
     await model.whenSaved();
-    expect(store.text(BACKUP_KEY)).toBe('{"after":');
+    expect(keptAside(store)).toEqual(['{"after":']);
     expect(store.text(JOURNAL_KEY)).toBe('');
   });
 

@@ -59,13 +59,19 @@ function viewOf(model: FamilyTreeModel): FamilyView {
   };
 }
 
-// One view per model and version, shared by every screen that observes the model.
-const currentViews = new WeakMap<FamilyTreeModel, { version: number; view: FamilyView }>();
+// One view per state of the tree and of the save problem, shared by every screen that observes
+// the model: the notification after a write is issued changes neither, and re-renders nothing.
+type CurrentView = { tree: number; problem: SaveProblem; view: FamilyView };
+const currentViews = new WeakMap<FamilyTreeModel, CurrentView>();
 
 function currentView(model: FamilyTreeModel): FamilyView {
   let current = currentViews.get(model);
-  if (current === undefined || current.version !== model.version) {
-    current = { version: model.version, view: viewOf(model) };
+  if (
+    current === undefined ||
+    current.tree !== model.treeVersion ||
+    current.problem !== model.saveProblem
+  ) {
+    current = { tree: model.treeVersion, problem: model.saveProblem, view: viewOf(model) };
     currentViews.set(model, current);
   }
   return current.view;

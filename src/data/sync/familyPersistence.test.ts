@@ -1,74 +1,29 @@
 import { encodeFamily } from '../encoding/familyJson';
-import { FamilyTreeModel } from '../familyTreeModel';
 import { FAMILY_TREE_KEY } from '../storage/preferencesStore.types';
 import { JOURNAL_KEY, STAMP_KEY, UNREADABLE_KEY_PREFIX } from './storedFamily';
 import { createMemoryStore, type MemoryStore } from '../testing/memoryStore';
 import { person } from '../testing/fixtures';
 import { names, sampleTree, storedNames } from '../testing/trees';
-import { pageSchedule, type WriteSchedule } from './writeSchedule';
+import type { WriteSchedule } from './writeSchedule';
+import {
+  disposeModels,
+  eventually,
+  keptAside,
+  largeFamily,
+  noFrames,
+  openModel,
+  until,
+} from '../testing/persistence';
 
-const NOW = 1_700_000_000_123;
-
-/** The values kept aside, in the order of their keys. */
-function keptAside(store: MemoryStore): unknown[] {
-  return [...store.values.keys()]
-    .filter((key) => key.startsWith(UNREADABLE_KEY_PREFIX))
-    .sort()
-    .map((key) => store.values.get(key));
-}
-
-const models: FamilyTreeModel[] = [];
-
-function open(store: PreferencesLike, schedule: WriteSchedule = pageSchedule) {
-  const lines: string[] = [];
-  const model = new FamilyTreeModel(store, {
-    log: (line) => lines.push(line),
-    now: () => NOW,
-    schedule,
-  });
-  models.push(model);
-  const heard = jest.fn();
-  model.subscribe(heard);
-  return { model, lines, heard };
-}
-
-type PreferencesLike = ConstructorParameters<typeof FamilyTreeModel>[0];
+const open = openModel;
 
 function setUp(initial: Record<string, unknown> = {}) {
   const store = createMemoryStore(initial);
   return { store, ...open(store) };
 }
 
-/** A schedule whose frames never come: as a tab that is closed right after a change. */
-const noFrames: WriteSchedule = { ...pageSchedule, afterPaint: () => new Promise(() => {}) };
-
-/** Founders enough that a change goes to the journal first. */
-function largeFamily(): string {
-  return encodeFamily(Array.from({ length: 2_000 }, (_, i) => person(`p${i}`)));
-}
-
-/** Resolves once `check` holds: at once, or after one of the model's notifications. */
-function until(model: FamilyTreeModel, check: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    if (check()) return resolve();
-    const stop = model.subscribe(() => {
-      if (!check()) return;
-      stop();
-      resolve();
-    });
-  });
-}
-
-/** Resolves once `check` holds, looking again after each turn of the event loop. */
-async function eventually(check: () => boolean): Promise<void> {
-  for (let turns = 0; !check(); turns++) {
-    if (turns > 1_000) throw new Error('it never happened');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
-
 afterEach(() => {
-  for (const model of models.splice(0)) model.dispose();
+  disposeModels();
   jest.useRealTimers();
 });
 

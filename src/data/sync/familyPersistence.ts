@@ -145,6 +145,7 @@ export class FamilyPersistence {
     // copies already made.
     if ('clear' in change) this.asides = [];
     this.local.record(change, applied);
+    this.updateProblem();
     this.runner.kick();
   }
 

@@ -13,6 +13,8 @@ export type FamilyTreeModelOptions = {
   now?: () => number;
   /** When writes do their work; the page's frames and timers by default. */
   schedule?: WriteSchedule;
+  /** From this many members on, a change is journaled before the whole text is written. */
+  journalFrom?: number;
 };
 
 /** The one observable family tree, kept in memory and stored after every change. */
@@ -44,6 +46,7 @@ export class FamilyTreeModel {
         log: options.log ?? ((line) => console.log(line)),
         now: options.now ?? Date.now,
         schedule: options.schedule ?? pageSchedule,
+        journalFrom: options.journalFrom,
       },
     );
   }

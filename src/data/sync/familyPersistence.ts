@@ -6,6 +6,7 @@ import { LocalChanges } from './localChanges';
 import { reconcile, type Reconciled } from './reconcile';
 import {
   FAMILY_KEYS,
+  asideWrite,
   GUARD_KEYS,
   JOURNAL_KEY,
   STORED_FORM,
@@ -42,6 +43,8 @@ export type PersistenceOptions = {
   /** Milliseconds since 1970, names the copy of an unreadable stored value. */
   now: () => number;
   schedule: WriteSchedule;
+  /** From this many members on, a change goes to the journal before the whole text. */
+  journalFrom?: number;
 };
 
 // Below this many members the whole text is written at once after every change; above it the
@@ -73,6 +76,7 @@ export class FamilyPersistence {
     othersWrote: false,
     stampToken: null,
     textCurrent: true,
+    textUnreadable: false,
     journalLength: 0,
     replaceJournal: false,
     newerForm: false,
@@ -129,7 +133,7 @@ export class FamilyPersistence {
       pending: batch.count,
       pendingEntries: batch.entries.length,
       asides: this.asides.length,
-      large: this.host.size() >= LARGE_FAMILY,
+      large: this.host.size() >= (this.options.journalFrom ?? LARGE_FAMILY),
       textReady: this.local.text.ready,
     };
   }
@@ -211,6 +215,8 @@ export class FamilyPersistence {
         return this.append();
       case 'writeWhole':
         return this.writeWhole();
+      case 'keepAside':
+        return this.keepAsideOnly();
       case 'encodeAhead':
         return this.encodeAhead();
     }
@@ -280,7 +286,17 @@ export class FamilyPersistence {
     if (token === this.state.stampToken) return true;
     const stamp = readStamp(stampValue);
     if (stamp === null || !('ok' in stamp) || stamp.ok.form > STORED_FORM) return false;
+    // A tree that is this copy's own is no base for another's changes.
+    if (this.state.textUnreadable) return false;
     const known = { text: this.stamp?.text ?? null, last: this.stamp?.last ?? null };
+    if (journalValue === '' && stamp.ok.text === known.last && stamp.ok.last === known.last) {
+      // Another copy wrote the text whole, holding just what this one has taken in already.
+      this.state.stampToken = token;
+      this.stamp = stamp.ok;
+      this.state.textCurrent = true;
+      this.state.journalLength = 0;
+      return true;
+    }
     if (stamp.ok.text !== known.text || typeof journalValue !== 'string') return false;
     let journal;
     try {
@@ -308,6 +324,7 @@ export class FamilyPersistence {
     this.stamp = found.stamp;
     this.state.newerForm = found.newerForm;
     this.state.textCurrent = found.textCurrent;
+    this.state.textUnreadable = found.textUnreadable;
     this.state.journalLength = found.journalLength;
     this.state.replaceJournal = found.replaceJournal;
     this.keepAside(found.asides, found.errors);
@@ -358,7 +375,12 @@ export class FamilyPersistence {
     }
     const text = this.local.text.text();
     const { count, last } = this.local.batch();
-    const covered = last ?? this.stamp?.last ?? this.nextId();
+    // Every write of the text changes the stamp, or a copy that read the text before would not
+    // know to read it again. Only the text that takes in the journal's changes is named after
+    // the last of them: a copy that has taken them in need not read it.
+    const journaled = this.stamp !== null && this.stamp.text !== this.stamp.last;
+    const named = journaled && !this.state.replaceJournal ? this.stamp!.last : null;
+    const covered = last ?? named ?? this.nextId();
     const clearing = this.local.batch().clearing;
     const asides = this.asides.slice();
     const writing = this.store.update(
@@ -372,9 +394,21 @@ export class FamilyPersistence {
     if (!outcome.written) return this.refused(outcome);
     this.asides = this.asides.filter((aside) => !asides.includes(aside));
     this.state.replaceJournal = false;
+    this.state.textUnreadable = false;
     this.state.textCurrent = true;
     this.state.journalLength = 0;
     this.written(count, outcome.stamp);
+  }
+
+  /** Keeps the unreadable values found, and leaves the family's keys as they are. */
+  private async keepAsideOnly(): Promise<void> {
+    const asides = this.asides.slice();
+    const outcome = await this.store.update(
+      GUARD_KEYS,
+      asideWrite(this.state.stampToken, asides, () => this.asideKey()),
+    );
+    if (!outcome.written) return this.refused(outcome);
+    this.asides = this.asides.filter((aside) => !asides.includes(aside));
   }
 
   /** Encodes the text in slices, giving way as soon as there is anything to store first. */

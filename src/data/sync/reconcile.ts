@@ -29,6 +29,8 @@ export type Reconciled = {
   asides: Aside[];
   /** Why each aside was made, for the diagnostic log. */
   errors: unknown[];
+  /** The main text cannot be read, and the tree stays as this copy has it. */
+  textUnreadable: boolean;
   /** The journal cannot be grown: the next write must be a whole one. */
   replaceJournal: boolean;
   /** The main text holds every change the store holds. */
@@ -58,6 +60,7 @@ export function reconcile(values: readonly unknown[], readBefore: boolean): Reco
     stamp: stamp !== null && 'ok' in stamp ? stamp.ok : null,
     newerForm: false,
     family: null,
+    textUnreadable: false,
     asides,
     errors,
     replaceJournal: false,
@@ -74,16 +77,27 @@ export function reconcile(values: readonly unknown[], readBefore: boolean): Reco
   if (stamp !== null && 'error' in stamp) keep(STAMP_KEY, stampValue, stamp.error);
 
   if (family !== null && 'error' in family) {
-    // The tree stays as this copy has it; the journal is read against a text that is gone.
     keep(FAMILY_TREE_KEY, familyValue, family.error);
+    result.replaceJournal = true;
+    // Where no text was written under the stamp, the journal holds the whole family alone.
+    const whole =
+      result.stamp !== null && result.stamp.text === null && journal !== null && 'ok' in journal;
+    if (whole && journal.ok.after === null && journalFollows(journal.ok, result.stamp)) {
+      const members: FamilyMember[] = [];
+      if (replay(members, journal.ok.changes) === null) {
+        result.family = members;
+        return result;
+      }
+    }
+    // The tree stays as this copy has it; the journal is read against a text that is gone.
+    result.textUnreadable = true;
     if (journal !== null) {
       keep(JOURNAL_KEY, journalValue, 'error' in journal ? journal.error : family.error);
     }
-    result.replaceJournal = true;
     return result;
   }
   const textWritten = result.stamp?.text != null;
-  if (family === null && (textWritten || (readBefore && stamp === null && journal === null))) {
+  if (family === null && (textWritten || (readBefore && stamp === null))) {
     // The main text went away under a stamp or a copy that had it: no empty family either.
     if (journal !== null) keep(JOURNAL_KEY, journalValue, new Error('the main text is gone'));
     result.replaceJournal = true;

@@ -217,3 +217,18 @@ export const readOnly = (values: unknown[]): Decision<unknown[]> => ({
   writes: null,
   result: values,
 });
+
+/** Keeps unreadable values aside and changes nothing else, while the stamp is `expected`. */
+export function asideWrite(
+  expected: string | null,
+  asides: readonly Aside[],
+  asideKey: () => string,
+): (values: unknown[]) => Decision<WriteOutcome> {
+  return ([stamp]) =>
+    stampToken(stamp) !== expected
+      ? { writes: null, result: { written: false, why: 'stampMoved' } }
+      : {
+          writes: { set: asides.map((aside): [string, string] => [asideKey(), aside.text]) },
+          result: { written: true, stamp: String(stamp) },
+        };
+}

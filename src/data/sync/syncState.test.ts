@@ -7,6 +7,7 @@ const idle: SyncState = {
   stampToken: 'text:s',
   textCurrent: true,
   journalLength: 0,
+  textUnreadable: false,
   replaceJournal: false,
   newerForm: false,
   pending: 0,
@@ -49,6 +50,17 @@ it.each<[string, Partial<SyncState>, StepKind | null]>([
   ],
   ['an unreadable value to keep aside', { asides: 1 }, 'writeWhole'],
   ['a journal to replace, nothing pending', { replaceJournal: true }, 'writeWhole'],
+  ['an unreadable text to keep, nothing pending', { textUnreadable: true, asides: 1 }, 'keepAside'],
+  [
+    'an unreadable text kept, nothing pending',
+    { textUnreadable: true, replaceJournal: true },
+    null,
+  ],
+  [
+    'a change over an unreadable text',
+    { textUnreadable: true, asides: 1, ...change },
+    'writeWhole',
+  ],
   ['a large family whose text is not encoded', { large: true, textReady: false }, 'encodeAhead'],
   ['a small family whose text is not encoded', { textReady: false }, null],
 ])('%s', (_, situation, expected) => {

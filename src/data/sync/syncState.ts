@@ -22,6 +22,8 @@ export type SyncState = {
   textCurrent: boolean;
   /** How many changes the stored journal holds. */
   journalLength: number;
+  /** The stored main text cannot be read: the tree is this copy's own, not the store's. */
+  textUnreadable: boolean;
   /** The stored journal cannot be grown (unreadable, or not following the text): write whole. */
   replaceJournal: boolean;
   /** The store is in a form newer than this build knows: read it, write nothing. */
@@ -45,7 +47,7 @@ export type SyncState = {
 };
 
 /** The store operations, one of which is taken at a time. */
-export type StepKind = 'reconcile' | 'append' | 'writeWhole' | 'encodeAhead';
+export type StepKind = 'reconcile' | 'append' | 'writeWhole' | 'keepAside' | 'encodeAhead';
 
 /** The step due, with the one-line reason it is due. */
 export type Step = { kind: StepKind; reason: string };
@@ -67,8 +69,16 @@ export function nextStep(state: SyncState): Step | null {
   if (state.pending > 0) {
     return { kind: 'writeWhole', reason: 'changes are stored nowhere yet' };
   }
+  if (state.textUnreadable) {
+    // Another copy may hold the family that text had: only a change made here replaces it.
+    if (state.asides === 0) return null;
+    return { kind: 'keepAside', reason: 'an unreadable value is kept before anything replaces it' };
+  }
   if (!state.textCurrent || state.replaceJournal || state.asides > 0) {
-    return { kind: 'writeWhole', reason: 'the main text lacks stored changes or must replace' };
+    return {
+      kind: 'writeWhole',
+      reason: 'the main text lacks stored changes, or must replace them',
+    };
   }
   if (state.large && !state.textReady) {
     return { kind: 'encodeAhead', reason: 'so the next change does not wait for the whole text' };

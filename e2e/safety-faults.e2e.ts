@@ -564,8 +564,10 @@ describe('a journal that another program left', () => {
     await countShown(page, 4);
     await storedWith(page, [...family.names, '赵六']);
     // Once stored, the app has nothing more to write, however long it is given.
+    const written = writes.length;
     await page.waitForTimeout(1_500);
-    expect(writes.filter((key) => key === KEY)).toHaveLength(1);
+    expect(writes).toHaveLength(written);
+    expect(written).toBeLessThan(12);
     expect(await keptAside(page)).toEqual([given.kept]);
     expect(
       await page

@@ -102,12 +102,18 @@ export class FamilyTreeModel {
     return this.persistence.whenLoaded();
   }
 
-  /** Stores every change now, as when the app goes to the background; resolves once stored. */
+  /**
+   * Stores every change now, as when the app goes to the background: the journal first, then the
+   * whole text without waiting for frames; resolves as whenSaved does.
+   */
   saveData(): Promise<void> {
     return this.persistence.flush();
   }
 
-  /** Resolves once every change made so far is in the stored family. */
+  /**
+   * Resolves once every change made so far is in the stored family, or once nothing more may be
+   * written (a newer build of the app wrote the store).
+   */
   whenSaved(): Promise<void> {
     return this.persistence.whenSaved();
   }

@@ -18,6 +18,7 @@ import {
   stampToken,
   wholeWrite,
   type Aside,
+  type Stamp,
   type WriteOutcome,
 } from './storedFamily';
 import { nextStep, type SaveProblem, type Step, type SyncState } from './syncState';
@@ -86,7 +87,7 @@ export class FamilyPersistence {
     running: false,
   };
   /** What the stamp said when last read or written. */
-  private stamp: Reconciled['stamp'] = null;
+  private stamp: Stamp | null = null;
   /** Unreadable values waiting for the next whole write, one per key they came from. */
   private asides: Aside[] = [];
   private failure: unknown = null;

@@ -229,6 +229,6 @@ export function asideWrite(
       ? { writes: null, result: { written: false, why: 'stampMoved' } }
       : {
           writes: { set: asides.map((aside): [string, string] => [asideKey(), aside.text]) },
-          result: { written: true, stamp: String(stamp) },
+          result: { written: true, stamp: typeof stamp === 'string' ? stamp : '' },
         };
 }

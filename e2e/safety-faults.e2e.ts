@@ -579,7 +579,7 @@ describe('a journal that another program left', () => {
   });
 
   it('when it is not JSON in a large family, keeps a member added just before the page closes', async () => {
-    const SIZE = 10_000;
+    const SIZE = 100_000;
     await seedDatabase(page, 1, {
       [STORE]: {
         [KEY]: JSON.stringify(generateFamily(SIZE).roots),
@@ -588,6 +588,9 @@ describe('a journal that another program left', () => {
     });
     await startApp(page);
     await countShown(page, SIZE, 60_000);
+    // A mid-range phone: the whole text takes long enough to write that the page closes first.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await addThroughForm(page, '新来的族人');
     await countShown(page, SIZE + 1, 30_000);
     const context = page.context();

@@ -12,6 +12,7 @@ import {
   STORED_FORM,
   UNREADABLE_KEY_PREFIX,
   journalFollows,
+  journalReplacement,
   journalWrite,
   readOnly,
   readStamp,
@@ -78,6 +79,7 @@ export class FamilyPersistence {
     stampToken: null,
     textCurrent: true,
     textUnreadable: false,
+    journalReplaceable: true,
     journalLength: 0,
     replaceJournal: false,
     newerForm: false,
@@ -326,6 +328,7 @@ export class FamilyPersistence {
     this.state.newerForm = found.newerForm;
     this.state.textCurrent = found.textCurrent;
     this.state.textUnreadable = found.textUnreadable;
+    this.state.journalReplaceable = found.journalReplaceable;
     this.state.journalLength = found.journalLength;
     this.state.replaceJournal = found.replaceJournal;
     this.keepAside(found.asides, found.errors);
@@ -354,13 +357,29 @@ export class FamilyPersistence {
    */
   private async append(): Promise<void> {
     const { count, entries, last, clearing } = this.local.batch();
-    const writing = this.store.update(
-      GUARD_KEYS,
-      journalWrite(this.state.stampToken, this.stamp, entries, last!, clearing),
-    );
+    const replacing = this.state.replaceJournal;
+    const asides = this.asides.slice();
+    const write = replacing
+      ? journalReplacement(
+          this.state.stampToken,
+          this.stamp,
+          this.nextId(),
+          entries,
+          last!,
+          asides,
+          clearing,
+          () => this.asideKey(),
+        )
+      : journalWrite(this.state.stampToken, this.stamp, entries, last!, clearing);
+    const writing = this.store.update(GUARD_KEYS, write);
     this.host.stored();
     const outcome = await writing;
     if (!outcome.written) return this.refused(outcome);
+    if (replacing) {
+      this.asides = this.asides.filter((aside) => !asides.includes(aside));
+      this.state.replaceJournal = false;
+      this.state.journalLength = 0;
+    }
     this.state.journalLength += entries.length;
     this.state.textCurrent = false;
     this.written(count, outcome.stamp);
@@ -396,6 +415,7 @@ export class FamilyPersistence {
     this.asides = this.asides.filter((aside) => !asides.includes(aside));
     this.state.replaceJournal = false;
     this.state.textUnreadable = false;
+    this.state.journalReplaceable = true;
     this.state.textCurrent = true;
     this.state.journalLength = 0;
     this.written(count, outcome.stamp);

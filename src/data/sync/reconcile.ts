@@ -31,6 +31,8 @@ export type Reconciled = {
   errors: unknown[];
   /** The main text cannot be read, and the tree stays as this copy has it. */
   textUnreadable: boolean;
+  /** The stored text is readable, and what the family was read from. */
+  journalReplaceable: boolean;
   /** The journal cannot be grown: the next write must be a whole one. */
   replaceJournal: boolean;
   /** The main text holds every change the store holds. */
@@ -61,6 +63,7 @@ export function reconcile(values: readonly unknown[], readBefore: boolean): Reco
     newerForm: false,
     family: null,
     textUnreadable: false,
+    journalReplaceable: family !== null && 'ok' in family,
     asides,
     errors,
     replaceJournal: false,
@@ -69,6 +72,7 @@ export function reconcile(values: readonly unknown[], readBefore: boolean): Reco
   };
 
   if (result.stamp !== null && result.stamp.form > STORED_FORM) {
+    result.journalReplaceable = false;
     // Read what can be read; the journal of a later form may mean something else.
     result.newerForm = true;
     if (family !== null && 'ok' in family) result.family = family.ok;

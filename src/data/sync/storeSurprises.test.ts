@@ -47,7 +47,7 @@ describe('a journal this app cannot use', () => {
     'given %s, stores the next change once, keeps the journal aside, and tries no more',
     async (_, family, found, father) => {
       const store = createMemoryStore({ [FAMILY_TREE_KEY]: family, [JOURNAL_KEY]: found });
-      const { model, lines } = openModel(store, noFrames);
+      const { model, lines } = openModel(store);
       await model.whenLoaded();
       model.addMember(person('newcomer'), father);
       await model.whenSaved();

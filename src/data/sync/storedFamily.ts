@@ -178,6 +178,48 @@ export function journalWrite(
 }
 
 /**
+ * Replaces a journal that cannot be grown with one that follows the stored text, named `textId`
+ * afresh so that every other copy reads the store whole. The values found unreadable, and the
+ * journal found, are kept aside first, as by a whole write.
+ */
+export function journalReplacement(
+  expected: string | null,
+  stamp: Stamp | null,
+  textId: string,
+  entries: string[],
+  last: string,
+  asides: readonly Aside[],
+  clearing: boolean,
+  asideKey: () => string,
+): (values: unknown[]) => Decision<WriteOutcome> {
+  return guarded(expected, (journal) => {
+    const set = clearing ? [] : keptAside(journal, stamp, asides, asideKey);
+    set.push([JOURNAL_KEY, appendToJournal('', textId, entries)]);
+    return {
+      stamp: encodeStamp(textId, last),
+      writes: { set, removePrefix: clearing ? UNREADABLE_KEY_PREFIX : undefined },
+    };
+  });
+}
+
+/** The writes that keep `asides`, and a journal found that does not follow `stamp`. */
+function keptAside(
+  journal: unknown,
+  stamp: Stamp | null,
+  asides: readonly Aside[],
+  asideKey: () => string,
+): [string, string][] {
+  const keep = asides.slice();
+  const read = readJournal(journal);
+  const follows = read === null || ('ok' in read && journalFollows(read.ok, stamp));
+  const found = textForm(journal);
+  if (!follows && !keep.some((aside) => aside.from === JOURNAL_KEY && aside.text === found)) {
+    keep.push({ from: JOURNAL_KEY, text: found });
+  }
+  return keep.map((aside): [string, string] => [asideKey(), aside.text]);
+}
+
+/**
  * Replaces the main text with one that holds every change up to `last` and empties the
  * journal, first keeping aside each unreadable value: those this copy found before, and a
  * journal found in the transaction that does not follow the stamp (nothing else wrote it, so
@@ -193,17 +235,7 @@ export function wholeWrite(
   asideKey: () => string,
 ): (values: unknown[]) => Decision<WriteOutcome> {
   return guarded(expected, (journal) => {
-    const set: [string, string][] = [];
-    if (!clearing) {
-      const keep = asides.slice();
-      const read = readJournal(journal);
-      const follows = read === null || ('ok' in read && journalFollows(read.ok, stamp));
-      const found = textForm(journal);
-      if (!follows && !keep.some((aside) => aside.from === JOURNAL_KEY && aside.text === found)) {
-        keep.push({ from: JOURNAL_KEY, text: found });
-      }
-      for (const aside of keep) set.push([asideKey(), aside.text]);
-    }
+    const set = clearing ? [] : keptAside(journal, stamp, asides, asideKey);
     set.push([FAMILY_TREE_KEY, text], [JOURNAL_KEY, '']);
     return {
       stamp: encodeStamp(last, last),

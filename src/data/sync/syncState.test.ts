@@ -8,6 +8,7 @@ const idle: SyncState = {
   textCurrent: true,
   journalLength: 0,
   textUnreadable: false,
+  journalReplaceable: true,
   replaceJournal: false,
   newerForm: false,
   pending: 0,
@@ -36,10 +37,16 @@ it.each<[string, Partial<SyncState>, StepKind | null]>([
   ['a change in a small family', change, 'writeWhole'],
   ['a change in a large family', { ...change, large: true }, 'append'],
   ['going to the background in a large family', { ...change, large: true, urgent: true }, 'append'],
-  // The journal cannot be grown: appending to it would bury the change in what cannot be read.
+  // The journal cannot be grown: a new one, following the stored text, takes the change.
   [
     'a change over a journal that must be replaced',
     { ...change, large: true, replaceJournal: true },
+    'append',
+  ],
+  // No stored text a journal could follow: only the whole text keeps the change.
+  [
+    'a change over a journal to replace, with no readable text',
+    { ...change, large: true, replaceJournal: true, journalReplaceable: false },
     'writeWhole',
   ],
   ['a change that added nowhere', { pending: 1, large: true }, 'writeWhole'],

@@ -24,6 +24,8 @@ export type SyncState = {
   journalLength: number;
   /** The stored main text cannot be read: the tree is this copy's own, not the store's. */
   textUnreadable: boolean;
+  /** The stored text is readable and the tree was read from it: a new journal may follow it. */
+  journalReplaceable: boolean;
   /** The stored journal cannot be grown (unreadable, or not following the text): write whole. */
   replaceJournal: boolean;
   /** The store is in a form newer than this build knows: read it, write nothing. */
@@ -63,7 +65,12 @@ export function nextStep(state: SyncState): Step | null {
   }
   // Only read: no build may overwrite what it cannot read.
   if (state.newerForm) return null;
-  if (state.pendingEntries > 0 && state.large && !state.replaceJournal) {
+  if (
+    state.pendingEntries > 0 &&
+    state.large &&
+    (!state.replaceJournal || state.journalReplaceable)
+  ) {
+    // A journal that cannot be grown is replaced by one that starts at the stored text.
     return { kind: 'append', reason: 'a journal entry is the quickest write that keeps a change' };
   }
   if (state.pending > 0) {

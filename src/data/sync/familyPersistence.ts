@@ -19,6 +19,7 @@ import {
   stampToken,
   wholeWrite,
   type Aside,
+  type Replacing,
   type Stamp,
   type WriteOutcome,
 } from './storedFamily';
@@ -360,16 +361,7 @@ export class FamilyPersistence {
     const replacing = this.state.replaceJournal;
     const asides = this.asides.slice();
     const write = replacing
-      ? journalReplacement(
-          this.state.stampToken,
-          this.stamp,
-          this.nextId(),
-          entries,
-          last!,
-          asides,
-          clearing,
-          () => this.asideKey(),
-        )
+      ? journalReplacement(this.replacing(asides, clearing), this.nextId(), entries, last!)
       : journalWrite(this.state.stampToken, this.stamp, entries, last!, clearing);
     const writing = this.store.update(GUARD_KEYS, write);
     this.host.stored();
@@ -405,9 +397,7 @@ export class FamilyPersistence {
     const asides = this.asides.slice();
     const writing = this.store.update(
       GUARD_KEYS,
-      wholeWrite(this.state.stampToken, this.stamp, text, covered, asides, clearing, () =>
-        this.asideKey(),
-      ),
+      wholeWrite(this.replacing(asides, clearing), text, covered),
     );
     this.host.stored();
     const outcome = await writing;
@@ -460,6 +450,11 @@ export class FamilyPersistence {
   private refused(outcome: Extract<WriteOutcome, { written: false }>): void {
     this.state.othersWrote = true;
     this.readWhole ||= outcome.why === 'journalChanged';
+  }
+
+  private replacing(asides: readonly Aside[], clearing: boolean): Replacing {
+    const asideKey = () => this.asideKey();
+    return { expected: this.state.stampToken, stamp: this.stamp, asides, clearing, asideKey };
   }
 
   /** A key for a kept value that no other copy, run or clock reading can give as well. */

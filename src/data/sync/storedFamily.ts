@@ -177,71 +177,76 @@ export function journalWrite(
   });
 }
 
+/** What a write that replaces stored values needs to know to keep what it replaces. */
+export type Replacing = {
+  /** The stamp this copy last read or wrote, as `stampToken` has it. */
+  expected: string | null;
+  stamp: Stamp | null;
+  /** Unreadable values this copy found before. */
+  asides: readonly Aside[];
+  /** A clear keeps nothing, and removes what was kept. */
+  clearing: boolean;
+  asideKey: () => string;
+};
+
+/**
+ * Writes `set` and the stamp `stamp`, first keeping aside each unreadable value: those this
+ * copy found before, and a journal found in the transaction that does not follow the stamp
+ * (nothing else wrote it, so it is kept rather than lost).
+ */
+function replacingWrite(
+  replacing: Replacing,
+  set: [string, string][],
+  stamp: string,
+): (values: unknown[]) => Decision<WriteOutcome> {
+  const { expected, asides, clearing, asideKey } = replacing;
+  return guarded(expected, (journal) => {
+    const kept: [string, string][] = [];
+    if (!clearing) {
+      const keep = asides.slice();
+      const read = readJournal(journal);
+      const follows = read === null || ('ok' in read && journalFollows(read.ok, replacing.stamp));
+      const found = textForm(journal);
+      if (!follows && !keep.some((aside) => aside.from === JOURNAL_KEY && aside.text === found)) {
+        keep.push({ from: JOURNAL_KEY, text: found });
+      }
+      for (const aside of keep) kept.push([asideKey(), aside.text]);
+    }
+    return {
+      stamp,
+      writes: {
+        set: [...kept, ...set],
+        removePrefix: clearing ? UNREADABLE_KEY_PREFIX : undefined,
+      },
+    };
+  });
+}
+
 /**
  * Replaces a journal that cannot be grown with one that follows the stored text, named `textId`
- * afresh so that every other copy reads the store whole. The values found unreadable, and the
- * journal found, are kept aside first, as by a whole write.
+ * afresh so that every other copy reads the store whole.
  */
 export function journalReplacement(
-  expected: string | null,
-  stamp: Stamp | null,
+  replacing: Replacing,
   textId: string,
   entries: string[],
   last: string,
-  asides: readonly Aside[],
-  clearing: boolean,
-  asideKey: () => string,
 ): (values: unknown[]) => Decision<WriteOutcome> {
-  return guarded(expected, (journal) => {
-    const set = clearing ? [] : keptAside(journal, stamp, asides, asideKey);
-    set.push([JOURNAL_KEY, appendToJournal('', textId, entries)]);
-    return {
-      stamp: encodeStamp(textId, last),
-      writes: { set, removePrefix: clearing ? UNREADABLE_KEY_PREFIX : undefined },
-    };
-  });
+  const journal = appendToJournal('', textId, entries);
+  return replacingWrite(replacing, [[JOURNAL_KEY, journal]], encodeStamp(textId, last));
 }
 
-/** The writes that keep `asides`, and a journal found that does not follow `stamp`. */
-function keptAside(
-  journal: unknown,
-  stamp: Stamp | null,
-  asides: readonly Aside[],
-  asideKey: () => string,
-): [string, string][] {
-  const keep = asides.slice();
-  const read = readJournal(journal);
-  const follows = read === null || ('ok' in read && journalFollows(read.ok, stamp));
-  const found = textForm(journal);
-  if (!follows && !keep.some((aside) => aside.from === JOURNAL_KEY && aside.text === found)) {
-    keep.push({ from: JOURNAL_KEY, text: found });
-  }
-  return keep.map((aside): [string, string] => [asideKey(), aside.text]);
-}
-
-/**
- * Replaces the main text with one that holds every change up to `last` and empties the
- * journal, first keeping aside each unreadable value: those this copy found before, and a
- * journal found in the transaction that does not follow the stamp (nothing else wrote it, so
- * it is kept rather than lost). A clear keeps nothing and removes what was kept.
- */
+/** Replaces the main text with one that holds every change up to `last`, and empties the journal. */
 export function wholeWrite(
-  expected: string | null,
-  stamp: Stamp | null,
+  replacing: Replacing,
   text: string,
   last: string,
-  asides: readonly Aside[],
-  clearing: boolean,
-  asideKey: () => string,
 ): (values: unknown[]) => Decision<WriteOutcome> {
-  return guarded(expected, (journal) => {
-    const set = clearing ? [] : keptAside(journal, stamp, asides, asideKey);
-    set.push([FAMILY_TREE_KEY, text], [JOURNAL_KEY, '']);
-    return {
-      stamp: encodeStamp(last, last),
-      writes: { set, removePrefix: clearing ? UNREADABLE_KEY_PREFIX : undefined },
-    };
-  });
+  const set: [string, string][] = [
+    [FAMILY_TREE_KEY, text],
+    [JOURNAL_KEY, ''],
+  ];
+  return replacingWrite(replacing, set, encodeStamp(last, last));
 }
 
 /** A store decision that reads the values under `keys` and writes nothing. */

@@ -11,4 +11,7 @@ const publicSettings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
 
+// Paper's animations ask for the native driver on the web too, where there is none.
+config.transformer.babelTransformerPath = require.resolve('./tools/babelTransformer');
+
 module.exports = config;

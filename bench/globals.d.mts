@@ -5,9 +5,11 @@ export {};
 
 declare global {
   /** The stamps a wait counts from: the next click, the next text input, navigation, or now. */
-  type BenchStart = 'click' | 'input' | 'origin' | 'now';
+  type BenchStart = 'press' | 'click' | 'input' | 'origin' | 'now';
 
   interface BenchHarness {
+    lastPress: number | null;
+    lastRelease: number | null;
     lastClick: number | null;
     lastInput: number | null;
     /** The current wait; `done` resolves to its start and end in page ms, or null on timeout. */

@@ -10,6 +10,8 @@
 
   /** @type {BenchHarness} */
   const bench = {
+    lastPress: null,
+    lastRelease: null,
     lastClick: null,
     lastInput: null,
     armed: null,
@@ -22,6 +24,10 @@
   };
   window.__bench = bench;
 
+  // Stamped with the events' own time, when the input came: the task that handles one starts
+  // after it, so a window that ends at the release holds none of the release's work.
+  window.addEventListener('pointerdown', (event) => (bench.lastPress = event.timeStamp), true);
+  window.addEventListener('pointerup', (event) => (bench.lastRelease = event.timeStamp), true);
   window.addEventListener('click', () => (bench.lastClick = performance.now()), true);
   window.addEventListener('input', () => (bench.lastInput = performance.now()), true);
 
@@ -173,10 +179,13 @@
    * @type {BenchHarness['arm']}
    */
   function arm(name, argument, from = 'click', timeoutMs = 120_000) {
+    bench.lastPress = null;
+    bench.lastRelease = null;
     bench.lastClick = null;
     bench.lastInput = null;
     const armedAt = performance.now();
     const startOf = () => {
+      if (from === 'press') return bench.lastPress;
       if (from === 'click') return bench.lastClick;
       if (from === 'input') return bench.lastInput;
       // 'origin' counts from the start of the page's navigation, the zero of its clock.

@@ -27,9 +27,16 @@ export const ROWS = [
   ['openForm', 'open member form', 'ms', null],
   ['addCount', 'add: press to new count', 'ms', TARGETS.answer],
   ['addStored', 'add: press to stored text holding the member', 'ms', TARGETS.nearlyFlat],
+  ['addPressTask', 'add: longest task while the finger is down', 'task', TARGETS.longTask],
   [
     'addLongestTask',
-    `add: longest task in the ${ADD_WATCH_MS / 1000} s after the press`,
+    `add: longest task from the release to ${ADD_WATCH_MS / 1000} s after the press`,
+    'task',
+    TARGETS.longTask,
+  ],
+  [
+    'addStoringTask',
+    'add: longest task of the storing (from 150 ms after the release)',
     'task',
     TARGETS.longTask,
   ],

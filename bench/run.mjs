@@ -5,8 +5,11 @@
 //
 //   BENCH_SIZES=100,10000  BENCH_RUNS=3  BENCH_DIST_DIR=dist-bench  npm run bench [-- --no-build]
 //
+// Then the data layer runs under the Hermes VM and Node (engines.mjs); BENCH_ENGINES=0 skips it,
+// BENCH_BROWSER=0 skips the browser.
+//
 // The steps are in steps.mjs (with page.mjs and the in-page harness.js), the table and the
-// targets in report.mjs and targets.mjs, the families in family.mjs.
+// targets in report.mjs and targets.mjs, the families in tools/family.mjs.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +17,8 @@ import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../tools/browser.mjs';
 import { serveDist } from '../tools/server.mjs';
 import { exportWeb } from '../tools/webExport.mjs';
-import { generateFamily, searchTargets } from './family.mjs';
+import { generateFamily, searchTargets } from '../tools/family.mjs';
+import { buildWork, engineTable, runWork } from './engines.mjs';
 import { ROWS, format, medians, printTable, verdicts } from './report.mjs';
 import { CPU_SLOWDOWN, runOnce } from './steps.mjs';
 
@@ -23,7 +27,9 @@ const distDir = resolvePath(root, process.env.BENCH_DIST_DIR ?? 'dist-bench');
 const sizes = (process.env.BENCH_SIZES ?? '100,10000,100000').split(',').map(Number);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
-if (!process.argv.includes('--no-build')) {
+const inBrowser = process.env.BENCH_BROWSER !== '0';
+
+if (inBrowser && !process.argv.includes('--no-build')) {
   const built = await exportWeb(distDir);
   if (built !== 0) {
     console.error('The web export failed; nothing was measured.');
@@ -31,8 +37,8 @@ if (!process.argv.includes('--no-build')) {
   }
 }
 
-const server = await serveDist({ root: distDir });
-const browser = await launchChromium();
+const server = inBrowser ? await serveDist({ root: distDir }) : null;
+const browser = inBrowser ? await launchChromium() : null;
 /** @type {import('./steps.mjs').BenchFamily[]} */
 const families = [];
 /** @type {Map<number, import('./steps.mjs').RunFigures[]>} */
@@ -49,7 +55,7 @@ try {
     };
     families.push(family);
     const results = [];
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; browser !== null && server !== null && i < runs; i++) {
       const started = Date.now();
       const result = await runOnce(browser, server.url, family, i, (line) =>
         console.log(`  [${size}] ${line}`),
@@ -62,15 +68,37 @@ try {
             .join(', '),
       );
     }
-    raw.set(size, results);
+    if (results.length > 0) raw.set(size, results);
   }
 } finally {
-  await browser.close();
-  await server.close();
+  await browser?.close();
+  await server?.close();
 }
 
 const bySize = medians(raw);
 printTable(bySize, families, { runs, cpuSlowdown: CPU_SLOWDOWN });
+
+// The same families' data work under Hermes and Node, each engine handed the same text.
+/** @type {Map<number, Record<string, Record<string, number> | { error: string }>>} */
+const engines = new Map();
+if (process.env.BENCH_ENGINES !== '0') {
+  const work = await buildWork();
+  for (const family of families) {
+    const members = generateFamily(family.size).members;
+    const input = {
+      text: family.text,
+      // A father halfway through the family, and the clan's surname to search for.
+      father: members[Math.floor(members.length / 2)].name,
+      query: family.search.first.query,
+      rounds: runs,
+    };
+    engines.set(family.size, {
+      node: runWork(work, 'node', input),
+      hermes: runWork(work, 'hermes', input),
+    });
+  }
+  console.log(engineTable(engines).join('\n'));
+}
 mkdirSync(new URL('results', import.meta.url), { recursive: true });
 writeFileSync(
   new URL('results/latest.json', import.meta.url),
@@ -81,6 +109,7 @@ writeFileSync(
       raw: Object.fromEntries(raw),
       medians: Object.fromEntries(bySize),
       verdicts: verdicts(bySize),
+      engines: Object.fromEntries(engines),
     },
     null,
     2,

@@ -20,15 +20,20 @@ export const CPU_SLOWDOWN = 4;
 const SEARCH_WAIT_MS = 300;
 /** How long after an add the page is watched for long tasks. */
 export const ADD_WATCH_MS = 6_000;
+// How long a finger rests on the screen in a tap.
+const TAP_HOLD_MS = 80;
+// The tap's own tasks (its handler, the page it closes, the redraw in the next frame) end
+// within this after the release; what runs later is the storing of the change.
+const AFTER_TAP_MS = 150;
 const FAMILY_PATH = '/__bench__/family.json';
 
 /**
  * @typedef {object} BenchFamily
  * @property {number} size
- * @property {import('./family.mjs').BenchMember[]} roots
+ * @property {import('../tools/family.mjs').BenchMember[]} roots
  * @property {number} generations
  * @property {string} text the stored JSON text
- * @property {{ first: import('./family.mjs').SearchTarget, typed: import('./family.mjs').SearchTarget }} search
+ * @property {{ first: import('../tools/family.mjs').SearchTarget, typed: import('../tools/family.mjs').SearchTarget }} search
  */
 
 /** @typedef {{ [figure: string]: number | null }} RunFigures */
@@ -166,7 +171,7 @@ async function measureSearch({ page, family }) {
     .click();
   const field = page.getByPlaceholder('输入姓名、关系或描述...').filter({ visible: true });
   if (await present(field)) {
-    /** @param {import('./family.mjs').SearchTarget} target */
+    /** @param {import('../tools/family.mjs').SearchTarget} target */
     const search = async ({ query, expected, prefixNames }) => {
       const shown = { expected, stale: prefixNames };
       const elapsed = await timed(page, 'searchResults', shown, 'input', () =>
@@ -204,24 +209,36 @@ async function measureAdd({ page, family, runIndex }) {
   const name = `新成员${runIndex + 1}号`;
   await page.getByLabel('姓名', { exact: true }).filter({ visible: true }).first().fill(name);
   await page.evaluate(() => window.__bench.watchStored());
-  /** @type {number | null} */
-  let pressedAt = null;
-  figures.addCount = await timed(page, 'total', family.size + 1, 'click', async () => {
-    await visibleText(page, '添加到家谱').click();
-    pressedAt = await page.evaluate(() => window.__bench.lastClick);
+  /** @type {{ press: number | null, release: number | null }} */
+  let tap = { press: null, release: null };
+  figures.addCount = await timed(page, 'total', family.size + 1, 'press', async () => {
+    // As a finger taps: down, a moment's hold, up. A click would deliver all three in one task.
+    const box = await visibleText(page, '添加到家谱').boundingBox({ timeout: STEP_TIMEOUT_MS });
+    if (box === null) return;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(TAP_HOLD_MS);
+    await page.mouse.up();
+    tap = await page.evaluate(() => ({
+      press: window.__bench.lastPress,
+      release: window.__bench.lastRelease,
+    }));
   });
-  if (pressedAt === null) return figures;
-  const pressed = pressedAt;
+  if (tap.press === null || tap.release === null) return figures;
+  const pressed = tap.press;
+  const released = tap.release;
 
   // Long tasks are reported a little after they end: a moment's grace past the window.
   await page.waitForFunction((until) => performance.now() >= until, pressed + ADD_WATCH_MS + 250, {
     polling: 100,
     timeout: STEP_TIMEOUT_MS,
   });
-  figures.addLongestTask = await page.evaluate(
-    ([from, to]) => window.__bench.longestTask(from, to),
-    [pressed, pressed + ADD_WATCH_MS],
-  );
+  const longest = (/** @type {number} */ from, /** @type {number} */ to) =>
+    page.evaluate(([a, b]) => window.__bench.longestTask(a, b), [from, to]);
+  figures.addPressTask = await longest(pressed, released);
+  figures.addLongestTask = await longest(released, pressed + ADD_WATCH_MS);
+  // What comes after the tap's own tasks and the redraw they bring: the storing.
+  figures.addStoringTask = await longest(released + AFTER_TAP_MS, pressed + ADD_WATCH_MS);
 
   const needle = `"name":${JSON.stringify(name)}`;
   const stored = await page

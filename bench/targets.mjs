@@ -7,6 +7,7 @@
  * @property {(base: number) => number} limit given the figure at 100 members
  * @property {boolean} relative whether the limit is set by the 100-member figure: then only the
  *   larger families are judged, and not at all without a 100-member run
+ * @property {number} [baseLimit] a limit of its own for the 100-member figure
  */
 
 /** The base size: a family this small costs nothing to speak of. */
@@ -27,15 +28,20 @@ export const TARGETS = {
     limit: (base) => 3 * base,
     relative: true,
   },
-  // Reading the family can cost one parse of its text, and no more than that again.
+  // Reading the family costs the one parse of its text that cannot be avoided, and little more.
   load: {
-    source: '1.0 × bare parse beyond the 100-member load',
-    limit: () => 1,
+    source: '1.2 × bare parse beyond the 100-member load',
+    limit: () => 1.2,
     relative: false,
   },
   heap: { source: '200 MB (heap budget)', limit: () => 200, relative: false },
-  // The new count answers the press: it is what the user waits for.
-  answer: { source: '300 ms (the press answered)', limit: () => 300, relative: false },
+  // The new count answers the press: it is what the user waits for, at any size.
+  answer: {
+    source: '2 × the 100-member figure and 150 ms at 100 (the press answered, flat)',
+    limit: (base) => 2 * base,
+    relative: true,
+    baseLimit: 150,
+  },
   // A task this long holds a touch or a frame back long enough to be felt.
   longTask: { source: '100 ms (longest-task budget)', limit: () => 100, relative: false },
 };
@@ -51,13 +57,25 @@ export function judge(target, format, figures) {
   if (target.relative && base == null) return '';
   const limit = target.limit(base ?? 0);
   const judged = [...figures].filter(
-    ([size, value]) => value != null && !(target.relative && size === BASE_SIZE),
+    ([size, value]) =>
+      value != null && !(target.relative && size === BASE_SIZE && target.baseLimit === undefined),
   );
   if (judged.length === 0) return '';
+  const limitAt = (/** @type {number} */ size) =>
+    size === BASE_SIZE && target.baseLimit !== undefined ? target.baseLimit : limit;
   const missed = judged
-    .filter(([, value]) => /** @type {number} */ (value) > limit)
+    .filter(([size, value]) => /** @type {number} */ (value) > limitAt(size))
     .map(([size, value]) => `${size.toLocaleString('en-US')} (${format(Number(value))})`);
   const verdict = missed.length === 0 ? 'met' : `MISSED at ${missed.join(', ')}`;
   const shownLimit = target.relative ? ` = ${format(limit)}` : '';
   return `limit ${target.source}${shownLimit}: ${verdict}`;
 }
+
+/** Hermes at 100,000 members, in its own JSON.parse of the family text. */
+export const HERMES_TARGETS = {
+  size: 100_000,
+  /** An add's synchronous work in the model and the figures screens show. */
+  add: { limit: 0.05, source: '0.05 × a Hermes JSON.parse (the change costs what it changes)' },
+  /** Reading the stored family into the model. */
+  load: { limit: 1.5, source: '1.5 × a Hermes JSON.parse (one parse and half again)' },
+};

@@ -1,7 +1,7 @@
 import type { FamilyMemberJson } from '../src/data/familyMember';
-import { storedMember, type StoredFields } from '../src/data/testing/fixtures';
+import { familyText, storedMember, type StoredFields } from '../src/data/testing/fixtures';
 
-export { familyText } from '../src/data/testing/fixtures';
+export { familyText };
 
 /** One member object as the app stores it, keys in stored order. */
 export type StoredMember = FamilyMemberJson;
@@ -25,4 +25,9 @@ export function child(parent: StoredMember, name: string, fields: StoredFields =
   });
   parent.children.push(added);
   return added;
+}
+
+/** A founder with a wife, so the form offers him as a father. */
+export function founderWithWife(): string {
+  return familyText(member('张伟', { spouses: ['李娜'] }));
 }

@@ -380,3 +380,12 @@ export async function openFromDrawer(page: Page, entry: string, heading: string)
   await drawerEntry(entry).click();
   await shown(heading).first().waitFor();
 }
+
+/** Where the element is drawn; fails when it is not drawn at all. */
+export async function boxOf(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('The element is not drawn');
+  return box;
+}

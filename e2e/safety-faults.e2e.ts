@@ -3,7 +3,7 @@
 // and a page closed right after a save.
 import type { Page } from 'playwright-core';
 
-import { generateFamily } from '../bench/family.mjs';
+import { generateFamily } from '../tools/family.mjs';
 import storeNames from '../src/data/storage/storeNames.json';
 import { child, familyText, member } from './fixtures';
 import {
@@ -293,7 +293,11 @@ function oversizedWrite(on: Page): Promise<string> {
         request.onsuccess = () => {
           const db = request.result;
           const transaction = db.transaction(store, 'readwrite');
-          transaction.objectStore(store).put('x'.repeat(2_000_000), 'oversized');
+          // Varied text: IndexedDB compresses values, and a repeated character takes no room.
+          let text = '';
+          for (let i = 0; text.length < 2_000_000; i++)
+            text += Math.imul(i, 2654435761).toString(36);
+          transaction.objectStore(store).put(text, 'oversized');
           transaction.oncomplete = () => {
             db.close();
             resolve('ok');

@@ -39,14 +39,19 @@ export function findByName(roots: readonly FamilyMember[], name: string): Family
 
 /**
  * Makes `change` on the tree under `roots`. An added member's parent is undefined when no member
- * bears its parent's name: then nothing is added.
+ * bears its parent's name: then nothing is added. `find` is the first member of a name, by a walk
+ * unless the caller knows better.
  */
-export function applyChange(roots: FamilyMember[], change: FamilyChange): Applied {
+export function applyChange(
+  roots: FamilyMember[],
+  change: FamilyChange,
+  find: (name: string) => FamilyMember | undefined = (name) => findByName(roots, name),
+): Applied {
   if ('clear' in change) {
     const cleared = roots.splice(0);
     return { parent: null, undo: () => void roots.push(...cleared) };
   }
-  const parent = change.parentName === null ? null : findByName(roots, change.parentName);
+  const parent = change.parentName === null ? null : find(change.parentName);
   if (parent === undefined) return { parent, undo: () => {} };
   const list = parent === null ? roots : parent.children;
   const at = list.length;

@@ -1,5 +1,10 @@
-import { decodeFamily, encodeFamily, writeFamilyDeep } from './encoding/familyJson';
-import { FamilyMember, MemberFormatError } from './familyMember';
+import {
+  decodeFamily,
+  encodeFamily,
+  mayHoldInexactLevel,
+  writeFamilyDeep,
+} from './encoding/familyJson';
+import { FamilyMember, MemberFormatError, readMembers } from './familyMember';
 import { person, storedMember } from './testing/fixtures';
 
 /** A stored member object with every key, as text, with `changes` applied. */
@@ -142,6 +147,20 @@ describe('the stored JSON form', () => {
     expect(() => decodeFamily(text)).toThrow(MemberFormatError);
   });
 
+  // Each engine asks in its own cheaper way; both must give the same answer.
+  it.each([
+    ['an integer level', storedText(), false],
+    ['a level written 2.0', storedText().replace('"level":1', '"level":2.0'), true],
+    ['a level written 2e0', storedText().replace('"level":1', '"level":2e0'), true],
+    ['a spaced level written -1.0E1', storedText().replace('"level":1', '"level" : -1.0E1'), true],
+    ['a fraction in a text', storedText({ description: '"level":2.5 米' }), false],
+    ['a number that is not a level', storedText({ description: null, id: '2.0' }), false],
+    ['"level" as the last key of a text', `${storedText()}"level"`, false],
+  ])('tells whether %s may hide an inexact level', (_, text, expected) => {
+    expect(mayHoldInexactLevel(text, true)).toBe(expected);
+    expect(mayHoldInexactLevel(text, false)).toBe(expected);
+  });
+
   it('says which member failed and why', () => {
     const text = `[${storedText()},${storedText({ name: '乙', children: [JSON.parse(storedText({}, ['children']))] })}]`;
     expect(() => decodeFamily(text)).toThrow(
@@ -167,6 +186,43 @@ describe('the stored JSON form', () => {
     ['a description with an escape and a time', storedText({ description: '\u0001 at 10:30.5' })],
   ])('accepts %s', (_, text) => {
     expect(decodeFamily(`[${text}]`)).toHaveLength(1);
+  });
+});
+
+// Hermes takes parsed objects in as members where it can; V8 builds new ones. Both must read
+// the same family, and write it back in the stored form.
+describe.each([
+  ['building new members', false],
+  ['taking parsed objects in', true],
+])('reading parsed JSON by %s', (_, adopt) => {
+  const read = (text: string) => readMembers(JSON.parse(text), undefined, true, adopt);
+
+  it.each([
+    ['in the stored form', BARE, BARE],
+    [
+      'with keys in another order, nulls left out and a key of its own',
+      '{"children":[],"name":"张三","extra":1,"id":"1","gender":"male","level":1,' +
+        '"spouses":[],"relationship":"始祖"}',
+      BARE,
+    ],
+  ])('writes a member read %s back in the stored form', (_, text, written) => {
+    const [member] = read(`[${text}]`);
+    expect(member).toBeInstanceOf(FamilyMember);
+    expect(encodeFamily([member])).toBe(`[${written}]`);
+    try {
+      (member as unknown as Record<string, unknown>).expanded = true;
+    } catch {
+      // Strict code is told so; either way the member does not take it.
+    }
+    expect(Object.keys(member)).toHaveLength(10);
+  });
+
+  it('reads three generations into members at every level', () => {
+    const text = encodeFamily([person('A', {}, [person('A1', {}, [person('A11')])])]);
+    const roots = read(text);
+    expect(roots[0].children[0].children[0]).toBeInstanceOf(FamilyMember);
+    expect(encodeFamily(roots)).toBe(text);
+    expect(() => read(`[${storedText({ children: [{ name: 'x' }] })}]`)).toThrow(MemberFormatError);
   });
 });
 

@@ -14,6 +14,27 @@ export type FamilyMemberJson = {
 
 type MemberFields = Omit<FamilyMemberJson, 'children'>;
 
+/** The ten keys of the stored form, in the order they are written. */
+export const MEMBER_KEYS: readonly (keyof FamilyMemberJson)[] = [
+  'id',
+  'name',
+  'gender',
+  'level',
+  'father',
+  'mother',
+  'spouses',
+  'relationship',
+  'description',
+  'children',
+];
+
+// Hermes's interpreter pays for every call and every new object: 100,000 constructor calls cost
+// it more than half a parse of the family's text, so there a parsed object that already has
+// the ten keys in order becomes the member itself. V8 builds new members faster than it
+// changes the prototype of parsed ones.
+const ADOPT_PARSED =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
 /** Fields a new member is built from; the lists default to new empty ones. */
 export type FamilyMemberInit = Pick<
   MemberFields,
@@ -57,8 +78,9 @@ export class FamilyMember {
     this.relationship = init.relationship;
     this.description = init.description ?? null;
     this.children = init.children ?? [];
-    // Anything else set on a member would end up in the stored family.
-    Object.seal(this);
+    // Anything else set on a member would end up in the stored family. (Sealing would also
+    // refuse deletes, at four times the cost in Hermes, for 100,000 members at every load.)
+    Object.preventExtensions(this);
   }
 
   /** The JSON object form of this member and its whole subtree. */
@@ -105,50 +127,62 @@ export function jsonShell(member: FamilyMember): FamilyMemberJson {
  * Reads member objects with all their descendants, all or nothing. `inexactLevels` holds the
  * objects whose "level" was written with a fraction or an exponent, which the parsed number
  * alone no longer shows. With `reuse`, the parsed lists become the members' own lists instead
- * of being copied: only for parsed JSON that nothing else holds.
+ * of being copied (and with `adopt`, a parsed object with exactly the ten keys in order becomes
+ * the member): only for parsed JSON that nothing else holds.
  */
 export function readMembers(
   elements: unknown[],
   inexactLevels?: WeakSet<object>,
   reuse = false,
+  adopt = reuse && ADOPT_PARSED,
 ): FamilyMember[] {
   const result = reuse ? elements : elements.slice();
-  // Each member object is replaced by its member where it stands, walking with an explicit
-  // stack of (list, index): a family can be far deeper than the call stack.
-  const lists: unknown[][] = [];
-  const indices: number[] = [];
-  for (let i = result.length - 1; i >= 0; i--) {
-    lists.push(result);
-    indices.push(i);
-  }
+  // Each member object is replaced by its member where it stands, a whole list at a time, with
+  // an explicit stack of lists: a family can be far deeper than the call stack, and one step per
+  // list rather than per member is what keeps Hermes's interpreter to a third of the time.
+  const lists: unknown[][] = [result];
   while (lists.length > 0) {
     const list = lists.pop()!;
-    const index = indices.pop()!;
-    const json = list[index];
-    const problem = checkMember(json, inexactLevels);
-    if (problem !== null) throw new MemberFormatError(describeProblem(elements, json, problem));
-    const record = json as Omit<FamilyMemberInit, 'children'> & { children: unknown[] };
-    const member = reuse
-      ? new FamilyMember(record as FamilyMemberInit)
-      : new FamilyMember({
+    for (let index = 0; index < list.length; index++) {
+      const json = list[index];
+      const problem = checkMember(json, inexactLevels);
+      if (problem !== null) throw new MemberFormatError(describeProblem(elements, json, problem));
+      const record = json as Omit<FamilyMemberInit, 'children'> & { children: unknown[] };
+      let member: FamilyMember;
+      if (adopt && hasMemberKeys(record)) {
+        Object.setPrototypeOf(record, FamilyMember.prototype);
+        Object.preventExtensions(record);
+        member = record as unknown as FamilyMember;
+      } else if (reuse) {
+        member = new FamilyMember(record as FamilyMemberInit);
+      } else {
+        member = new FamilyMember({
           ...record,
           spouses: record.spouses!.slice(),
           children: record.children.slice() as FamilyMember[],
         });
-    list[index] = member;
-    const children: unknown[] = member.children;
-    for (let i = children.length - 1; i >= 0; i--) {
-      lists.push(children);
-      indices.push(i);
+      }
+      list[index] = member;
+      if (member.children.length > 0) lists.push(member.children);
     }
   }
   return result as FamilyMember[];
+}
+
+/** Whether a parsed object has the ten stored keys, in order, and no others. */
+function hasMemberKeys(record: object): boolean {
+  const keys = Object.keys(record);
+  if (keys.length !== MEMBER_KEYS.length) return false;
+  for (let i = 0; i < keys.length; i++) if (keys[i] !== MEMBER_KEYS[i]) return false;
+  return true;
 }
 
 /** What is wrong with one member object (its children not looked into), or null. */
 function checkMember(json: unknown, inexactLevels: WeakSet<object> | undefined): string | null {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return 'is not an object';
   const record = json as Record<string, unknown>;
+  // Written out rather than through helpers: this runs once per member at every load, and a
+  // call costs Hermes's interpreter more than the test it makes.
   if (typeof record.id !== 'string') return mistyped(record, 'id', 'a string');
   if (typeof record.name !== 'string') return mistyped(record, 'name', 'a string');
   if (typeof record.gender !== 'string') return mistyped(record, 'gender', 'a string');
@@ -156,34 +190,30 @@ function checkMember(json: unknown, inexactLevels: WeakSet<object> | undefined):
   // Beyond the safe range an integer could not be written back as plain digits.
   if (
     typeof level !== 'number' ||
-    !Number.isSafeInteger(level) ||
+    ((level | 0) !== level && !Number.isSafeInteger(level)) ||
     (inexactLevels !== undefined && inexactLevels.has(record))
   ) {
     return mistyped(record, 'level', 'an integer number');
   }
-  if (!isOptionalText(record.father)) return mistyped(record, 'father', 'a string or null');
-  if (!isOptionalText(record.mother)) return mistyped(record, 'mother', 'a string or null');
-  if (!isTextList(record.spouses)) return mistyped(record, 'spouses', 'an array of strings');
+  const { father, mother, spouses, description } = record;
+  if (father !== undefined && father !== null && typeof father !== 'string') {
+    return mistyped(record, 'father', 'a string or null');
+  }
+  if (mother !== undefined && mother !== null && typeof mother !== 'string') {
+    return mistyped(record, 'mother', 'a string or null');
+  }
+  if (!Array.isArray(spouses)) return mistyped(record, 'spouses', 'an array of strings');
+  for (let i = 0; i < spouses.length; i++) {
+    if (typeof spouses[i] !== 'string') return mistyped(record, 'spouses', 'an array of strings');
+  }
   if (typeof record.relationship !== 'string') {
     return mistyped(record, 'relationship', 'a string');
   }
-  if (!isOptionalText(record.description)) {
+  if (description !== undefined && description !== null && typeof description !== 'string') {
     return mistyped(record, 'description', 'a string or null');
   }
   if (!Array.isArray(record.children)) return mistyped(record, 'children', 'an array');
   return null;
-}
-
-function isOptionalText(value: unknown): boolean {
-  return value === undefined || value === null || typeof value === 'string';
-}
-
-function isTextList(value: unknown): boolean {
-  if (!Array.isArray(value)) return false;
-  for (let i = 0; i < value.length; i++) {
-    if (typeof value[i] !== 'string') return false;
-  }
-  return true;
 }
 
 function mistyped(record: Record<string, unknown>, key: string, expected: string): string {

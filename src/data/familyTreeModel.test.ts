@@ -25,7 +25,7 @@ afterEach(() => {
 describe('reading the tree', () => {
   it('walks members depth-first in pre-order', async () => {
     const { model } = setUp({ [FAMILY_TREE_KEY]: encodeFamily(sampleTree()) });
-    await model.whenLoaded();
+    await model.loadData();
     expect(model.allMembers().map((member) => member.name)).toEqual(['A', 'A1', 'A11', 'A2', 'B']);
     expect(model.allMembers()).not.toBe(model.allMembers());
   });
@@ -34,7 +34,7 @@ describe('reading the tree', () => {
     const { model } = setUp({ [FAMILY_TREE_KEY]: encodeFamily(sampleTree()) });
     const namesNow = () => model.allMembers().map((member) => member.name);
     expect(namesNow()).toEqual([]);
-    await model.whenLoaded();
+    await model.loadData();
     model.allMembers().pop();
     expect(namesNow()).toEqual(['A', 'A1', 'A11', 'A2', 'B']);
     model.addMember(person('A12'), 'A1');
@@ -48,7 +48,7 @@ describe('reading the tree', () => {
   it('finds the first of two members with the same name, and attaches there', async () => {
     const tree = [person('A', {}, [person('twin', {}, [person('first child')])]), person('twin')];
     const { model } = setUp({ [FAMILY_TREE_KEY]: encodeFamily(tree) });
-    await model.whenLoaded();
+    await model.loadData();
     const first = model.roots[0].children[0];
     expect(model.findMember('twin')).toBe(first);
     expect(model.findMember('Twin')).toBeUndefined();
@@ -61,7 +61,7 @@ describe('reading the tree', () => {
 
   it('is empty, without a log line or a notification, when nothing is stored', async () => {
     const { model, lines, heard } = setUp();
-    await model.whenLoaded();
+    await model.loadData();
     expect(model.allMembers()).toEqual([]);
     expect(model.findMember('A')).toBeUndefined();
     expect(lines).toEqual([]);
@@ -70,7 +70,7 @@ describe('reading the tree', () => {
 
   it('notifies once when a stored "[]" has loaded', async () => {
     const { model, lines, heard } = setUp({ [FAMILY_TREE_KEY]: '[]' });
-    await model.whenLoaded();
+    await model.loadData();
     expect(heard).toHaveBeenCalledTimes(1);
     expect(model.version).toBe(1);
     expect(lines).toEqual([]);
@@ -80,7 +80,7 @@ describe('reading the tree', () => {
 describe('changing the tree', () => {
   it('appends roots and children after the existing ones, notifies at once, and stores them', async () => {
     const { model, store, heard } = setUp({ [FAMILY_TREE_KEY]: encodeFamily(sampleTree()) });
-    await model.whenLoaded();
+    await model.loadData();
     heard.mockClear();
     model.addMember(person('C'), null);
     model.addMember(person('A3'), 'A');
@@ -92,7 +92,7 @@ describe('changing the tree', () => {
 
   it('adds nothing for a parent that is not there, but still stores and notifies', async () => {
     const { model, store, heard } = setUp({ [FAMILY_TREE_KEY]: encodeFamily(sampleTree()) });
-    await model.whenLoaded();
+    await model.loadData();
     heard.mockClear();
     model.addMember(person('orphan'), 'nobody');
     expect(heard).toHaveBeenCalledTimes(1);
@@ -106,7 +106,7 @@ describe('changing the tree', () => {
     ['an empty tree', undefined],
   ])('stores "[]" when %s is cleared, keeping the same roots list', async (_, stored) => {
     const { model, store } = setUp(stored === undefined ? {} : { [FAMILY_TREE_KEY]: stored });
-    await model.whenLoaded();
+    await model.loadData();
     const roots = model.roots;
     model.clearAll();
     expect(model.roots).toBe(roots);
@@ -117,7 +117,7 @@ describe('changing the tree', () => {
 
   it('handles a family 1,000 generations deep', async () => {
     const { model, store } = setUp({ [FAMILY_TREE_KEY]: encodeFamily([chain(1_000)]) });
-    await model.whenLoaded();
+    await model.loadData();
     expect(model.allMembers()).toHaveLength(1_000);
     model.addMember(person('g1001'), 'g1000');
     await model.whenSaved();
@@ -140,7 +140,7 @@ describe('listeners', () => {
 
   it('all hear a change when one throws, and the throw reaches the caller afterwards', async () => {
     const { model, store, heard } = setUp();
-    await model.whenLoaded();
+    await model.loadData();
     const failure = new Error('a screen broke');
     const stopThrowing = model.subscribe(() => {
       throw failure;

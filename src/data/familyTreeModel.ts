@@ -1,10 +1,22 @@
-import { applyChange, findByName, preOrder, type FamilyChange } from './familyChanges';
+import { applyChange, type FamilyChange } from './familyChanges';
 import type { FamilyMember } from './familyMember';
+import { TreeIndex, type FamilyFigures } from './treeIndex';
 import { FamilyPersistence, type SaveProblem } from './sync/familyPersistence';
 import type { PreferencesStore } from './storage/preferencesStore.types';
 import { pageSchedule, type WriteSchedule } from './sync/writeSchedule';
 
 export type { SaveProblem } from './sync/familyPersistence';
+export type { FamilyFigures } from './treeIndex';
+
+/** The tree as it stands: a new object after every change to it, the same one otherwise. */
+export type TreeState = {
+  /** The founders: the model's own list, changed in place, not to be changed by a reader. */
+  readonly roots: readonly FamilyMember[];
+  /** Every member in depth-first pre-order: the model's own list, walked once and then patched. */
+  readonly members: readonly FamilyMember[];
+  /** Increments on every change of the tree. */
+  readonly version: number;
+};
 
 export type FamilyTreeModelOptions = {
   /** Where the one diagnostic line of a failed load goes; the debug console by default. */
@@ -22,25 +34,27 @@ export class FamilyTreeModel {
   /** The founders, in order; the same array for the model's whole life. */
   readonly roots: FamilyMember[] = [];
 
-  // The pre-order list of the tree as it is; dropped by every change to the tree.
-  private flattened: FamilyMember[] | null = null;
+  private readonly index = new TreeIndex(this.roots);
   private readonly listeners = new Set<{ listener: () => void }>();
   private versionCount = 0;
-  private treeVersionCount = 0;
+  private treeState: TreeState;
   private readonly persistence: FamilyPersistence;
 
   constructor(store: PreferencesStore, options: FamilyTreeModelOptions = {}) {
+    this.treeState = this.stateOf(0);
     this.persistence = new FamilyPersistence(
       store,
       {
         roots: this.roots,
-        size: () => this.members().length,
+        size: () => this.index.figures().total,
         changed: () => {
-          this.flattened = null;
-          this.treeVersionCount++;
+          this.index.reset();
+          this.treeChanged();
           this.notifyFromStore();
         },
-        stored: () => this.notifyFromStore(),
+        problemChanged: () => this.notifyFromStore(),
+        // The tree stays as it was: `tree` tells the screens that nothing of it changed.
+        writeIssued: () => this.notifyFromStore(),
       },
       {
         log: options.log ?? ((line) => console.log(line)),
@@ -56,27 +70,29 @@ export class FamilyTreeModel {
     return this.versionCount;
   }
 
-  /**
-   * Increments whenever the tree changes; a notification that leaves it as it was changed no
-   * member (a write was issued, or the save problem changed), so screens need not redo work.
-   */
-  get treeVersion(): number {
-    return this.treeVersionCount;
-  }
-
   /** Why the newest changes are not stored, while they are not; null when all is well. */
   get saveProblem(): SaveProblem {
     return this.persistence.problem;
   }
 
+  /** The tree as it stands; a new object after each change of it, for screens to compare. */
+  get tree(): TreeState {
+    return this.treeState;
+  }
+
+  /** The counts and the first members; the same object until a change alters one of them. */
+  get figures(): FamilyFigures {
+    return this.index.figures();
+  }
+
   /** Every member in depth-first pre-order, as a new array. */
   allMembers(): FamilyMember[] {
-    return this.members().slice();
+    return this.index.members().slice();
   }
 
   /** The first member in pre-order whose name is exactly `name`. */
   findMember(name: string): FamilyMember | undefined {
-    return findByName(this.roots, name);
+    return this.index.find(name);
   }
 
   /**
@@ -92,13 +108,11 @@ export class FamilyTreeModel {
     this.change({ id: this.persistence.nextId(), clear: true });
   }
 
-  /** Resolves when the first read of the stored family has ended, whether or not it worked. */
+  /**
+   * Resolves when the first read of the stored family has ended, whether or not it worked; the
+   * read starts with the model. A store that could not be read is read again, and notifies then.
+   */
   loadData(): Promise<void> {
-    return this.persistence.whenLoaded();
-  }
-
-  /** The same as loadData: a store that could not be read is read again, and notifies then. */
-  whenLoaded(): Promise<void> {
     return this.persistence.whenLoaded();
   }
 
@@ -149,22 +163,29 @@ export class FamilyTreeModel {
   }
 
   private change(change: FamilyChange): void {
-    const applied = applyChange(this.roots, change);
-    this.flattened = null;
-    this.treeVersionCount++;
+    const applied = applyChange(this.roots, change, (name) => this.index.find(name));
+    if ('clear' in change) this.index.reset();
+    else if (applied.parent !== undefined) this.index.added(change.member, applied.parent);
+    // A parent that is not there changes nothing: the screens keep what they hold.
+    if ('clear' in change || applied.parent !== undefined) this.treeChanged();
     this.persistence.record(change, applied);
     this.notify();
   }
 
-  private members(): FamilyMember[] {
-    // Several screens ask on every change (the dashboard, the drawer's count, the search);
-    // at 100,000 members one walk per change, and a copy per caller, is what stays cheap.
-    if (this.flattened === null) {
-      const list: FamilyMember[] = [];
-      preOrder(this.roots, (member) => void list.push(member));
-      this.flattened = list;
-    }
-    return this.flattened;
+  private treeChanged(): void {
+    this.treeState = this.stateOf(this.treeState.version + 1);
+  }
+
+  private stateOf(version: number): TreeState {
+    const index = this.index;
+    return {
+      roots: this.roots,
+      // Read when a screen shows the list, so a screen that does not costs no walk.
+      get members() {
+        return index.members();
+      },
+      version,
+    };
   }
 
   private notifyFromStore(): void {

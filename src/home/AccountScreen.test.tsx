@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { inDrawer, openDrawer, pressTab, renderApp } from '../../testing/renderApp';
+import { renderScreen } from '../../testing/renderScreen';
 
 // jest runs as iOS, whose BackHandler ignores everything; Android's answers the hardware back
 // event, so the real navigator handles the system back as it does on a phone.
@@ -15,9 +16,16 @@ function pressSystemBack() {
 
 const NOTICE = '功能开发中，敬请期待';
 
-async function openAccount({ fromTab }: { fromTab?: '我的' } = {}) {
+async function openAccount() {
+  const page = await renderScreen('Account');
+  await screen.findByText('功能菜单');
+  return page;
+}
+
+/** Opens the page through the drawer, over the shell's "我的" tab. */
+async function openAccountFromMineTab() {
   const app = await renderApp();
-  if (fromTab) pressTab(fromTab);
+  pressTab('我的');
   openDrawer();
   fireEvent.press(await inDrawer('我的账户'));
   await screen.findByText('功能菜单');
@@ -79,7 +87,7 @@ describe('account page', () => {
     ['the back arrow', () => fireEvent.press(screen.getByLabelText('Back'))],
     ['the system back', pressSystemBack],
   ])('%s returns to the shell on the tab shown before', async (_how, goBack) => {
-    await openAccount({ fromTab: '我的' });
+    await openAccountFromMineTab();
     goBack();
     expect(screen.queryByText('功能菜单')).not.toBeOnTheScreen();
     expect(screen.getByText('帮助中心')).toBeOnTheScreen();

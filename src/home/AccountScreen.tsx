@@ -10,13 +10,13 @@ import { useSnackbar } from '../ui/SnackbarQueue';
 
 /** Colours of the account page: the selected menu entry in Material blue, dark bar texts. */
 const colours = {
-  background: '#EEF3EE',
-  selectedFill: '#E3F2FD',
-  selectedOutline: '#90CAF9',
+  background: palette.greyGreen,
+  selectedFill: palette.blue50,
+  selectedOutline: palette.blue200,
   selected: palette.blue700,
   idleIcon: palette.grey600,
-  dark: '#212121',
-  panel: '#FFFFFF',
+  dark: palette.grey900,
+  panel: palette.white,
 };
 
 const MENU_WIDTH = 160;
@@ -105,7 +105,7 @@ export function AccountScreen({ navigation }: ScreenProps<'Account'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
-  bar: { backgroundColor: 'transparent' },
+  bar: { backgroundColor: palette.transparent },
   panes: { flex: 1, flexDirection: 'row', padding: 8, gap: 8 },
   menu: { paddingTop: 8 },
   menuTitle: { fontWeight: 'bold', paddingHorizontal: 8, paddingBottom: 8 },
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colours.selectedOutline,
   },
-  entryIdle: { backgroundColor: 'transparent' },
+  entryIdle: { backgroundColor: palette.transparent },
   entryRow: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10 },
   entryLabel: { flex: 1 },
   labelSelected: { color: colours.selected, fontWeight: 'bold' },

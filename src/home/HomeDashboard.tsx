@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { useAllMembers } from '../ui/FamilyTreeProvider';
+import { useFamilyTree, type FamilyView } from '../ui/FamilyTreeProvider';
 import type { AppNavigation } from '../navigation/routes';
 import { palette } from '../ui/palette';
 import type { FamilyMember } from '../data/familyMember';
@@ -12,9 +13,10 @@ import { GenderAvatar } from '../ui/GenderAvatar';
 import { memberKey } from '../ui/memberKey';
 import { MenuCard } from '../ui/MenuCard';
 import { SectionCard } from '../ui/SectionCard';
-import { summarizeFamily } from './familySummary';
+import { FilledButton } from '../ui/FilledButton';
 
-function StatBlock({
+// Each figure redraws only when its own number changes.
+const StatBlock = memo(function StatBlock({
   label,
   value,
   icon,
@@ -36,7 +38,7 @@ function StatBlock({
       <Text style={styles.grey}>{label}</Text>
     </View>
   );
-}
+});
 
 function MemberTile({ member }: { member: FamilyMember }) {
   return (
@@ -57,48 +59,77 @@ function MemberTile({ member }: { member: FamilyMember }) {
   );
 }
 
+const selectFigures = (family: FamilyView) => family.figures;
+const selectRecent = (family: FamilyView) => family.figures.recent;
+const selectHasMembers = (family: FamilyView) => family.figures.total > 0;
+
+// The parts that show the family observe it on their own, so that a change redraws them and
+// not the links and cards around them.
+function FamilyCounts() {
+  const summary = useFamilyTree(selectFigures);
+  return (
+    <SectionCard title="家族概览">
+      <View style={styles.stats}>
+        <StatBlock label="总人数" value={summary.total} icon="people" color={palette.blue500} />
+        <StatBlock
+          label="男性"
+          value={summary.male}
+          icon="male"
+          color={GENDER_SWATCHES.male.shade500}
+        />
+        <StatBlock
+          label="女性"
+          value={summary.female}
+          icon="female"
+          color={GENDER_SWATCHES.female.shade500}
+        />
+      </View>
+    </SectionCard>
+  );
+}
+
+function RecentMembers({ navigation }: { navigation: AppNavigation }) {
+  const recent = useFamilyTree(selectRecent);
+  if (recent.length === 0) return null;
+  return (
+    <View>
+      <View style={styles.sectionHeader}>
+        <Text variant="titleMedium" style={styles.bold}>
+          最近添加的成员
+        </Text>
+        <Button mode="text" onPress={() => navigation.navigate('FamilyTreeList')}>
+          查看全部
+        </Button>
+      </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
+        {recent.map((member) => (
+          <MemberTile key={memberKey(member)} member={member} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function AddButton({ navigation }: { navigation: AppNavigation }) {
+  const hasMembers = useFamilyTree(selectHasMembers);
+  return (
+    <FilledButton
+      icon="add"
+      style={styles.add}
+      contentStyle={styles.addContent}
+      onPress={() => navigation.navigate('MemberForm')}
+    >
+      {hasMembers ? '添加新成员' : '添加第一位成员'}
+    </FilledButton>
+  );
+}
+
 /** The first tab: counts, the first members in tree order, quick links and the add button. */
 export function HomeDashboard({ navigation }: { navigation: AppNavigation }) {
-  const summary = summarizeFamily(useAllMembers());
-  const hasMembers = summary.total > 0;
-
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <SectionCard title="家族概览">
-        <View style={styles.stats}>
-          <StatBlock label="总人数" value={summary.total} icon="people" color={palette.blue500} />
-          <StatBlock
-            label="男性"
-            value={summary.male}
-            icon="male"
-            color={GENDER_SWATCHES.male.shade500}
-          />
-          <StatBlock
-            label="女性"
-            value={summary.female}
-            icon="female"
-            color={GENDER_SWATCHES.female.shade500}
-          />
-        </View>
-      </SectionCard>
-
-      {hasMembers ? (
-        <View>
-          <View style={styles.sectionHeader}>
-            <Text variant="titleMedium" style={styles.bold}>
-              最近添加的成员
-            </Text>
-            <Button mode="text" onPress={() => navigation.navigate('FamilyTreeList')}>
-              查看全部
-            </Button>
-          </View>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
-            {summary.recent.map((member) => (
-              <MemberTile key={memberKey(member)} member={member} />
-            ))}
-          </ScrollView>
-        </View>
-      ) : null}
+      <FamilyCounts />
+      <RecentMembers navigation={navigation} />
 
       <MenuCard
         icon="account-tree"
@@ -115,17 +146,7 @@ export function HomeDashboard({ navigation }: { navigation: AppNavigation }) {
         onPress={() => navigation.navigate('FamilyTimeline')}
       />
 
-      <Button
-        mode="contained"
-        icon="add"
-        buttonColor={palette.blue700}
-        textColor="white"
-        style={styles.add}
-        contentStyle={styles.addContent}
-        onPress={() => navigation.navigate('MemberForm')}
-      >
-        {hasMembers ? '添加新成员' : '添加第一位成员'}
-      </Button>
+      <AddButton navigation={navigation} />
     </ScrollView>
   );
 }

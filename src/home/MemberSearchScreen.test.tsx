@@ -3,7 +3,7 @@ import { FlatList } from 'react-native';
 
 import { pressTab, renderApp } from '../../testing/renderApp';
 import { person, storedMember } from '../data/testing/fixtures';
-import { SEARCH_PAUSE_MS } from './MemberSearchScreen';
+import { SEARCH_PAUSE_MS } from './useMemberSearch';
 
 const HINT = '输入姓名、关系或描述...';
 const PROMPT = '输入关键词搜索家族成员';

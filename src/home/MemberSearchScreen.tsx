@@ -1,85 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  Text as NativeText,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Text, TextInput } from 'react-native-paper';
 
 import type { AppNavigation } from '../navigation/routes';
-import { AppIcon } from '../ui/AppIcon';
-import { useFamilyTreeOnce } from '../ui/FamilyTreeProvider';
+import { useFamilyTree, type FamilyView } from '../ui/FamilyTreeProvider';
 import { memberKey } from '../ui/memberKey';
 import { palette } from '../ui/palette';
 import { paperTheme } from '../ui/theme';
-import { generationWithRelationship } from '../ui/display';
 import type { FamilyMember } from '../data/familyMember';
-import { GenderAvatar } from '../ui/GenderAvatar';
-import { searchFamily, type SearchAnswer } from './memberSearch';
-import { resultDrawing } from './resultDrawing';
-
-/** How long typing must pause before a search runs. */
-export const SEARCH_PAUSE_MS = 300;
+import { SearchResultCard } from './SearchResultCard';
+import { useMemberSearch, type ResultList } from './useMemberSearch';
 
 const HINT = '输入姓名、关系或描述...';
 
 // About a phone screen's worth of result cards.
 const FIRST_SCREEN = 8;
-
-/**
- * The result list, the change of the text it answers (counted from the page's start), and
- * whether a newer text was typed before its pause ended.
- */
-type ResultList = { members: FamilyMember[]; change: number; superseded: boolean };
-
-const NO_RESULTS: ResultList = { members: [], change: 0, superseded: false };
-
-// The tint of an elevated MD3 card.
-const CARD_COLOUR = paperTheme.colors.elevation.level1;
-
-// Plain views and texts with fixed styles in place of Paper's Card and Text: a full page of
-// results is drawn at once after the pause, and Card's animated elevation layers and Text's
-// per-render theme styles cost more than the whole match over 100,000 members.
-const ResultCard = memo(function ResultCard({
-  member,
-  onOpen,
-}: {
-  member: FamilyMember;
-  onOpen: (member: FamilyMember) => void;
-}) {
-  return (
-    <Pressable
-      style={cardStyle}
-      onPress={() => onOpen(member)}
-      accessibilityRole="button"
-      android_ripple={RIPPLE}
-    >
-      <GenderAvatar gender={member.gender} size={40} />
-      <View style={styles.texts}>
-        <NativeText style={styles.name}>{member.name}</NativeText>
-        <NativeText style={styles.generation}>
-          {generationWithRelationship(member.level, member.relationship)}
-        </NativeText>
-        {member.description !== null ? (
-          <NativeText numberOfLines={1} style={styles.description}>
-            {member.description}
-          </NativeText>
-        ) : null}
-      </View>
-      <AppIcon name="chevron-right" size={24} color={palette.grey500} directional />
-    </Pressable>
-  );
-});
-
-const RIPPLE = { color: 'rgba(0, 0, 0, 0.12)' };
-
-function cardStyle({ pressed }: { pressed: boolean }) {
-  return pressed ? [styles.card, styles.pressed] : styles.card;
-}
 
 const TitleBar = memo(function TitleBar() {
   return (
@@ -136,7 +72,7 @@ const SearchResults = memo(function SearchResults({
   onOpen: (member: FamilyMember) => void;
 }) {
   const renderItem = useCallback(
-    ({ item }: { item: FamilyMember }) => <ResultCard member={item} onOpen={onOpen} />,
+    ({ item }: { item: FamilyMember }) => <SearchResultCard member={item} onOpen={onOpen} />,
     [onOpen],
   );
   // A result whose text has been typed over already shows its first screen only: the next
@@ -195,76 +131,15 @@ const SearchResults = memo(function SearchResults({
   );
 });
 
+// Read once per change of the text, not observed.
+const selectFamily = (family: FamilyView) => family;
+
 /**
- * The "搜索" tab. It reads the family once per change of the text and keeps what it found as a
- * snapshot: results stay as they were while the family changes, until the text changes again.
+ * The "搜索" tab: the field and what the search (`useMemberSearch`) has found for its text. The
+ * family is read without observing it, once per change of the text.
  */
 export function MemberSearchScreen({ navigation }: { navigation: AppNavigation }) {
-  const family = useFamilyTreeOnce();
-  const [query, setQuery] = useState('');
-  const [results, setResults] = useState(NO_RESULTS);
-  const [searching, setSearching] = useState(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const changes = useRef(0);
-  // The latest search that ran, which a longer text over the same family narrows.
-  const lastAnswer = useRef<SearchAnswer | null>(null);
-
-  // A pause still running when the tab is left must not reach a screen that is gone.
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, []);
-
-  const onChangeText = useCallback(
-    (text: string) => {
-      const change = ++changes.current;
-      setQuery(text);
-      if (text === '') {
-        setResults(NO_RESULTS);
-        setSearching(false);
-        return;
-      }
-      setSearching(true);
-      const start = (run: () => void, delay: number) => {
-        const timer = setTimeout(() => {
-          timers.current.delete(timer);
-          run();
-        }, delay);
-        timers.current.add(timer);
-      };
-      const members = family.allMembers();
-      const version = family.version;
-      // The match runs over this snapshot right after the keystroke has been handled, so that
-      // the end of the pause only has to show it. Earlier pauses are left running: each applies
-      // the result for its own text, and since they all last as long and end in order, the
-      // last text typed has the last word.
-      let found: SearchAnswer | undefined;
-      const find = () => {
-        if (found === undefined) {
-          found = searchFamily(members, version, text, lastAnswer.current);
-          lastAnswer.current = found;
-        }
-        return found;
-      };
-      start(find, 0);
-      start(() => {
-        const superseded = change !== changes.current;
-        const apply = () => {
-          setResults({ members: find().results, change, superseded });
-          setSearching(false);
-        };
-        // A pause whose text has been typed over already is drawn when the page has time, so
-        // that the next one, due in a moment, need not wait for it. When that one comes first,
-        // its own result is drawn at once and the earlier one never shows.
-        if (superseded) resultDrawing.whenIdle(apply);
-        else resultDrawing.now(apply);
-      }, SEARCH_PAUSE_MS);
-    },
-    [family],
-  );
+  const { query, results, searching, changeQuery } = useMemberSearch(useFamilyTree(selectFamily));
 
   const onOpen = useCallback(
     (member: FamilyMember) => navigation.navigate('MemberDetail', { member }),
@@ -274,7 +149,7 @@ export function MemberSearchScreen({ navigation }: { navigation: AppNavigation }
   return (
     <View style={styles.page}>
       <TitleBar />
-      <SearchField query={query} onChangeText={onChangeText} />
+      <SearchField query={query} onChangeText={changeQuery} />
       <View style={styles.body}>
         <SearchResults searching={searching} query={query} results={results} onOpen={onOpen} />
       </View>
@@ -290,21 +165,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   list: { paddingVertical: 4 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    padding: 12,
-    marginHorizontal: 16,
-    marginVertical: 4,
-    borderRadius: 12,
-    backgroundColor: CARD_COLOUR,
-    boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
-  },
-  pressed: { opacity: 0.7 },
-  texts: { flex: 1, gap: 2 },
-  name: { ...paperTheme.fonts.titleMedium, color: paperTheme.colors.onSurface },
-  generation: { ...paperTheme.fonts.bodyMedium, color: palette.grey700 },
-  description: { ...paperTheme.fonts.bodyMedium, color: palette.grey600 },
   grey: { color: palette.grey600 },
 });

@@ -4,6 +4,8 @@ import { DeviceEventEmitter } from 'react-native';
 import { inDrawer, openDrawer, pressTab, renderApp } from '../../testing/renderApp';
 import { FAMILY_TREE_KEY } from '../data/storage/preferencesStore.types';
 import { familyText, storedMember } from '../data/testing/fixtures';
+import { renderScreen } from '../../testing/renderScreen';
+import type { RouteName } from '../navigation/routes';
 
 // jest runs as iOS, whose BackHandler ignores everything; Android's answers the hardware back
 // event, so the real navigator handles the system back as it does on a phone.
@@ -27,13 +29,11 @@ afterEach(() => {
 
 const family = familyText(storedMember('张伟'), storedMember('王强'));
 
-async function openSettings(stored?: string) {
-  const app = await renderApp({ stored });
-  openDrawer();
-  fireEvent.press(await inDrawer('设置'));
+async function openSettings(stored?: string, beneath?: RouteName) {
+  const page = await renderScreen('Settings', { stored, beneath });
   await screen.findByText('数据管理');
   jest.useFakeTimers();
-  return app;
+  return page;
 }
 
 describe('settings entries', () => {
@@ -131,7 +131,7 @@ describe('reset', () => {
     ['a family', family],
     ['an empty family', undefined],
   ])('on %s empties it, stores "[]" and says so', async (_what, stored) => {
-    const { model, store } = await openSettings(stored);
+    const { model, store } = await openSettings(stored, '/home');
     fireEvent.press(screen.getByText('重置所有数据'));
     expect(await screen.findByText('确认重置')).toBeOnTheScreen();
     expect(

@@ -3,7 +3,9 @@ import * as ImagePicker from 'expo-image-picker';
 import { Share } from 'react-native';
 
 import { renderApp } from '../../testing/renderApp';
+import { FamilyMember, type FamilyMemberJson } from '../data/familyMember';
 import { storedMember } from '../data/testing/fixtures';
+import { renderScreen } from '../../testing/renderScreen';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
@@ -17,6 +19,15 @@ const full = storedMember('张明', {
   spouses: ['王芳', '李梅'],
   description: '喜欢书法',
 });
+
+/** Opens the detail page of `member`, the way a search result does. */
+async function showDetail(member: FamilyMemberJson) {
+  const page = await renderScreen('MemberDetail', {
+    params: { member: FamilyMember.fromJson(member) },
+  });
+  await screen.findByText('基本信息');
+  return page;
+}
 
 /** Searches for `query` and opens the detail page of the result at `index`. */
 async function openDetail(family: object[], query: string, index = 0) {
@@ -33,7 +44,7 @@ describe('member detail page', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('shows every section of a member with all fields filled', async () => {
-    await openDetail([storedMember('张伟', { spouses: ['李娜'] }, [full])], '张明');
+    await showDetail(full);
 
     expect(screen.getAllByText('张明').length).toBeGreaterThanOrEqual(2); // title, header, row
     expect(screen.getByText('第2代 长子')).toBeOnTheScreen();
@@ -52,7 +63,7 @@ describe('member detail page', () => {
   });
 
   it('shows a lone founder of another gender with the relations heading alone', async () => {
-    await openDetail([storedMember('李一', { gender: 'unknown' })], '李一');
+    await showDetail(storedMember('李一', { gender: 'unknown' }));
 
     expect(screen.getByText('第1代 始祖')).toBeOnTheScreen();
     expect(screen.getByText('女')).toBeOnTheScreen();
@@ -66,14 +77,14 @@ describe('member detail page', () => {
   });
 
   it('shows the profile section for an empty description', async () => {
-    await openDetail([storedMember('李一', { description: '' })], '李一');
+    await showDetail(storedMember('李一', { description: '' }));
     expect(screen.getByText('人物简介')).toBeOnTheScreen();
   });
 
   it.each([['选择照片'], ['更换照片']])(
     'pressing %s keeps the icon on a cancel and shows the picked picture',
     async (control) => {
-      await openDetail([full], '张明');
+      await showDetail(full);
       launchImageLibrary.mockResolvedValueOnce({ canceled: true, assets: null });
       await act(async () => fireEvent.press(screen.getByLabelText(control)));
       expect(screen.getByLabelText('男性图标')).toBeOnTheScreen();
@@ -104,7 +115,7 @@ describe('member detail page', () => {
   });
 
   it('leaves the page as it was when the picker cannot open', async () => {
-    await openDetail([full], '张明');
+    await showDetail(full);
     launchImageLibrary.mockRejectedValueOnce(new Error('no gallery access'));
     await act(async () => fireEvent.press(screen.getByLabelText('更换照片')));
     expect(screen.getByLabelText('男性图标')).toBeOnTheScreen();
@@ -115,7 +126,7 @@ describe('member detail page', () => {
     ['is cancelled', () => Promise.reject(new Error('User did not share'))],
   ])('shares the profile text and subject, and shows nothing when it %s', async (_case, result) => {
     const share = jest.spyOn(Share, 'share').mockImplementation(result);
-    await openDetail([storedMember('李一', { gender: 'female' })], '李一');
+    await showDetail(storedMember('李一', { gender: 'female' }));
 
     await act(async () => fireEvent.press(screen.getByLabelText('分享')));
 
@@ -128,7 +139,7 @@ describe('member detail page', () => {
   });
 
   it('keeps the page as it is when either edit control is pressed', async () => {
-    await openDetail([full], '张明');
+    await showDetail(full);
     fireEvent.press(screen.getByLabelText('编辑'));
     fireEvent.press(screen.getByText('编辑信息'));
     expect(screen.getByText('基本信息')).toBeOnTheScreen();

@@ -16,6 +16,7 @@ import {
 } from '../ui/display';
 import type { FamilyMember } from '../data/familyMember';
 import { SectionCard } from '../ui/SectionCard';
+import { FilledButton } from '../ui/FilledButton';
 import { formatEventDate, lifeEventsOf, type LifeEvent } from './lifeEvents';
 import { shareFacility } from './shareMember';
 import { memberShareContent } from './shareText';
@@ -47,7 +48,7 @@ function EventRow({ event }: { event: LifeEvent }) {
     <View style={styles.eventRow}>
       <View style={styles.markerColumn}>
         <View style={[styles.marker, { backgroundColor: event.colour }]}>
-          <MaterialIcons name={event.icon} size={16} color="white" />
+          <MaterialIcons name={event.icon} size={16} color={palette.white} />
         </View>
         <View style={styles.markerLine} />
       </View>
@@ -96,7 +97,7 @@ function Avatar({
       </Pressable>
       <IconButton
         icon="photo-camera"
-        iconColor="white"
+        iconColor={palette.white}
         containerColor={palette.blue700}
         size={18}
         style={styles.camera}
@@ -189,16 +190,9 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
           >
             家族图谱
           </Button>
-          <Button
-            mode="contained"
-            icon="edit"
-            buttonColor={palette.blue700}
-            textColor="white"
-            style={styles.button}
-            onPress={inert}
-          >
+          <FilledButton icon="edit" style={styles.button} onPress={inert}>
             编辑信息
-          </Button>
+          </FilledButton>
         </View>
       </ScrollView>
     </View>
@@ -236,7 +230,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markerLine: { width: 2, height: 28, backgroundColor: '#E0E0E0' },
+  markerLine: { width: 2, height: 28, backgroundColor: palette.grey300 },
   eventTexts: { flex: 1, gap: 2 },
   buttons: { flexDirection: 'row', gap: 12, marginHorizontal: 16, marginTop: 8 },
   button: { flex: 1 },

@@ -25,7 +25,8 @@ describe('relationship options', () => {
     const family = {
       findMember: (name: string) => (name === '张伟' ? fatherWithChildren(...held) : undefined),
     };
-    expect(relationshipOptions(family, father, gender)).toEqual(expected);
+    const found = father === null ? null : family.findMember(father);
+    expect(relationshipOptions(found, gender)).toEqual(expected);
   });
 });
 

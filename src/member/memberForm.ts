@@ -16,27 +16,25 @@ const DAUGHTER_LABELS = ['长女', '次女', '三女', '四女', '五女', '六�
 export type MemberLookup = { findMember(name: string): FamilyMember | undefined };
 
 /**
- * The relationship labels a new member may take: "始祖" without a father, otherwise the labels
- * of its gender that none of the father's children holds yet (of either gender), in order. None
- * when the father is not in the family.
+ * The relationship labels a new member may take under `father`: "始祖" without one (`null`),
+ * otherwise the labels of its gender that none of the father's children holds yet (of either
+ * gender), in order. None when the named father is not in the family (`undefined`).
  */
 export function relationshipOptions(
-  family: MemberLookup,
-  father: string | null,
+  father: FamilyMember | null | undefined,
   gender: FormGender,
 ): string[] {
   if (father === null) return [FOUNDER_RELATIONSHIP];
-  const fatherMember = family.findMember(father);
-  if (!fatherMember) return [];
-  const held = new Set(fatherMember.children.map((child) => child.relationship));
+  if (father === undefined) return [];
+  const held = new Set(father.children.map((child) => child.relationship));
   const candidates = gender === 'male' ? SON_LABELS : DAUGHTER_LABELS;
   return candidates.filter((label) => !held.has(label));
 }
 
 /**
- * The relationship the form holds: the one chosen while it is still free, otherwise the first
- * free one, as after a change of father. A child added elsewhere under the same father can take
- * the chosen label while the form is open.
+ * The relationship the form holds: the one chosen while it is still free, otherwise (nothing
+ * chosen since the father or the gender changed) the first free one. A child added elsewhere
+ * under the same father can take the chosen label while the form is open.
  */
 export function heldRelationship(chosen: string | null, options: readonly string[]): string | null {
   if (chosen !== null && options.includes(chosen)) return chosen;

@@ -30,6 +30,25 @@ import { WelcomeScreen } from './WelcomeScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** Every page of the one stack; the container's state says which show. */
+export function AppPages() {
+  return (
+    <Stack.Navigator initialRouteName="/welcome" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="/welcome" component={WelcomeScreen} />
+      <Stack.Screen name="/home" component={MainShell} />
+      <Stack.Screen name="FamilyTreeList" component={FamilyTreeListScreen} />
+      <Stack.Screen name="MemberForm" component={MemberFormScreen} />
+      <Stack.Screen name="MemberDetail" component={MemberDetailScreen} />
+      <Stack.Screen name="FamilyRelation" component={FamilyRelationScreen} />
+      <Stack.Screen name="TreeGraph" component={TreeGraphScreen} />
+      <Stack.Screen name="FamilyTimeline" component={FamilyTimelineScreen} />
+      <Stack.Screen name="Settings" component={SettingsScreen} />
+      <Stack.Screen name="Account" component={AccountScreen} />
+      <Stack.Screen name="Licenses" component={LicensesScreen} />
+    </Stack.Navigator>
+  );
+}
+
 const paperSettings = { icon: PaperMaterialIcon };
 const documentTitle = { formatter: () => APP_TITLE };
 
@@ -62,22 +81,7 @@ export function FamilyTreeApp({ model: givenModel }: { model?: FamilyTreeModel }
             <PaperProvider theme={paperTheme} settings={paperSettings}>
               <SnackbarProvider>
                 <SaveProblemNotice>
-                  <Stack.Navigator
-                    initialRouteName="/welcome"
-                    screenOptions={{ headerShown: false }}
-                  >
-                    <Stack.Screen name="/welcome" component={WelcomeScreen} />
-                    <Stack.Screen name="/home" component={MainShell} />
-                    <Stack.Screen name="FamilyTreeList" component={FamilyTreeListScreen} />
-                    <Stack.Screen name="MemberForm" component={MemberFormScreen} />
-                    <Stack.Screen name="MemberDetail" component={MemberDetailScreen} />
-                    <Stack.Screen name="FamilyRelation" component={FamilyRelationScreen} />
-                    <Stack.Screen name="TreeGraph" component={TreeGraphScreen} />
-                    <Stack.Screen name="FamilyTimeline" component={FamilyTimelineScreen} />
-                    <Stack.Screen name="Settings" component={SettingsScreen} />
-                    <Stack.Screen name="Account" component={AccountScreen} />
-                    <Stack.Screen name="Licenses" component={LicensesScreen} />
-                  </Stack.Navigator>
+                  <AppPages />
                 </SaveProblemNotice>
               </SnackbarProvider>
             </PaperProvider>

@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     width: 96,
     height: 96,
     borderRadius: 48,
-    backgroundColor: '#E0E0E0',
+    backgroundColor: palette.grey300,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { IconName } from '../ui/AppIcon';
 import type { ScreenProps } from '../navigation/routes';
 import { APP_VERSION } from '../ui/appTexts';
 import { palette } from '../ui/palette';
+import { FilledButton } from '../ui/FilledButton';
 
 const FEATURES: { icon: IconName; label: string }[] = [
   { icon: 'group', label: '成员管理' },
@@ -33,7 +34,7 @@ export function WelcomeScreen({ navigation }: ScreenProps<'/welcome'>) {
       <StatusBar style="dark" />
       <View style={styles.content}>
         <View style={styles.emblem}>
-          <MaterialIcons name="account-tree" size={56} color="white" />
+          <MaterialIcons name="account-tree" size={56} color={palette.white} />
         </View>
         <Text variant="headlineSmall" style={styles.title}>
           欢迎使用家谱管理系统
@@ -41,16 +42,14 @@ export function WelcomeScreen({ navigation }: ScreenProps<'/welcome'>) {
         <Text variant="bodyLarge" style={styles.subtitle}>
           {'记录家族历史，传承家族文化\n轻松管理您的家族成员关系'}
         </Text>
-        <Button
-          mode="contained"
-          buttonColor={palette.teal}
-          textColor="white"
+        <FilledButton
+          color={palette.teal}
           labelStyle={styles.startLabel}
           style={styles.start}
           onPress={() => navigation.replace('/home')}
         >
           开始探索
-        </Button>
+        </FilledButton>
         <View style={styles.features}>
           {FEATURES.map((feature) => (
             <FeatureTile key={feature.label} {...feature} />
@@ -64,7 +63,7 @@ export function WelcomeScreen({ navigation }: ScreenProps<'/welcome'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#E0F2F1' },
+  page: { flex: 1, backgroundColor: palette.teal50 },
   content: {
     flex: 1,
     justifyContent: 'center',
@@ -81,12 +80,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { fontWeight: 'bold', textAlign: 'center' },
-  subtitle: { textAlign: 'center', color: '#555555' },
+  subtitle: { textAlign: 'center', color: palette.welcomeSubtitle },
   start: { alignSelf: 'stretch', borderRadius: 24, marginTop: 8 },
   startLabel: { fontWeight: 'bold', fontSize: 16, paddingVertical: 4 },
   features: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-evenly' },
   tile: { alignItems: 'center', gap: 4 },
-  tileLabel: { color: '#333333' },
-  motto: { fontStyle: 'italic', textAlign: 'center', color: '#444444' },
+  tileLabel: { color: palette.welcomeLabel },
+  motto: { fontStyle: 'italic', textAlign: 'center', color: palette.welcomeMotto },
   version: { color: palette.grey500 },
 });

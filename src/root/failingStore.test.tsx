@@ -1,17 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Dialog, Snackbar } from 'react-native-paper';
 
-import type { FamilyTreeModel } from '../data/familyTreeModel';
 import { FAMILY_TREE_KEY } from '../data/storage/preferencesStore.types';
 import { createMemoryStore, type MemoryStore } from '../data/testing/memoryStore';
 import { renderApp } from '../../testing/renderApp';
 
-let model: FamilyTreeModel | undefined;
-
 afterEach(() => {
-  // Its store keeps failing: stop the retries.
-  model?.dispose();
-  model = undefined;
   jest.restoreAllMocks();
 });
 
@@ -46,8 +40,7 @@ describe('a store that fails', () => {
     'that %s: a member added through the form shows, and only a change not stored is spoken of',
     async (_, makeStore, logLines, notice) => {
       const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-      const app = await renderApp({ store: makeStore() });
-      model = app.model;
+      await renderApp({ store: makeStore() });
 
       fireEvent.press(screen.getByText('添加第一位成员'));
       await screen.findByText('添加家庭成员');
@@ -55,7 +48,8 @@ describe('a store that fails', () => {
       fireEvent.press(screen.getByText('添加到家谱'));
 
       await screen.findByText('家族概览');
-      expect(screen.getByText('张伟')).toBeOnTheScreen();
+      // The dashboard redraws once the closed form has been drawn.
+      expect(await screen.findByText('张伟')).toBeOnTheScreen();
       expect(screen.getByText('最近添加的成员')).toBeOnTheScreen();
       expect(screen.UNSAFE_queryAllByType(Snackbar)).toEqual([]);
       expect(screen.UNSAFE_queryAllByType(Dialog)).toEqual([]);

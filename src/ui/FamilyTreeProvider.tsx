@@ -1,20 +1,26 @@
-import { createContext, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 import type { FamilyMember } from '../data/familyMember';
-import type { FamilyTreeModel, SaveProblem } from '../data/familyTreeModel';
+import type {
+  FamilyFigures,
+  FamilyTreeModel,
+  SaveProblem,
+  TreeState,
+} from '../data/familyTreeModel';
 
 /**
- * What screens see of the family: the tree to read and the two changes they may make. An
- * observing screen gets a new view whenever the family changes, so the view itself is the
- * dependency of whatever a screen derives from it.
+ * What screens see of the family: the one object, the same for the model's whole life, that a
+ * selector picks from. Its fields are read live; each is the same value until a change alters it.
  */
 export type FamilyView = {
-  /** The founders, as they were when this view was made. */
-  readonly roots: readonly FamilyMember[];
-  /** Increments on every change; read live. */
+  /** The tree as it stands; a new object after each change of it. */
+  readonly tree: TreeState;
+  /** Counts and the first members; a new object when one of them changes. */
+  readonly figures: FamilyFigures;
+  /** Increments on every notification. */
   readonly version: number;
-  /** Why the newest changes are not stored, while they are not; read live. */
+  /** Why the newest changes are not stored, while they are not. */
   readonly saveProblem: SaveProblem;
   allMembers(): FamilyMember[];
   findMember(name: string): FamilyMember | undefined;
@@ -35,17 +41,14 @@ export function FamilyTreeProvider({
   return <FamilyTreeContext.Provider value={model}>{children}</FamilyTreeContext.Provider>;
 }
 
-function useModel(): FamilyTreeModel {
-  const model = useContext(FamilyTreeContext);
-  if (!model) {
-    throw new Error('useFamilyTree must be used inside FamilyTreeProvider');
-  }
-  return model;
-}
-
 function viewOf(model: FamilyTreeModel): FamilyView {
   return {
-    roots: model.roots.slice(),
+    get tree() {
+      return model.tree;
+    },
+    get figures() {
+      return model.figures;
+    },
     get version() {
       return model.version;
     },
@@ -59,40 +62,68 @@ function viewOf(model: FamilyTreeModel): FamilyView {
   };
 }
 
-// One view per state of the tree and of the save problem, shared by every screen that observes
-// the model: the notification after a write is issued changes neither, and re-renders nothing.
-type CurrentView = { tree: number; problem: SaveProblem; view: FamilyView };
-const currentViews = new WeakMap<FamilyTreeModel, CurrentView>();
+type Observed = { view: FamilyView; subscribe: (listener: () => void) => () => void };
 
-function currentView(model: FamilyTreeModel): FamilyView {
-  let current = currentViews.get(model);
-  if (
-    current === undefined ||
-    current.tree !== model.treeVersion ||
-    current.problem !== model.saveProblem
-  ) {
-    current = { tree: model.treeVersion, problem: model.saveProblem, view: viewOf(model) };
-    currentViews.set(model, current);
+const observed = new WeakMap<FamilyTreeModel, Observed>();
+
+function observe(model: FamilyTreeModel): Observed {
+  let found = observed.get(model);
+  if (found === undefined) {
+    found = { view: viewOf(model), subscribe: (listener) => subscribeNextFrame(model, listener) };
+    observed.set(model, found);
   }
-  return current.view;
+  return found;
 }
 
-/** The family; the calling component re-renders, with a new view, whenever it changes. */
-export function useFamilyTree(): FamilyView {
-  const model = useModel();
-  const subscribe = useCallback((listener: () => void) => model.subscribe(listener), [model]);
-  const snapshot = useCallback(() => currentView(model), [model]);
+// A hidden page draws no frames: its screens hear of a change this long after it instead.
+const UNDRAWN_WAIT_MS = 100;
+
+/**
+ * Screens hear of a change in a task of their own after the next frame has been drawn, once
+ * however many notifications came: the tap that made the change, and the page it closes, are
+ * drawn first, and the screens below redraw after. (A frame callback alone would not do: the
+ * browser runs the frame that follows an input event in the same task as the event.)
+ */
+function subscribeNextFrame(model: FamilyTreeModel, listener: () => void): () => void {
+  let pending: (() => void) | null = null;
+  const stop = model.subscribe(() => {
+    if (pending !== null) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const fire = () => {
+      cancel();
+      listener();
+    };
+    const frame = requestAnimationFrame(() => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(fire, 0);
+    });
+    timer = setTimeout(fire, UNDRAWN_WAIT_MS);
+    const cancel = () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+      pending = null;
+    };
+    pending = cancel;
+  });
+  return () => {
+    pending?.();
+    stop();
+  };
+}
+
+/**
+ * What `select` picks from the family; the caller re-renders only when that changes. `select`
+ * must pick a value the family keeps (a field, the view itself), never build a new one: a
+ * fresh array on every call would never compare equal. `useFamilyTree((family) => family)`
+ * reads the family without re-rendering for its changes, for pages that read it when the user
+ * acts.
+ */
+export function useFamilyTree<T>(select: (family: FamilyView) => T): T {
+  const model = useContext(FamilyTreeContext);
+  if (!model) {
+    throw new Error('useFamilyTree must be used inside FamilyTreeProvider');
+  }
+  const { view, subscribe } = observe(model);
+  const snapshot = useCallback(() => select(view), [select, view]);
   return useSyncExternalStore(subscribe, snapshot);
-}
-
-/** Every member in pre-order, walked once per change of the family, whoever asks. */
-export function useAllMembers(): FamilyMember[] {
-  const family = useFamilyTree();
-  return useMemo(() => family.allMembers(), [family]);
-}
-
-/** The family without observing it, for pages that read it only when the user acts. */
-export function useFamilyTreeOnce(): FamilyView {
-  const model = useModel();
-  return useMemo(() => viewOf(model), [model]);
 }

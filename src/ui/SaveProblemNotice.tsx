@@ -4,7 +4,9 @@ import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SaveProblem } from '../data/familyTreeModel';
-import { useFamilyTree } from './FamilyTreeProvider';
+import { useFamilyTree, type FamilyView } from './FamilyTreeProvider';
+
+const selectSaveProblem = (family: FamilyView) => family.saveProblem;
 
 /** What the notice says while the newest changes cannot be stored. */
 export const SAVE_PROBLEM_TEXTS: Record<Exclude<SaveProblem, null>, string> = {
@@ -19,7 +21,7 @@ export const SAVE_PROBLEM_TEXTS: Record<Exclude<SaveProblem, null>, string> = {
  * trying). It takes the top inset itself, so the pages below it lay out as if under no bar.
  */
 export function SaveProblemNotice({ children }: { children: ReactNode }) {
-  const { saveProblem } = useFamilyTree();
+  const saveProblem = useFamilyTree(selectSaveProblem);
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   // The same tree whether or not the notice shows, so the pages below keep their state.

@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -44,9 +52,13 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
 
   const current = queue[0];
 
+  const hiding = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Gone with the app: no bar is left to hide.
+  useEffect(() => () => clearTimeout(hiding.current), []);
+
   const onDismiss = useCallback(() => {
     setVisible(false);
-    setTimeout(() => {
+    hiding.current = setTimeout(() => {
       setQueue((rest) => rest.slice(1));
       setVisible(true);
     }, HIDE_ANIMATION_MS);

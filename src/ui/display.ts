@@ -1,3 +1,5 @@
+import { palette } from './palette';
+
 /** Shades of one gender's Material swatch and the MaterialIcons symbol drawn with it. */
 export type GenderPalette = {
   readonly shade100: string;
@@ -11,19 +13,19 @@ export type GenderPalette = {
 /** The blue swatch is for "male" only; every other gender value is drawn pink. */
 export const GENDER_SWATCHES = {
   male: {
-    shade100: '#BBDEFB',
-    shade200: '#90CAF9',
-    shade500: '#2196F3',
-    shade700: '#1976D2',
-    shade800: '#1565C0',
+    shade100: palette.blue100,
+    shade200: palette.blue200,
+    shade500: palette.blue500,
+    shade700: palette.blue700,
+    shade800: palette.blue800,
     icon: 'male',
   },
   female: {
-    shade100: '#F8BBD0',
-    shade200: '#F48FB1',
-    shade500: '#E91E63',
-    shade700: '#C2185B',
-    shade800: '#AD1457',
+    shade100: palette.pink100,
+    shade200: palette.pink200,
+    shade500: palette.pink500,
+    shade700: palette.pink700,
+    shade800: palette.pink800,
     icon: 'female',
   },
 } as const satisfies Record<string, GenderPalette>;

@@ -3,7 +3,8 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { renderApp } from '../../testing/renderApp';
 import { GENDER_SWATCHES } from '../ui/display';
-import { storedMember } from '../data/testing/fixtures';
+import { person, storedMember } from '../data/testing/fixtures';
+import { renderScreen } from '../../testing/renderScreen';
 
 // jest runs as iOS, whose BackHandler ignores everything; Android's answers the hardware back
 // event, so the real navigator handles the system back as it does on a phone.
@@ -18,6 +19,13 @@ type Fields = {
   mother?: string | null;
   spouses?: string[];
 };
+
+/** Opens the relations page of a member, the way its detail page does. */
+async function showRelations(name: string, fields: Fields = {}) {
+  const page = await renderScreen('FamilyRelation', { params: { member: person(name, fields) } });
+  await screen.findByText('家族关系图谱实现');
+  return page;
+}
 
 /** Opens the relations page of the one stored member through search and its detail page. */
 async function openRelations(name: string, fields: Fields = {}) {
@@ -36,7 +44,7 @@ function textColour(text: string) {
 
 describe('relations page', () => {
   it('shows a lone founder with the sample children directly under it', async () => {
-    await openRelations('张伟');
+    await showRelations('张伟');
 
     expect(screen.getByText('张伟的家族关系')).toBeOnTheScreen();
     expect(screen.getByText('子女（示例）')).toBeOnTheScreen();
@@ -53,13 +61,13 @@ describe('relations page', () => {
     [5, false],
     [12, false],
   ])('at level %i shows the sample children: %s', async (level, shown) => {
-    await openRelations('张伟', { level, father: '张老' });
+    await showRelations('张伟', { level, father: '张老' });
     expect(screen.queryByText('子女（示例）') !== null).toBe(shown);
     expect(screen.queryAllByText('子女')).toHaveLength(shown ? 3 : 0);
   });
 
   it('shows only the mother when no father is stored', async () => {
-    await openRelations('张伟', { mother: '李娜' });
+    await showRelations('张伟', { mother: '李娜' });
     expect(screen.getByText('母亲')).toBeOnTheScreen();
     expect(screen.queryByText('父亲')).not.toBeOnTheScreen();
     expect(textColour('李娜')).toBe(GENDER_SWATCHES.female.shade500);
@@ -72,7 +80,7 @@ describe('relations page', () => {
   ])(
     'draws the spouses of a member of gender %s in the other colours',
     async (gender, spouses, colour) => {
-      await openRelations('张伟', { gender, spouses });
+      await showRelations('张伟', { gender, spouses });
       expect(screen.getAllByText('配偶')).toHaveLength(spouses.length);
       for (const spouse of spouses) expect(textColour(spouse)).toBe(colour);
     },
@@ -83,7 +91,7 @@ describe('relations page', () => {
     ['欧阳明月', '欧阳'],
     ['😀😁😂', '😀😁'],
   ])('writes %s in its circle as %s', async (name, initials) => {
-    await openRelations(name);
+    await showRelations(name);
     expect(screen.getByText(initials)).toBeOnTheScreen();
   });
 

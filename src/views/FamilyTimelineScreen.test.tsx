@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { openDrawer, renderApp } from '../../testing/renderApp';
+import { renderScreen } from '../../testing/renderScreen';
 import { storedMember } from '../data/testing/fixtures';
 
 // Tree order: 张伟, 张明, 张小龙, 张丽, 王强 (levels 1, 2, 3, 2, 1)
@@ -15,10 +16,9 @@ const family = JSON.stringify([
 ]);
 
 async function openTimeline(stored?: string) {
-  const app = await renderApp({ stored });
-  fireEvent.press(screen.getByText('家族时间轴'));
+  const page = await renderScreen('FamilyTimeline', { stored });
   await screen.findByLabelText('筛选');
-  return app;
+  return page;
 }
 
 function shownNames() {

@@ -13,7 +13,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { useAllMembers } from '../ui/FamilyTreeProvider';
+import { useFamilyTree, type FamilyView } from '../ui/FamilyTreeProvider';
 import type { ScreenProps } from '../navigation/routes';
 import { palette } from '../ui/palette';
 import { generationLabel } from '../ui/display';
@@ -138,6 +138,8 @@ function FilterDialog({ visible, entries, initial, onCancel, onApply }: FilterDi
   );
 }
 
+const selectTree = (family: FamilyView) => family.tree;
+
 /** Every member, in tree order, on one vertical line; can be narrowed to one generation. */
 export function FamilyTimelineScreen({ navigation }: ScreenProps<'FamilyTimeline'>) {
   const [choice, setChoice] = useState<GenerationChoice>(null);
@@ -148,8 +150,10 @@ export function FamilyTimelineScreen({ navigation }: ScreenProps<'FamilyTimeline
   // mounted until then, so it can fade out.
   const [opening, setOpening] = useState(0);
 
-  const members = useAllMembers();
-  const shown = useMemo(() => membersOfGeneration(members, choice), [members, choice]);
+  const tree = useFamilyTree(selectTree);
+  const members = tree.members;
+  // The model patches its list in place: a new tree state is what says the list changed.
+  const shown = useMemo(() => membersOfGeneration(tree.members, choice), [tree, choice]);
   const count = shown.length;
 
   const renderItem = useCallback<ListRenderItem<FamilyMember>>(
@@ -183,6 +187,7 @@ export function FamilyTimelineScreen({ navigation }: ScreenProps<'FamilyTimeline
         style={styles.page}
         contentContainerStyle={styles.list}
         data={shown}
+        extraData={tree}
         keyExtractor={memberKey}
         renderItem={renderItem}
         initialNumToRender={8}

@@ -1,23 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  inDrawer,
-  openDrawer,
-  pressTab,
-  renderApp,
-  renderPageOverShell,
-} from '../../testing/renderApp';
+import { inDrawer, openDrawer, pressTab, renderApp } from '../../testing/renderApp';
+import { renderScreen } from '../../testing/renderScreen';
 import type { FamilyMemberJson } from '../data/familyMember';
 import { FAMILY_TREE_KEY } from '../data/storage/preferencesStore.types';
 import { storedMember } from '../data/testing/fixtures';
-import { FamilyTreeListScreen } from './FamilyTreeListScreen';
 
 async function openList(family: FamilyMemberJson[] = []) {
-  const app = await renderApp({ stored: JSON.stringify(family) });
-  openDrawer();
-  fireEvent.press(await inDrawer('家谱列表'));
+  const page = await renderScreen('FamilyTreeList', { stored: JSON.stringify(family) });
   await screen.findByLabelText('更多操作');
-  return app;
+  return page;
 }
 
 async function openClearDialog() {
@@ -124,7 +116,7 @@ describe('the back arrow', () => {
   });
 
   it('with nothing beneath, shows a fresh main shell as the only page', async () => {
-    const navigation = renderPageOverShell('FamilyTreeList', FamilyTreeListScreen);
+    const { navigation } = await renderScreen('FamilyTreeList');
     await screen.findByText('家谱为空，请添加成员');
 
     fireEvent.press(screen.getByLabelText('Back'));

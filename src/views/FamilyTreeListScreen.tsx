@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -15,7 +15,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { useFamilyTree } from '../ui/FamilyTreeProvider';
+import { useFamilyTree, type FamilyView } from '../ui/FamilyTreeProvider';
 import { resetToMainShell, type ScreenProps } from '../navigation/routes';
 import { APP_TITLE } from '../ui/appTexts';
 import { palette } from '../ui/palette';
@@ -25,6 +25,7 @@ import { FreshMenu } from '../ui/FreshMenu';
 import { GenderAvatar } from '../ui/GenderAvatar';
 import { memberKey } from '../ui/memberKey';
 import { useSnackbar } from '../ui/SnackbarQueue';
+import { FilledButton } from '../ui/FilledButton';
 
 // A card is at least this tall and grows with a name or a generation line that wraps, so the
 // list measures its rows as they come instead of placing them from a fixed height.
@@ -33,14 +34,19 @@ const CARD_GAP = 8;
 
 const CLEAR_ENTRY = 1;
 
+const selectFamily = (family: FamilyView) => family;
+const selectTree = (family: FamilyView) => family.tree;
+
 /** The family's founders, one card each, with the ways to add a member and to erase all. */
 export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList'>) {
-  const family = useFamilyTree();
+  const family = useFamilyTree(selectFamily);
+  const tree = useFamilyTree(selectTree);
   const theme = useTheme();
   const showSnackbar = useSnackbar();
   const [menuOpen, setMenuOpen] = useState(false);
   const [clearing, setClearing] = useState(false);
-  const roots = family.roots;
+  // The model's own list changes in place; the rows need a list of their own to compare.
+  const roots = useMemo(() => tree.roots.slice(), [tree]);
 
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -106,15 +112,9 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
           <Text variant="titleMedium" style={styles.grey}>
             家谱为空，请添加成员
           </Text>
-          <Button
-            mode="contained"
-            icon="add"
-            buttonColor={theme.colors.primary}
-            textColor="white"
-            onPress={addMember}
-          >
+          <FilledButton icon="add" color={theme.colors.primary} onPress={addMember}>
             添加第一位成员
-          </Button>
+          </FilledButton>
         </View>
       ) : (
         <FlatList
@@ -127,7 +127,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
 
       <FAB
         icon="add"
-        color="white"
+        color={palette.white}
         accessibilityLabel="添加成员"
         style={[styles.fab, { backgroundColor: theme.colors.primary }]}
         onPress={addMember}

@@ -26,9 +26,9 @@ export function choiceLabel(choice: GenerationChoice): string {
 
 /** The members the timeline lists under a choice, in their tree order. */
 export function membersOfGeneration<M extends Pick<FamilyMember, 'level'>>(
-  members: M[],
+  members: readonly M[],
   choice: GenerationChoice,
-): M[] {
+): readonly M[] {
   return choice === null ? members : members.filter((member) => member.level === choice);
 }
 

@@ -2,16 +2,61 @@ import { FamilyMember, MemberFormatError, jsonShell, readMembers } from '../fami
 import { parseJson } from './jsonText';
 
 // JSON.parse turns 2.0 and 2e0 into 2, so a "level" written that way can only be caught in
-// the text. A real "level" key cannot hide from the first pattern unless it is spelled
-// with \u escapes; only then is any fractional value a reason to look closer.
+// the text. A real "level" key cannot hide from these checks unless it is spelled with \u
+// escapes; only then is any fractional value a reason to look closer.
 const INEXACT_LEVEL = /"level"\s*:\s*-?\d+[.eE]/;
 const INEXACT_VALUE = /:\s*-?\d+[.eE]/;
+const LEVEL_KEY = '"level"';
+
+// Hermes runs a regular expression over a whole family text about seventeen times slower than
+// V8 does, and a loop of native indexOf calls, one per member, about twice as fast as that
+// regular expression; in V8 the regular expression is the faster of the two.
+const REGEX_IS_SLOW =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+/** Whether some "level" in `text` may be written with a fraction or an exponent. */
+export function mayHoldInexactLevel(text: string, scan = REGEX_IS_SLOW): boolean {
+  if (text.includes('\\u') && INEXACT_VALUE.test(text)) return true;
+  return scan ? levelScan(text) : INEXACT_LEVEL.test(text);
+}
+
+/** The same question as INEXACT_LEVEL, asked by looking at each "level" key in turn. */
+export function levelScan(text: string): boolean {
+  // Character codes written out: each lookup of a named constant costs Hermes's interpreter
+  // as much as the comparison, once per member.
+  for (let at = text.indexOf(LEVEL_KEY); at >= 0; at = text.indexOf(LEVEL_KEY, at)) {
+    at += LEVEL_KEY.length;
+    let c = text.charCodeAt(at);
+    if (c !== 0x3a /* : */) {
+      at = skipSpace(text, at);
+      if (text.charCodeAt(at) !== 0x3a) continue;
+    }
+    c = text.charCodeAt(++at);
+    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) {
+      at = skipSpace(text, at);
+      c = text.charCodeAt(at);
+    }
+    if (c === 0x2d /* - */) c = text.charCodeAt(++at);
+    const start = at;
+    while (c >= 0x30 && c <= 0x39) c = text.charCodeAt(++at);
+    if (at > start && (c === 0x2e /* . */ || c === 0x65 /* e */ || c === 0x45) /* E */) {
+      return true;
+    }
+  }
+  return false;
+}
+
+function skipSpace(text: string, at: number): number {
+  let c = text.charCodeAt(at);
+  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
+  return at;
+}
 
 /** Reads the stored family text, all or nothing; throws SyntaxError or MemberFormatError. */
 export function decodeFamily(text: string): FamilyMember[] {
   let value: unknown;
   let inexactLevels: WeakSet<object> | undefined;
-  if (INEXACT_LEVEL.test(text) || (text.includes('\\u') && INEXACT_VALUE.test(text))) {
+  if (mayHoldInexactLevel(text)) {
     ({ value, inexact: inexactLevels } = parseJson(text, 'level'));
   } else {
     try {

@@ -1,18 +1,7 @@
 import { encodeFamily } from './familyJson';
 import { FamilyMember } from '../familyMember';
 import { FamilyTextCache } from './familyText';
-
-/** mulberry32: the same seed gives the same tree on every run. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../../../tools/family.mjs';
 
 const NAMES = ['张伟', 'quote " and \\ back', '李\n换行', '王😀', 'é\u0001', '陈'];
 

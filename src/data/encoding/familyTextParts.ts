@@ -1,12 +1,14 @@
 // The pieces the family text is kept in, and the planner that cuts a large part into them.
 import { jsonShell, type FamilyMember } from '../familyMember';
+import { nativeGenerations } from './jsonText';
 
 // At most a few milliseconds of JSON.stringify per chunk on a desktop: small enough for a slice
 // of work between two frames, large enough that 100,000 members are only a few hundred pieces.
 export const CHUNK_MEMBERS = 1000;
 
-// Generations in a chunk from which it is written without native stringify's recursion.
-export const DEEP_LINE = 500;
+// Generations in a chunk from which it is written without native stringify's recursion: 500,
+// or fewer where the engine's own JSON stops sooner.
+export const DEEP_LINE = nativeGenerations(500);
 
 // Members visited between two looks at the clock while a large part is planned.
 const CLOCK_STRIDE = 256;

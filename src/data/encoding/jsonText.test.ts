@@ -1,4 +1,4 @@
-import { parseJson } from './jsonText';
+import { deepestWorking, nativeGenerations, parseJson } from './jsonText';
 
 describe('parseJson', () => {
   it.each([
@@ -74,5 +74,27 @@ describe('parseJson', () => {
     let inner = value as unknown[];
     for (let i = 1; i < depth; i++) inner = inner[0] as unknown[];
     expect(inner).toEqual([]);
+  });
+});
+
+describe('the nesting native JSON follows', () => {
+  it.each([
+    ['follows all that is wanted', Infinity, 500],
+    ['stops at 511 levels, as Hermes does', 511, 255],
+    ['stops at once', 1, 0],
+  ])('is found when the engine %s', (_, limit, generations) => {
+    const tried: number[] = [];
+    const works = (levels: number) => {
+      tried.push(levels);
+      return levels <= limit;
+    };
+    expect(deepestWorking(500, works)).toBe(generations);
+    // A binary search, not a walk down one generation at a time.
+    expect(tried.length).toBeLessThanOrEqual(10);
+  });
+
+  it('is as deep as wanted in this engine, and never deeper', () => {
+    expect(nativeGenerations(500)).toBe(500);
+    expect(nativeGenerations(20)).toBe(20);
   });
 });

@@ -171,3 +171,55 @@ export function parseJson(text: string, markKey?: string): ParsedJson {
 
 // Fraction and exponent captured: either one means the number was not written as an integer.
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+
+// A member is two levels of JSON (its object and its children's list) below the list it is in.
+const LEVELS_PER_GENERATION = 2;
+
+// What the last probe asked for and found; a limit found below what was asked is the engine's.
+let probed: { wanted: number; found: number } | null = null;
+
+/**
+ * How many generations of members, up to `wanted`, this engine's own JSON.parse and
+ * JSON.stringify follow: V8 follows thousands, Hermes stops at about 255. Found once, by trying.
+ */
+export function nativeGenerations(wanted: number): number {
+  if (probed === null || (probed.found === probed.wanted && wanted > probed.wanted)) {
+    probed = { wanted, found: deepestWorking(wanted) };
+  }
+  return Math.min(probed.found, wanted);
+}
+
+/** The largest number of generations up to `wanted` that native JSON reads and writes. */
+export function deepestWorking(
+  wanted: number,
+  works: (levels: number) => boolean = nativeJsonFollows,
+): number {
+  const levelsOf = (generations: number) => generations * LEVELS_PER_GENERATION + 1;
+  if (works(levelsOf(wanted))) return wanted;
+  let low = 0;
+  let high = wanted;
+  // What works at one depth works at every smaller one.
+  while (high - low > 1) {
+    const middle = (low + high) >> 1;
+    if (works(levelsOf(middle))) low = middle;
+    else high = middle;
+  }
+  return low;
+}
+
+function nativeJsonFollows(levels: number): boolean {
+  try {
+    JSON.parse('['.repeat(levels) + ']'.repeat(levels));
+    const outer: unknown[] = [];
+    let inner = outer;
+    for (let level = 1; level < levels; level++) {
+      const next: unknown[] = [];
+      inner.push(next);
+      inner = next;
+    }
+    JSON.stringify(outer);
+    return true;
+  } catch {
+    return false;
+  }
+}

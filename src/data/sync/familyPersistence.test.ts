@@ -30,7 +30,7 @@ afterEach(() => {
 describe('writing', () => {
   it('stores a small family whole after each change, with nothing left in the journal', async () => {
     const { model, store } = setUp({ [FAMILY_TREE_KEY]: encodeFamily(sampleTree()) });
-    await model.whenLoaded();
+    await model.loadData();
     model.addMember(person('A3'), 'A');
     model.addMember(person('C'), null);
     await model.whenSaved();
@@ -44,7 +44,7 @@ describe('writing', () => {
   it('keeps a change to a large family in the journal at once, where the next start finds it', async () => {
     const store = createMemoryStore({ [FAMILY_TREE_KEY]: largeFamily() });
     const first = open(store, noFrames);
-    await first.model.whenLoaded();
+    await first.model.loadData();
     first.model.addMember(person('newcomer'), 'p7');
     await eventually(() => store.text(JOURNAL_KEY) !== undefined);
     expect(store.text(JOURNAL_KEY)).toContain('"newcomer"');
@@ -52,7 +52,7 @@ describe('writing', () => {
     first.model.dispose();
 
     const next = open(store);
-    await next.model.whenLoaded();
+    await next.model.loadData();
     expect(next.model.findMember('p7')?.children.map((child) => child.name)).toEqual(['newcomer']);
     await next.model.whenSaved();
     expect(storedNames(store)).toHaveLength(2_001);
@@ -61,7 +61,7 @@ describe('writing', () => {
 
   it('writes the main text of a large family once the change has had a frame to show', async () => {
     const { model, store } = setUp({ [FAMILY_TREE_KEY]: largeFamily() });
-    await model.whenLoaded();
+    await model.loadData();
     model.addMember(person('newcomer'), null);
     await model.whenSaved();
     expect(storedNames(store).at(-1)).toBe('newcomer');
@@ -71,7 +71,7 @@ describe('writing', () => {
   it('writes everything at once when asked to, as when the app goes to the background', async () => {
     const store = createMemoryStore({ [FAMILY_TREE_KEY]: largeFamily() });
     const { model } = open(store, noFrames);
-    await model.whenLoaded();
+    await model.loadData();
     model.addMember(person('newcomer'), null);
     await model.saveData();
     expect(storedNames(store).at(-1)).toBe('newcomer');
@@ -118,7 +118,7 @@ describe('a store that fails', () => {
     const store = createMemoryStore({ [FAMILY_TREE_KEY]: encodeFamily(sampleTree()) });
     store.failOpen = true;
     const { model, lines, heard } = open(store);
-    await model.whenLoaded();
+    await model.loadData();
     expect(lines).toEqual([expect.stringMatching(/^Error loading data: /)]);
     model.addMember(person('C'), null);
     await jest.advanceTimersByTimeAsync(5_000);
@@ -140,7 +140,7 @@ describe('a store that fails', () => {
     const store = createMemoryStore({ [FAMILY_TREE_KEY]: encodeFamily(sampleTree()) });
     store.failOpen = true;
     const { model, heard } = open(store);
-    await model.whenLoaded();
+    await model.loadData();
     store.failOpen = false;
     await jest.advanceTimersByTimeAsync(30_000);
     expect(names(model.roots)).toEqual(['A', 'A1', 'A11', 'A2', 'B']);
@@ -160,7 +160,7 @@ describe('a store that fails', () => {
     'says so while %s keeps the newest tree out, retries, and falls silent once it lands',
     async (_, error, problem) => {
       const { model, store, lines, heard } = setUp();
-      await model.whenLoaded();
+      await model.loadData();
       store.writeError = error;
       model.addMember(person('A'), null);
       await jest.advanceTimersByTimeAsync(1_000);
@@ -186,7 +186,7 @@ describe('a store that fails', () => {
 
   it('writes again at the next change once the store works, without waiting to retry', async () => {
     const { model, store } = setUp();
-    await model.whenLoaded();
+    await model.loadData();
     store.writeError = new Error('the write failed');
     model.addMember(person('A'), null);
     await jest.advanceTimersByTimeAsync(0);
@@ -199,7 +199,7 @@ describe('a store that fails', () => {
 
   it('keeps working in memory while a write hangs, then writes the newest tree', async () => {
     const { model, store, heard } = setUp();
-    await model.whenLoaded();
+    await model.loadData();
     store.hangWrites = true;
     model.addMember(person('A'), null);
     await jest.advanceTimersByTimeAsync(1_000);
@@ -208,7 +208,7 @@ describe('a store that fails', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(model.allMembers().map((member) => member.name)).toEqual(['A', 'C', 'B']);
     expect(heard).toHaveBeenCalled();
-    expect(model.treeVersion).toBe(3);
+    expect(model.tree.version).toBe(3);
 
     store.hangWrites = false;
     store.release();
@@ -218,7 +218,7 @@ describe('a store that fails', () => {
 
   it('writes the whole tree again when the store has lost everything since the last write', async () => {
     const { model, store } = setUp({ [FAMILY_TREE_KEY]: encodeFamily(sampleTree()) });
-    await model.whenLoaded();
+    await model.loadData();
     model.addMember(person('A3'), 'A');
     await model.whenSaved();
     store.values.clear();
@@ -245,7 +245,7 @@ describe('a stored family that cannot be read', () => {
     'given %s, starts empty, logs one line and keeps the text aside when it first writes',
     async (_, text) => {
       const { model, store, lines, heard } = setUp({ [FAMILY_TREE_KEY]: text });
-      await model.whenLoaded();
+      await model.loadData();
       expect(model.roots).toEqual([]);
       expect(heard).not.toHaveBeenCalled();
       expect(lines).toEqual([expect.stringMatching(/^Error loading data: \S/)]);
@@ -261,7 +261,7 @@ describe('a stored family that cannot be read', () => {
 
   it('keeps a value that is not text in a text form', async () => {
     const { model, store, lines } = setUp({ [FAMILY_TREE_KEY]: { not: ['text'] } });
-    await model.whenLoaded();
+    await model.loadData();
     expect(lines).toEqual([expect.stringMatching(/^Error loading data: NotTextError/)]);
     model.addMember(person('new'), null);
     await model.whenSaved();
@@ -271,7 +271,7 @@ describe('a stored family that cannot be read', () => {
   it('is not replaced until its copy has been written', async () => {
     jest.useFakeTimers();
     const { model, store } = setUp({ [FAMILY_TREE_KEY]: 'not json' });
-    await model.whenLoaded();
+    await model.loadData();
     store.writeError = new Error('the write failed');
     model.addMember(person('new'), null);
     await jest.advanceTimersByTimeAsync(2_000);
@@ -289,7 +289,7 @@ describe('a stored family that cannot be read', () => {
       [FAMILY_TREE_KEY]: encodeFamily([person('A')]),
       [JOURNAL_KEY]: '{"after":',
     });
-    await model.whenLoaded();
+    await model.loadData();
     expect(names(model.roots)).toEqual(['A']);
     expect(lines).toEqual([expect.stringMatching(/^Error loading data: /)]);
     await model.whenSaved();
@@ -305,7 +305,7 @@ describe('a stored family that cannot be read', () => {
       [FAMILY_TREE_KEY]: stored,
       [`${UNREADABLE_KEY_PREFIX}42`]: 'an older copy',
     });
-    await model.whenLoaded();
+    await model.loadData();
     model.clearAll();
     await model.whenSaved();
     expect([...store.values.keys()].filter((key) => key.startsWith(UNREADABLE_KEY_PREFIX))).toEqual(
@@ -325,7 +325,7 @@ describe('two tabs of the app over one store', () => {
     const store = createMemoryStore({ [FAMILY_TREE_KEY]: encodeFamily([person('A')]) });
     const one = openTab(store);
     const two = openTab(store);
-    await Promise.all([one.model.whenLoaded(), two.model.whenLoaded()]);
+    await Promise.all([one.model.loadData(), two.model.loadData()]);
 
     one.model.addMember(person('from one'), 'A');
     await one.model.whenSaved();
@@ -348,7 +348,7 @@ describe('two tabs of the app over one store', () => {
       const store = createMemoryStore({ [FAMILY_TREE_KEY]: text });
       const one = openTab(store);
       const two = openTab(store);
-      await Promise.all([one.model.whenLoaded(), two.model.whenLoaded()]);
+      await Promise.all([one.model.loadData(), two.model.loadData()]);
 
       one.model.addMember(person('X'), null);
       one.model.addMember(person('X1'), 'X');
@@ -368,7 +368,7 @@ describe('two tabs of the app over one store', () => {
     const store = createMemoryStore({ [FAMILY_TREE_KEY]: largeFamily() });
     const one = openTab(store, noFrames);
     const two = openTab(store, noFrames);
-    await Promise.all([one.model.whenLoaded(), two.model.whenLoaded()]);
+    await Promise.all([one.model.loadData(), two.model.loadData()]);
     const reads = jest.spyOn(two.tab, 'update');
 
     one.model.addMember(person('from one'), 'p3');
@@ -379,7 +379,7 @@ describe('two tabs of the app over one store', () => {
     const keysRead = reads.mock.calls.flatMap(([keys]) => keys);
     expect(keysRead).not.toContain(FAMILY_TREE_KEY);
     const next = open(store);
-    await next.model.whenLoaded();
+    await next.model.loadData();
     expect(names(next.model.roots).slice(0, 6)).toEqual([
       'p0',
       'p1',
@@ -395,7 +395,7 @@ describe('two tabs of the app over one store', () => {
     const store = createMemoryStore({ [FAMILY_TREE_KEY]: encodeFamily([person('A')]) });
     const one = openTab(store);
     const two = openTab(store);
-    await Promise.all([one.model.whenLoaded(), two.model.whenLoaded()]);
+    await Promise.all([one.model.loadData(), two.model.loadData()]);
 
     store.writeError = new Error('the write failed');
     one.model.addMember(person('X'), null);
@@ -418,7 +418,7 @@ describe('two tabs of the app over one store', () => {
     // Tabs that cannot talk to each other: each one's first write is refused and tells it why.
     const one = open({ update: store.update });
     const two = open({ update: store.update });
-    await Promise.all([one.model.whenLoaded(), two.model.whenLoaded()]);
+    await Promise.all([one.model.loadData(), two.model.loadData()]);
     one.model.addMember(person('甲'), null);
     await one.model.whenSaved();
     two.model.addMember(person('乙'), null);

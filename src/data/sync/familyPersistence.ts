@@ -35,10 +35,12 @@ export type TreeHost = {
   readonly roots: FamilyMember[];
   /** How many members the tree has. */
   size(): number;
-  /** The tree changed under the screens (a load, another tab's change). */
+  /** The tree changed under the screens: a load, another tab's change. */
   changed(): void;
-  /** Nothing in the tree changed: a write was issued, or the save problem changed. */
-  stored(): void;
+  /** Why changes are not stored changed; the tree did not. */
+  problemChanged(): void;
+  /** A write of the changes made so far was issued; the tree did not change. */
+  writeIssued(): void;
 };
 
 export type PersistenceOptions = {
@@ -257,7 +259,7 @@ export class FamilyPersistence {
     }
     if (problem === this.state.problem) return;
     this.state.problem = problem;
-    this.host.stored();
+    this.host.problemChanged();
   }
 
   /**
@@ -364,7 +366,7 @@ export class FamilyPersistence {
       ? journalReplacement(this.replacing(asides, clearing), this.nextId(), entries, last!)
       : journalWrite(this.state.stampToken, this.stamp, entries, last!, clearing);
     const writing = this.store.update(GUARD_KEYS, write);
-    this.host.stored();
+    this.host.writeIssued();
     const outcome = await writing;
     if (!outcome.written) return this.refused(outcome);
     if (replacing) {
@@ -399,7 +401,7 @@ export class FamilyPersistence {
       GUARD_KEYS,
       wholeWrite(this.replacing(asides, clearing), text, covered),
     );
-    this.host.stored();
+    this.host.writeIssued();
     const outcome = await writing;
     if (!outcome.written) return this.refused(outcome);
     this.asides = this.asides.filter((aside) => !asides.includes(aside));

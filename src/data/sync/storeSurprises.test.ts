@@ -48,7 +48,7 @@ describe('a journal this app cannot use', () => {
     async (_, family, found, father) => {
       const store = createMemoryStore({ [FAMILY_TREE_KEY]: family, [JOURNAL_KEY]: found });
       const { model, lines } = openModel(store);
-      await model.whenLoaded();
+      await model.loadData();
       model.addMember(person('newcomer'), father);
       await model.whenSaved();
       const updates = store.updates;
@@ -63,7 +63,7 @@ describe('a journal this app cannot use', () => {
       model.dispose();
 
       const next = openModel(store);
-      await next.model.whenLoaded();
+      await next.model.loadData();
       expect(next.model.findMember(father)?.children.map((child) => child.name)).toEqual([
         'newcomer',
       ]);
@@ -73,13 +73,13 @@ describe('a journal this app cannot use', () => {
   it('is replaced, not grown, by the first write after it, so a close right after keeps the change', async () => {
     const store = createMemoryStore({ [FAMILY_TREE_KEY]: largeFamily(), [JOURNAL_KEY]: 'garbage' });
     const { model } = openModel(store, noFrames);
-    await model.whenLoaded();
+    await model.loadData();
     model.addMember(person('newcomer'), 'p1');
     await eventually(() => store.writes.some((write) => write.value.includes('newcomer')));
     model.dispose();
 
     const next = openModel(store);
-    await next.model.whenLoaded();
+    await next.model.loadData();
     expect(next.model.findMember('p1')?.children.map((child) => child.name)).toEqual(['newcomer']);
   });
 
@@ -91,7 +91,7 @@ describe('a journal this app cannot use', () => {
       [JOURNAL_KEY]: journal('c0', lost),
     });
     const { model, lines } = openModel(store);
-    await model.whenLoaded();
+    await model.loadData();
     await model.whenSaved();
     expect(names(model.roots)).toEqual(['A']);
     expect(keptAside(store)).toEqual([journal('c0', lost)]);
@@ -108,7 +108,7 @@ describe('a journal this app cannot use', () => {
       [JOURNAL_KEY]: old,
     });
     const { model } = openModel(store);
-    await model.whenLoaded();
+    await model.loadData();
     await model.whenSaved();
     expect(names(model.roots)).toEqual(['A', 'X']);
     expect(storedNames(store)).toEqual(['A', 'X']);
@@ -120,14 +120,14 @@ describe('copies of unreadable values', () => {
   it('made in the same millisecond, by two copies of the app, are both kept', async () => {
     const store = createMemoryStore({ [FAMILY_TREE_KEY]: 'first unreadable' });
     const one = openModel(store.openTab());
-    await one.model.whenLoaded();
+    await one.model.loadData();
     one.model.addMember(person('B'), null);
     await one.model.whenSaved();
     one.model.dispose();
 
     store.values.set(FAMILY_TREE_KEY, 'second unreadable');
     const two = openModel(store.openTab());
-    await two.model.whenLoaded();
+    await two.model.loadData();
     two.model.addMember(person('C'), null);
     await two.model.whenSaved();
     expect(keptAside(store).sort()).toEqual(['first unreadable', 'second unreadable']);
@@ -139,7 +139,7 @@ describe('copies of unreadable values', () => {
       [JOURNAL_KEY]: 'bad journal',
     });
     const { model } = openModel(store);
-    await model.whenLoaded();
+    await model.loadData();
     model.addMember(person('B'), null);
     await model.whenSaved();
     expect(keptAside(store).sort()).toEqual(['bad journal', 'bad text']);
@@ -152,7 +152,7 @@ describe('the stored form', () => {
   it('of a newer build is read, never written, and the copy says so', async () => {
     const store = createMemoryStore({ [FAMILY_TREE_KEY]: small, [STAMP_KEY]: newer });
     const { model } = openModel(store);
-    await model.whenLoaded();
+    await model.loadData();
     expect(names(model.roots)).toEqual(['A']);
     expect(model.saveProblem).toBe('readOnly');
 
@@ -167,7 +167,7 @@ describe('the stored form', () => {
     const store = createMemoryStore({ [FAMILY_TREE_KEY]: small });
     const tab = store.openTab();
     const { model } = openModel(tab);
-    await model.whenLoaded();
+    await model.loadData();
     model.addMember(person('B'), null);
     await model.whenSaved();
     store.values.set(STAMP_KEY, newer);
@@ -188,7 +188,7 @@ describe('the stored form', () => {
       [JOURNAL_KEY]: journal('c0', entry('c1', 'A', 'A1')),
     });
     const { model } = openModel(store);
-    await model.whenLoaded();
+    await model.loadData();
     expect(names(model.roots)).toEqual(['A', 'A1']);
     model.addMember(person('B'), null);
     const before = store.updates;
@@ -208,7 +208,7 @@ describe('going to the background', () => {
     const busy: WriteSchedule = { ...pageSchedule, pause: () => new Promise(() => {}) };
     const store = createMemoryStore({ [FAMILY_TREE_KEY]: largeFamily() });
     const { model } = openModel(store, busy);
-    await model.whenLoaded();
+    await model.loadData();
     model.addMember(person('first'), null);
     await eventually(() => store.text(JOURNAL_KEY)?.includes('first') === true);
 
@@ -244,10 +244,10 @@ describe('notifications', () => {
     const store = createMemoryStore({ [FAMILY_TREE_KEY]: small });
     store.hangWrites = true;
     const { model } = openModel(store);
-    await model.whenLoaded();
+    await model.loadData();
     const seen: number[] = [];
-    model.subscribe(() => seen.push(model.treeVersion));
-    const version = model.treeVersion;
+    model.subscribe(() => seen.push(model.tree.version));
+    const version = model.tree.version;
     model.addMember(person('B'), null);
     await eventually(() => seen.length >= 2);
     expect(seen).toEqual([version + 1, version + 1]);

@@ -10,7 +10,7 @@ const ROW_HEIGHT = 48;
 
 type Props = {
   visible: boolean;
-  /** The family as the form sees it: a new view when it changes, and the list is rebuilt. */
+  /** The family as the form sees it; the list is rebuilt when its tree changes. */
   family: FamilyView;
   /** The form's father, highlighted in the list. */
   father: string | null;
@@ -42,9 +42,10 @@ function FatherList({ family, father, onPick }: Pick<Props, 'family' | 'father' 
   const [filter, setFilter] = useState('');
   const deferredFilter = useDeferredValue(filter);
 
-  // allMembers() walks the whole family: once per opening and per change of the family, never
-  // per keystroke of the filter.
-  const choices = useMemo(() => fatherChoices(family.allMembers()), [family]);
+  // The model's own list, kept by every change: once per opening and per change of the family,
+  // never per keystroke of the filter.
+  const tree = family.tree;
+  const choices = useMemo(() => fatherChoices(tree.members), [tree]);
 
   const shown = useMemo(() => {
     if (deferredFilter === '') return choices;
@@ -107,7 +108,7 @@ const FatherRow = memo(function FatherRow({
 });
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: 'white', marginHorizontal: 24, borderRadius: 16 },
+  sheet: { backgroundColor: palette.white, marginHorizontal: 24, borderRadius: 16 },
   // Clipped inside the sheet: clipping the sheet itself would cut off its shadow.
   body: { flex: 1, borderRadius: 16, overflow: 'hidden' },
   title: { fontWeight: 'bold', paddingHorizontal: 16, paddingTop: 16 },

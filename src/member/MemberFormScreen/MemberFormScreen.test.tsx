@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderApp } from '../../../testing/renderApp';
+import { renderScreen } from '../../../testing/renderScreen';
 import { FamilyMember, type FamilyMemberJson } from '../../data/familyMember';
 import { storedMember } from '../../data/testing/fixtures';
 
@@ -15,11 +15,14 @@ function sons(father: FamilyMemberJson, ...labels: string[]): FamilyMemberJson {
   return father;
 }
 
+/** Opens the form over the welcome page, which shows again once the form closes. */
 async function openForm(family: FamilyMemberJson[] = []) {
-  const app = await renderApp({ stored: JSON.stringify(family) });
-  fireEvent.press(screen.getByText(family.length === 0 ? '添加第一位成员' : '添加新成员'));
+  const page = await renderScreen('MemberForm', {
+    stored: JSON.stringify(family),
+    beneath: '/welcome',
+  });
   await screen.findByText('添加家庭成员');
-  return app;
+  return page;
 }
 
 /** The text a selector field shows. */
@@ -70,7 +73,7 @@ describe('adding a founder', () => {
     type('姓名', '张三');
     save();
 
-    expect(await screen.findByText('家族概览')).toBeOnTheScreen();
+    expect(await screen.findByText('开始探索')).toBeOnTheScreen();
     expect(model.roots.map((root) => root.toJson())).toEqual([
       storedMember('张三', { id: '1716000000123', description: '' }),
     ]);
@@ -84,7 +87,7 @@ describe('adding a founder', () => {
     type('描述（可选）', '  喜欢书法 ');
     save();
 
-    await screen.findByText('家族概览');
+    await screen.findByText('开始探索');
     expect(model.roots[0]).toMatchObject({
       name: ' 李娜 ',
       gender: 'female',
@@ -97,7 +100,7 @@ describe('adding a founder', () => {
     const { model } = await openForm();
     type('姓名', '张三');
     fireEvent.press(screen.getByLabelText('Back'));
-    await screen.findByText('家族概览');
+    await screen.findByText('开始探索');
     expect(model.allMembers()).toEqual([]);
   });
 });
@@ -145,7 +148,7 @@ describe('choosing the father', () => {
     type('姓名', '张小明');
     save();
 
-    await screen.findByText('家族概览');
+    await screen.findByText('开始探索');
     expect(model.roots[0].children[1]).toMatchObject({
       name: '张小明',
       level: 2,
@@ -212,7 +215,7 @@ describe('choosing the father', () => {
     type('姓名', '张小三');
     save();
 
-    await screen.findByText('家族概览');
+    await screen.findByText('开始探索');
     expect(model.roots[0].children[0].children.map((child) => child.name)).toEqual(['张小三']);
     expect(model.roots[0].children[0].children[0].level).toBe(3);
     expect(model.roots[1].children).toEqual([]);
@@ -257,10 +260,11 @@ describe('relationship', () => {
         '张伟',
       );
     });
-    expect(shown('与父节点的关系')).toBe('次子');
+    // The form hears of it in the next frame.
+    await waitFor(() => expect(shown('与父节点的关系')).toBe('次子'));
 
     save();
-    await screen.findByText('家族概览');
+    await screen.findByText('开始探索');
     expect(model.roots[0].children.map((child) => [child.name, child.relationship])).toEqual([
       ['张明', '长子'],
       ['张亮', '次子'],
@@ -284,7 +288,7 @@ describe('relationship', () => {
     await pick('性别', '女');
     expect(screen.queryByText('该父亲已无可用的关系')).not.toBeOnTheScreen();
     save();
-    await screen.findByText('家族概览');
+    await screen.findByText('开始探索');
     expect(model.roots[0].children[9]).toMatchObject({ name: '张十', relationship: '长女' });
   });
 });

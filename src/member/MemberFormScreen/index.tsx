@@ -1,12 +1,13 @@
-import { useRef, useState } from 'react';
+import { useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+import { Appbar, HelperText, TextInput } from 'react-native-paper';
 
-import { useFamilyTree } from '../../ui/FamilyTreeProvider';
+import { useFamilyTree, type FamilyView } from '../../ui/FamilyTreeProvider';
 import type { ScreenProps } from '../../navigation/routes';
 import { palette } from '../../ui/palette';
-import { FOUNDER_RELATIONSHIP, nameWithGeneration } from '../../ui/display';
+import { nameWithGeneration } from '../../ui/display';
 import { SectionCard } from '../../ui/SectionCard';
+import { FilledButton } from '../../ui/FilledButton';
 import {
   GENDER_CHOICES,
   NO_FATHER_LABEL,
@@ -14,57 +15,31 @@ import {
   heldRelationship,
   relationshipOptions,
   validateMemberForm,
-  type FormGender,
-  type MemberFormErrors,
 } from '../memberForm';
 import { FatherPicker } from './FatherPicker';
+import { INITIAL_FORM, formReducer } from './formState';
 import { MenuSelect, SelectField, type SelectOption } from './SelectField';
 
 /** Shown in the relationship selector when the father has no label of that gender left. */
 const NO_RELATIONSHIP_OPTION = '无可用的关系';
 
+const selectFamily = (family: FamilyView) => family;
+const selectTree = (family: FamilyView) => family.tree;
+
 /** The page that adds one new member under a chosen father, or as a new founder. */
 export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
-  const family = useFamilyTree();
-  const [father, setFather] = useState<string | null>(null);
-  const [mother, setMother] = useState<string | null>(null);
-  const [gender, setGender] = useState<FormGender>('male');
-  const [chosenRelationship, setRelationship] = useState<string | null>(FOUNDER_RELATIONSHIP);
-  const [errors, setErrors] = useState<MemberFormErrors>({});
-  const [pickingFather, setPickingFather] = useState(false);
+  const family = useFamilyTree(selectFamily);
+  // Observed so that the father's spouses and free labels follow a change of the tree.
+  useFamilyTree(selectTree);
+  const [form, dispatch] = useReducer(formReducer, INITIAL_FORM);
+  const { father, mother, gender, errors } = form;
   // The text fields keep their own text; the form reads it only when saving, so typing never
   // rebuilds the page (and never walks the family).
   const texts = useRef({ name: '', spouses: '', description: '' });
 
-  const fatherMember = father === null ? undefined : family.findMember(father);
-  const options = relationshipOptions(family, father, gender);
-  const relationship = heldRelationship(chosenRelationship, options);
-
-  // A message goes once its field changes; the rest wait for the next save.
-  const clearErrors = (...fields: (keyof MemberFormErrors)[]) => {
-    if (fields.some((field) => errors[field] !== undefined)) {
-      setErrors((current) => withoutFields(current, fields));
-    }
-  };
-
-  const pickFather = (picked: string | null) => {
-    setPickingFather(false);
-    setFather(picked);
-    setMother(null);
-    setRelationship(relationshipOptions(family, picked, gender)[0] ?? null);
-    clearErrors('mother', 'relationship');
-  };
-
-  const pickGender = (picked: FormGender) => {
-    setGender(picked);
-    setRelationship(relationshipOptions(family, father, picked)[0] ?? null);
-    clearErrors('relationship');
-  };
-
-  const pickMother = (picked: string | null) => {
-    setMother(picked);
-    clearErrors('mother');
-  };
+  const fatherMember = father === null ? null : family.findMember(father);
+  const options = relationshipOptions(fatherMember, gender);
+  const relationship = heldRelationship(form.chosenRelationship, options);
 
   const save = () => {
     const input = {
@@ -77,7 +52,7 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
       description: texts.current.description,
     };
     const found = validateMemberForm(input);
-    setErrors(found);
+    dispatch({ type: 'check', errors: found });
     if (Object.keys(found).length > 0 || input.relationship === null) return;
     family.addMember(buildMember({ ...input, relationship: input.relationship }, family), father);
     navigation.goBack();
@@ -110,13 +85,17 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
         keyboardShouldPersistTaps="handled"
       >
         <SectionCard title="父母信息" titleStyle={styles.heading}>
-          <SelectField label="父亲" text={fatherText} onPress={() => setPickingFather(true)} />
+          <SelectField
+            label="父亲"
+            text={fatherText}
+            onPress={() => dispatch({ type: 'openFatherPicker' })}
+          />
           {father !== null ? (
             <MenuSelect
               label="母亲"
               options={motherOptions}
               value={mother}
-              onSelect={pickMother}
+              onSelect={(picked) => dispatch({ type: 'pickMother', mother: picked })}
               error={errors.mother}
             />
           ) : null}
@@ -128,10 +107,15 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
             error={errors.name}
             onChangeText={(text) => {
               texts.current.name = text;
-              clearErrors('name');
+              dispatch({ type: 'edit', field: 'name' });
             }}
           />
-          <MenuSelect label="性别" options={GENDER_CHOICES} value={gender} onSelect={pickGender} />
+          <MenuSelect
+            label="性别"
+            options={GENDER_CHOICES}
+            value={gender}
+            onSelect={(picked) => dispatch({ type: 'pickGender', gender: picked })}
+          />
           <TextField
             label="配偶（多个用逗号分隔）"
             placeholder="如：张三,李四,王五"
@@ -143,7 +127,7 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
             label="与父节点的关系"
             options={relationshipChoices}
             value={relationship}
-            onSelect={setRelationship}
+            onSelect={(picked) => dispatch({ type: 'pickRelationship', relationship: picked })}
             emptyText={NO_RELATIONSHIP_OPTION}
             error={errors.relationship}
           />
@@ -159,35 +143,19 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
           />
         </SectionCard>
 
-        <Button
-          mode="contained"
-          buttonColor={palette.blue700}
-          textColor="white"
-          style={styles.save}
-          contentStyle={styles.saveContent}
-          onPress={save}
-        >
+        <FilledButton style={styles.save} contentStyle={styles.saveContent} onPress={save}>
           添加到家谱
-        </Button>
+        </FilledButton>
       </ScrollView>
       <FatherPicker
-        visible={pickingFather}
+        visible={form.pickingFather}
         family={family}
         father={father}
-        onPick={pickFather}
-        onDismiss={() => setPickingFather(false)}
+        onPick={(picked) => dispatch({ type: 'pickFather', father: picked })}
+        onDismiss={() => dispatch({ type: 'closeFatherPicker' })}
       />
     </>
   );
-}
-
-function withoutFields(
-  errors: MemberFormErrors,
-  fields: (keyof MemberFormErrors)[],
-): MemberFormErrors {
-  const rest = { ...errors };
-  for (const field of fields) delete rest[field];
-  return rest;
 }
 
 function TextField({

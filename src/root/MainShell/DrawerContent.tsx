@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAllMembers } from '../../ui/FamilyTreeProvider';
+import { useFamilyTree, type FamilyView } from '../../ui/FamilyTreeProvider';
 import { APP_TITLE } from '../../ui/appTexts';
 import { palette } from '../../ui/palette';
 import { iconSource, type Directional, type IconName } from '../../ui/AppIcon';
@@ -24,9 +24,11 @@ type Props = {
   entries: [DrawerEntry[], DrawerEntry[]];
 };
 
+const selectTotal = (family: FamilyView) => family.figures.total;
+
 function MemberCount() {
-  const members = useAllMembers();
-  return <Text style={styles.count}>{memberCountText(members.length)}</Text>;
+  const total = useFamilyTree(selectTotal);
+  return <Text style={styles.count}>{memberCountText(total)}</Text>;
 }
 
 /** The side drawer: a header with the member count, then the page entries. */
@@ -35,7 +37,7 @@ export function DrawerContent({ entries }: Props) {
   return (
     <ScrollView testID="drawer" contentContainerStyle={{ paddingBottom: insets.bottom }}>
       <View style={[styles.header, { paddingTop: insets.top + 24 }]}>
-        <MaterialIcons name="family-restroom" size={48} color="white" />
+        <MaterialIcons name="family-restroom" size={48} color={palette.white} />
         <Text variant="titleLarge" style={styles.title}>
           {APP_TITLE}
         </Text>
@@ -63,6 +65,6 @@ export function DrawerContent({ entries }: Props) {
 
 const styles = StyleSheet.create({
   header: { backgroundColor: palette.blue700, padding: 24, gap: 8 },
-  title: { color: 'white', fontWeight: 'bold' },
-  count: { color: 'white' },
+  title: { color: palette.white, fontWeight: 'bold' },
+  count: { color: palette.white },
 });

@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, BottomNavigation } from 'react-native-paper';
@@ -34,39 +34,74 @@ export function MainShell(_props: ScreenProps<'/home'>) {
   // beneath it left behind; a page pushed on top has the bottom edge to itself again.
   useFocusEffect(useCallback(() => liftSnackbars(BOTTOM_BAR_HEIGHT), [liftSnackbars]));
 
-  const entries: [DrawerEntry[], DrawerEntry[]] = [
-    [
-      { icon: 'home', title: '首页', onPress: () => closeDrawerThen(() => setCurrentTab(0)) },
-      {
-        icon: 'list',
-        title: '家谱列表',
-        directional: true,
-        onPress: () => closeDrawerThen(() => navigation.navigate('FamilyTreeList')),
-      },
-      {
-        icon: 'account-tree',
-        title: '图形化家谱',
-        onPress: () => closeDrawerThen(() => navigation.navigate('TreeGraph')),
-      },
-      {
-        icon: 'timeline',
-        title: '家族时间轴',
-        onPress: () => closeDrawerThen(() => navigation.navigate('FamilyTimeline')),
-      },
+  // The shell redraws for every move of the page stack above it (a page pushed or popped),
+  // none of which its parts show: each part is kept as it was until what it shows changes.
+  const entries = useMemo<[DrawerEntry[], DrawerEntry[]]>(
+    () => [
+      [
+        { icon: 'home', title: '首页', onPress: () => closeDrawerThen(() => setCurrentTab(0)) },
+        {
+          icon: 'list',
+          title: '家谱列表',
+          directional: true,
+          onPress: () => closeDrawerThen(() => navigation.navigate('FamilyTreeList')),
+        },
+        {
+          icon: 'account-tree',
+          title: '图形化家谱',
+          onPress: () => closeDrawerThen(() => navigation.navigate('TreeGraph')),
+        },
+        {
+          icon: 'timeline',
+          title: '家族时间轴',
+          onPress: () => closeDrawerThen(() => navigation.navigate('FamilyTimeline')),
+        },
+      ],
+      [
+        {
+          icon: 'settings',
+          title: '设置',
+          onPress: () => closeDrawerThen(() => navigation.navigate('Settings')),
+        },
+        {
+          icon: 'person',
+          title: '我的账户',
+          onPress: () => closeDrawerThen(() => navigation.navigate('Account')),
+        },
+      ],
     ],
-    [
-      {
-        icon: 'settings',
-        title: '设置',
-        onPress: () => closeDrawerThen(() => navigation.navigate('Settings')),
-      },
-      {
-        icon: 'person',
-        title: '我的账户',
-        onPress: () => closeDrawerThen(() => navigation.navigate('Account')),
-      },
-    ],
-  ];
+    [closeDrawerThen, navigation],
+  );
+  const drawerContent = useMemo(() => <DrawerContent entries={entries} />, [entries]);
+  const renderDrawerContent = useCallback(() => drawerContent, [drawerContent]);
+  const onTabPress = useCallback(
+    ({ route }: { route: { key: string } }) =>
+      setCurrentTab(TABS.findIndex((tab) => tab.key === route.key)),
+    [],
+  );
+  const page = useMemo(
+    () => (
+      <>
+        {currentTab === 0 ? <HomeDashboard navigation={navigation} /> : null}
+        {currentTab === 1 ? <MemberSearchScreen navigation={navigation} /> : null}
+        {currentTab === 2 ? <MineTab navigation={navigation} /> : null}
+      </>
+    ),
+    [currentTab, navigation],
+  );
+  const bar = useMemo(
+    () => (
+      <BottomNavigation.Bar
+        navigationState={{ index: currentTab, routes: TABS }}
+        onTabPress={onTabPress}
+        activeColor={palette.blue700}
+        inactiveColor={palette.grey500}
+        labeled
+        style={styles.bar}
+      />
+    ),
+    [currentTab, onTabPress],
+  );
 
   return (
     <Drawer
@@ -74,7 +109,7 @@ export function MainShell(_props: ScreenProps<'/home'>) {
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
       swipeEnabled
-      renderDrawerContent={() => <DrawerContent entries={entries} />}
+      renderDrawerContent={renderDrawerContent}
     >
       <DrawerEdgeSwipe enabled={!drawerOpen} onOpen={openDrawer} style={styles.page}>
         <Appbar.Header>
@@ -93,19 +128,8 @@ export function MainShell(_props: ScreenProps<'/home'>) {
           ) : null}
         </Appbar.Header>
         {/* Only the current tab's page is mounted: leaving a tab discards its state. */}
-        <View style={styles.body}>
-          {currentTab === 0 ? <HomeDashboard navigation={navigation} /> : null}
-          {currentTab === 1 ? <MemberSearchScreen navigation={navigation} /> : null}
-          {currentTab === 2 ? <MineTab navigation={navigation} /> : null}
-        </View>
-        <BottomNavigation.Bar
-          navigationState={{ index: currentTab, routes: TABS }}
-          onTabPress={({ route }) => setCurrentTab(TABS.findIndex((tab) => tab.key === route.key))}
-          activeColor={palette.blue700}
-          inactiveColor={palette.grey500}
-          labeled
-          style={styles.bar}
-        />
+        <View style={styles.body}>{page}</View>
+        {bar}
       </DrawerEdgeSwipe>
     </Drawer>
   );

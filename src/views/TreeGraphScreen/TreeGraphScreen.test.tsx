@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { openDrawer, renderApp } from '../../../testing/renderApp';
+import { renderScreen } from '../../../testing/renderScreen';
 import { person, storedMember } from '../../data/testing/fixtures';
 
 // 张伟 ─ 张明 ─ 张小龙, 张伟 ─ 张丽; then the second founder 王强 ─ 王芳
@@ -17,10 +18,9 @@ const family = JSON.stringify([
 ]);
 
 async function openOutline(stored?: string) {
-  const app = await renderApp({ stored });
-  fireEvent.press(screen.getByText('图形化家谱'));
+  const page = await renderScreen('TreeGraph', { stored });
   await screen.findByText('家谱图形化视图');
-  return app;
+  return page;
 }
 
 /** Lets the list draw, in its batches, the rows that came into view. */
@@ -76,8 +76,8 @@ describe('tree outline', () => {
       ]),
     ]);
     await openOutline(JSON.stringify([deep]));
-    expect(screen.getByText('一')).toHaveStyle({ color: 'white' });
-    expect(screen.getByText('四')).toHaveStyle({ color: 'black' });
+    expect(screen.getByText('一')).toHaveStyle({ color: '#FFFFFF' });
+    expect(screen.getByText('四')).toHaveStyle({ color: '#000000' });
   });
 
   it('collapses a root to hide all its descendants and expands it to show them again', async () => {

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
-import { useFamilyTree } from '../../ui/FamilyTreeProvider';
+import { useFamilyTree, type FamilyView } from '../../ui/FamilyTreeProvider';
 import type { ScreenProps } from '../../navigation/routes';
 import { iconSource } from '../../ui/AppIcon';
 import { palette } from '../../ui/palette';
@@ -39,22 +39,24 @@ function rowAt(outline: Outline, rowIndex: number): OutlineRow {
   return outline.row(rowIndex);
 }
 
+const selectTree = (family: FamilyView) => family.tree;
+
 /** The whole family as an indented outline of collapsible cards, coloured by depth. */
 export function TreeGraphScreen({ navigation }: ScreenProps<'TreeGraph'>) {
-  const family = useFamilyTree();
+  const tree = useFamilyTree(selectTree);
   const display = useWindowDimensions();
   const [measured, setMeasured] = useState<{ width: number; height: number } | null>(null);
   // Paths of collapsed nodes; every other node is expanded, so a node new to the outline is too.
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
 
-  const roots = family.roots;
+  const roots = tree.roots;
   if (roots.length === 0 && collapsed.size > 0) {
     // The family was cleared: whatever lands at those places later is new and starts expanded.
     setCollapsed(new Set());
   }
 
-  // A view's roots are a new list whenever the family changed.
-  const index = useMemo(() => indexOutline(roots), [roots]);
+  // The roots list changes in place; a new tree state says it changed.
+  const index = useMemo(() => indexOutline(tree.roots), [tree]);
   const outline = useMemo(() => visibleOutline(index, collapsed), [index, collapsed]);
 
   const onToggle = useCallback((path: string) => {

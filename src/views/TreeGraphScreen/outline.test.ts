@@ -35,10 +35,10 @@ describe('parents line', () => {
 
 describe('depth colours', () => {
   it.each([
-    [0, '#42A5F5', 'white'],
-    [3, '#FFEE58', 'black'],
-    [5, '#EF5350', 'black'],
-    [6, '#42A5F5', 'white'],
+    [0, '#42A5F5', '#FFFFFF'],
+    [3, '#FFEE58', '#000000'],
+    [5, '#EF5350', '#000000'],
+    [6, '#42A5F5', '#FFFFFF'],
   ])('depth %i is %s with %s text', (depth, fill, text) => {
     expect(depthColours(depth)).toEqual({ fill, text });
   });

@@ -1,14 +1,15 @@
+import { palette } from '../../ui/palette';
 import { FOUNDER_RELATIONSHIP, generationDotted, joinSpouses } from '../../ui/display';
 import type { FamilyMember } from '../../data/familyMember';
 
 /** Card fill and text colour by depth in the outline; the seventh level starts over. */
 export const DEPTH_COLOURS = [
-  { fill: '#42A5F5', text: 'white' }, // blue 400
-  { fill: '#26C6DA', text: 'white' }, // cyan 400
-  { fill: '#66BB6A', text: 'white' }, // green 400
-  { fill: '#FFEE58', text: 'black' }, // yellow 400
-  { fill: '#FFA726', text: 'black' }, // orange 400
-  { fill: '#EF5350', text: 'black' }, // red 400
+  { fill: palette.blue400, text: palette.white },
+  { fill: palette.cyan400, text: palette.white },
+  { fill: palette.green400, text: palette.white },
+  { fill: palette.yellow400, text: palette.black },
+  { fill: palette.orange400, text: palette.black },
+  { fill: palette.red400, text: palette.black },
 ] as const;
 
 export type DepthColours = (typeof DEPTH_COLOURS)[number];

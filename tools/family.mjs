@@ -1,5 +1,6 @@
-// Deterministic generated clans for the benchmark: Chinese names with generation characters,
-// one to five children per parent, wives and husbands, descriptions, twenty and more generations.
+// Deterministic generated clans for the benchmark and the tests: Chinese names with generation
+// characters, one to five children per parent, wives and husbands, descriptions, twenty and more
+// generations. Plain JavaScript, so Node scripts, the browser tests and jest all load it.
 
 /**
  * One member as the app stores it, keys in the stored order.

@@ -1,0 +1,98 @@
+import type { Page } from 'playwright-core';
+
+import { child, familyText, member } from './fixtures';
+import {
+  consoleErrors,
+  dashboardCounts,
+  openDrawer,
+  pagePerTest,
+  poll,
+  seedFamily,
+  startApp,
+  storedWhen,
+} from './helpers';
+
+let page: Page;
+
+const { shown, field, button, menuItem, drawerEntry } = pagePerTest((opened) => (page = opened));
+
+// Tree order: 张家祖, 张伟 (his son, married to 李娜), 张伟 (a founder of his own, married to
+// 赵敏), 张丽. Two members share a name: the one met first in tree order is the father.
+function twoOfOneName() {
+  const founder = member('张家祖', { spouses: ['王氏'] });
+  child(founder, '张伟', { mother: '王氏', spouses: ['李娜'] });
+  return familyText(
+    founder,
+    member('张伟', { spouses: ['赵敏'] }),
+    member('张丽', { gender: 'female' }),
+  );
+}
+
+/** The outline's member names, top to bottom (the cards' parent lines left out). */
+function outlineNames(): Promise<string[]> {
+  return page
+    .getByTestId('tree-outline')
+    .getByText(/^(张家祖|张小明|张小红|张伟|张丽)$/)
+    .allTextContents();
+}
+
+/** Waits for the dashboard to show these counts: it redraws in the frame after the change. */
+function countsReach(counts: string[]) {
+  const wanted = JSON.stringify(counts);
+  return poll(
+    'the counts ' + wanted,
+    () => dashboardCounts(page),
+    (shownCounts) => {
+      return JSON.stringify(shownCounts) === wanted;
+    },
+  );
+}
+
+async function addChild(name: string, gender: '男' | '女') {
+  await shown('添加新成员').click();
+  await shown('添加家庭成员').waitFor();
+  await button('父亲').click();
+  await shown('张伟 (第1代)').waitFor();
+  await shown('张伟 (第2代)').click();
+  await button('母亲').click();
+  await menuItem('李娜').click();
+  await field('姓名').fill(name);
+  if (gender === '女') {
+    await button('性别').click();
+    await menuItem('女').click();
+  }
+  await shown('添加到家谱').click();
+  await shown('家族概览').waitFor();
+}
+
+describe('the figures an add keeps', () => {
+  it('counts, places and finds new members like a fresh read of the family, also after a reload', async () => {
+    await seedFamily(page, twoOfOneName());
+    await startApp(page);
+    await shown('家族概览').waitFor();
+    expect(await dashboardCounts(page)).toEqual(['4', '3', '1']);
+
+    // Under the first 张伟 in tree order: his wife is the mother offered.
+    await addChild('张小明', '男');
+    await countsReach(['5', '4', '1']);
+    await addChild('张小红', '女');
+    await countsReach(['6', '4', '2']);
+
+    await openDrawer(page);
+    await drawerEntry('6位成员').waitFor();
+    await drawerEntry('图形化家谱').click();
+    await shown('家谱图形化视图').waitFor();
+    const order = ['张家祖', '张伟', '张小明', '张小红', '张伟', '张丽'];
+    expect(await outlineNames()).toEqual(order);
+
+    await storedWhen(page, 'holding 张小红', (text) => text.includes('"name":"张小红"'));
+    await page.reload();
+    await startApp(page);
+    await shown('家族概览').waitFor();
+    expect(await dashboardCounts(page)).toEqual(['6', '4', '2']);
+    await shown('可视化查看家族关系树').click();
+    await shown('家谱图形化视图').waitFor();
+    expect(await outlineNames()).toEqual(order);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+});

@@ -1,0 +1,114 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { FamilyMember } from '../data/familyMember';
+import { searchFamily, type SearchAnswer } from './memberSearch';
+import { resultDrawing } from './resultDrawing';
+
+/**
+ * How long after each change of the text its results are shown. The match itself runs right
+ * after the keystroke, and typing on holds no result back: every change shows its own results
+ * this long after it was made.
+ */
+export const SEARCH_PAUSE_MS = 300;
+
+/** What the search reads of the family, once per change of the text. */
+export type SearchedFamily = {
+  allMembers(): readonly FamilyMember[];
+  /** Tells one state of the family from another, so that a longer text may narrow a result. */
+  readonly version: number;
+};
+
+/**
+ * The result list, the change of the text it answers (counted from the page's start), and
+ * whether a newer text was typed before its pause ended.
+ */
+export type ResultList = {
+  readonly members: readonly FamilyMember[];
+  readonly change: number;
+  readonly superseded: boolean;
+};
+
+const NO_RESULTS: ResultList = { members: [], change: 0, superseded: false };
+
+export type MemberSearch = {
+  readonly query: string;
+  readonly results: ResultList;
+  /** From a change of the text until its results are shown. */
+  readonly searching: boolean;
+  /** Takes the field's whole new text, as typed, pasted or cleared. */
+  readonly changeQuery: (text: string) => void;
+};
+
+/**
+ * The search page's state: the text, the spinner and the results, over a snapshot of the family
+ * taken at each change of the text. Results stay as they were while the family changes, until
+ * the text changes again.
+ */
+export function useMemberSearch(family: SearchedFamily): MemberSearch {
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState(NO_RESULTS);
+  const [searching, setSearching] = useState(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const changes = useRef(0);
+  // The latest search that ran, which a longer text over the same family narrows.
+  const lastAnswer = useRef<SearchAnswer | null>(null);
+
+  // A pause still running when the page is left must not reach a screen that is gone.
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+
+  const changeQuery = useCallback(
+    (text: string) => {
+      const change = ++changes.current;
+      setQuery(text);
+      if (text === '') {
+        setResults(NO_RESULTS);
+        setSearching(false);
+        return;
+      }
+      setSearching(true);
+      const start = (run: () => void, delay: number) => {
+        const timer = setTimeout(() => {
+          timers.current.delete(timer);
+          run();
+        }, delay);
+        timers.current.add(timer);
+      };
+      const members = family.allMembers();
+      const version = family.version;
+      // The match runs over this snapshot right after the keystroke has been handled, so that
+      // the end of the pause only has to show it. Earlier pauses are left running: each applies
+      // the result for its own text, and since they all last as long and end in order, the
+      // last text typed has the last word.
+      let found: SearchAnswer | undefined;
+      const find = () => {
+        if (found === undefined) {
+          found = searchFamily(members, version, text, lastAnswer.current);
+          lastAnswer.current = found;
+        }
+        return found;
+      };
+      start(find, 0);
+      start(() => {
+        const superseded = change !== changes.current;
+        const apply = () => {
+          setResults({ members: find().results, change, superseded });
+          setSearching(false);
+        };
+        // A pause whose text has been typed over already is drawn when the page has time, so
+        // that the next one, due in a moment, need not wait for it. When that one comes first,
+        // its own result is drawn at once and the earlier one never shows.
+        if (superseded) resultDrawing.whenIdle(apply);
+        else resultDrawing.now(apply);
+      }, SEARCH_PAUSE_MS);
+    },
+    [family],
+  );
+
+  return { query, results, searching, changeQuery };
+}

@@ -532,3 +532,116 @@ describe('a page closed right after a save', () => {
     await findable(reopened, ['新来的族人']);
   }, 180_000);
 });
+
+/** The values kept aside as unreadable, in the order of their keys. */
+async function keptAside(on: Page): Promise<unknown[]> {
+  const entries = await storedEntries(on);
+  return Object.keys(entries)
+    .filter((key) => key.startsWith(UNREADABLE_PREFIX))
+    .sort()
+    .map((key) => entries[key]);
+}
+
+describe('a journal that another program left', () => {
+  const family = smallFamily();
+  it.each([
+    { what: 'a number', journal: 7, kept: '7' },
+    { what: 'an object', journal: { changes: [] }, kept: '{"changes":[]}' },
+  ])('when it is $what, stores the next member once and keeps the journal aside', async (given) => {
+    const writes: string[] = [];
+    await page.exposeFunction('noteStoreWrite', (key: string) => writes.push(key));
+    await page.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+        (window as unknown as { noteStoreWrite(key: string): void }).noteStoreWrite(
+          String(args[1]),
+        );
+        return put.apply(this, args);
+      };
+    });
+    await seedDatabase(page, 1, {
+      [STORE]: { [KEY]: family.text, [`${KEY}.journal`]: given.journal },
+    });
+    await startApp(page);
+    await countShown(page, 3);
+    await addThroughForm(page, '赵六', family.father);
+    await countShown(page, 4);
+    await storedWith(page, [...family.names, '赵六']);
+    // Once stored, the app has nothing more to write, however long it is given.
+    const written = writes.length;
+    await page.waitForTimeout(1_500);
+    expect(writes).toHaveLength(written);
+    expect(written).toBeLessThan(12);
+    expect(await keptAside(page)).toEqual([given.kept]);
+    expect(
+      await page
+        .getByText(/保存失败/)
+        .filter({ visible: true })
+        .count(),
+    ).toBe(0);
+    await keptAcrossReload(page, 4, [...family.names, '赵六']);
+  });
+
+  it('when it is not JSON in a large family, keeps a member added just before the page closes', async () => {
+    const SIZE = 100_000;
+    await seedDatabase(page, 1, {
+      [STORE]: {
+        [KEY]: JSON.stringify(generateFamily(SIZE).roots),
+        [`${KEY}.journal`]: '{"after":null,"changes":[{"id":',
+      },
+    });
+    await startApp(page);
+    await countShown(page, SIZE, 60_000);
+    // A mid-range phone: the whole text takes long enough to write that the page closes first.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await addThroughForm(page, '新来的族人');
+    await countShown(page, SIZE + 1, 30_000);
+    const context = page.context();
+    await page.close({ runBeforeUnload: false });
+
+    page = await context.newPage();
+    await openApp(page);
+    await startApp(page);
+    await countShown(page, SIZE + 1, 60_000);
+    await findable(page, ['新来的族人']);
+    expect(await keptAside(page)).toEqual(['{"after":null,"changes":[{"id":']);
+  }, 180_000);
+});
+
+describe('copies of unreadable texts', () => {
+  it('made in the same millisecond are all kept', async () => {
+    // A clock that stands still: a clock set back, or two copies in one millisecond.
+    await page.context().addInitScript(() => {
+      Date.now = () => 1_700_000_000_000;
+    });
+    for (const [round, text] of ['first unreadable', 'second unreadable'].entries()) {
+      await seedDatabase(page, 1, { [STORE]: { [KEY]: text } });
+      await startApp(page);
+      await countShown(page, 0);
+      await addThroughForm(page, `成员${round}`);
+      await storedWith(page, [`成员${round}`]);
+    }
+    expect(await keptAside(page)).toEqual(
+      expect.arrayContaining(['first unreadable', 'second unreadable']),
+    );
+  });
+});
+
+describe('a family stored by a newer build of the app', () => {
+  it('is shown, never written over, and the notice says why', async () => {
+    const family = smallFamily();
+    const stamp = JSON.stringify({ form: 99, written: 'by a later build' });
+    await seedDatabase(page, 1, { [STORE]: { [KEY]: family.text, [`${KEY}.stamp`]: stamp } });
+    await startApp(page);
+    await countShown(page, 3);
+    const notice = (text: RegExp) => page.getByText(text).filter({ visible: true }).first();
+    await notice(/^家谱由更新版本的应用保存/).waitFor();
+
+    await addThroughForm(page, '赵六', family.father);
+    await countShown(page, 4);
+    await notice(/^保存失败：家谱由更新版本的应用保存/).waitFor();
+    await page.waitForTimeout(1_000);
+    expect(await storedEntries(page)).toEqual({ [KEY]: family.text, [`${KEY}.stamp`]: stamp });
+  });
+});

@@ -142,12 +142,14 @@ describe('listeners', () => {
     const { model, store, heard } = setUp();
     await model.loadData();
     const failure = new Error('a screen broke');
-    model.subscribe(() => {
+    const stopThrowing = model.subscribe(() => {
       throw failure;
     });
     const after = jest.fn();
     model.subscribe(after);
     expect(() => model.addMember(person('A'), null)).toThrow(failure);
+    // Before the notification that the write was issued, which would throw in a later task.
+    stopThrowing();
     expect(heard).toHaveBeenCalledTimes(1);
     expect(after).toHaveBeenCalledTimes(1);
     // The change itself is kept and stored all the same.

@@ -31,6 +31,8 @@ export type FamilyTreeModelOptions = {
   now?: () => number;
   /** When writes do their work; the page's frames and timers by default. */
   schedule?: WriteSchedule;
+  /** From this many members on, a change is journaled before the whole text is written. */
+  journalFrom?: number;
 };
 
 /** The one observable family tree, kept in memory and stored after every change. */
@@ -57,11 +59,14 @@ export class FamilyTreeModel {
           this.notifyFromStore();
         },
         problemChanged: () => this.notifyFromStore(),
+        // The tree stays as it was: `tree` tells the screens that nothing of it changed.
+        writeIssued: () => this.notifyFromStore(),
       },
       {
         log: options.log ?? ((line) => console.log(line)),
         now: options.now ?? Date.now,
         schedule: options.schedule ?? pageSchedule,
+        journalFrom: options.journalFrom,
       },
     );
   }
@@ -117,12 +122,18 @@ export class FamilyTreeModel {
     return this.persistence.whenLoaded();
   }
 
-  /** Stores every change now, as when the app goes to the background; resolves once stored. */
+  /**
+   * Stores every change now, as when the app goes to the background: the journal first, then the
+   * whole text without waiting for frames; resolves as whenSaved does.
+   */
   saveData(): Promise<void> {
     return this.persistence.flush();
   }
 
-  /** Resolves once every change made so far is in the stored family. */
+  /**
+   * Resolves once every change made so far is in the stored family, or once nothing more may be
+   * written (a newer build of the app wrote the store).
+   */
   whenSaved(): Promise<void> {
     return this.persistence.whenSaved();
   }

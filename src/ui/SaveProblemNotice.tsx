@@ -12,6 +12,8 @@ const selectSaveProblem = (family: FamilyView) => family.saveProblem;
 export const SAVE_PROBLEM_TEXTS: Record<Exclude<SaveProblem, null>, string> = {
   storageFull: '保存失败：存储空间不足，最近的修改尚未保存',
   failed: '保存失败：最近的修改尚未保存',
+  newerForm: '保存失败：家谱由更新版本的应用保存，请更新本应用',
+  readOnly: '家谱由更新版本的应用保存，本版本只能查看，请更新本应用',
 };
 
 /**

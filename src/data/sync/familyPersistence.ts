@@ -1,22 +1,33 @@
 import type { Applied, FamilyChange } from '../familyChanges';
+import { decodeJournal } from '../familyChanges';
 import type { FamilyMember } from '../familyMember';
 import { isStorageFull, type PreferencesStore } from '../storage/preferencesStore.types';
+import { LocalChanges } from './localChanges';
+import { reconcile, type Reconciled } from './reconcile';
 import {
   FAMILY_KEYS,
+  asideWrite,
   GUARD_KEYS,
-  guarded,
-  journalWrites,
+  JOURNAL_KEY,
+  STORED_FORM,
+  UNREADABLE_KEY_PREFIX,
+  journalFollows,
+  journalReplacement,
+  journalWrite,
   readOnly,
   readStamp,
-  wholeWrites,
-  type Refusal,
+  stampToken,
+  wholeWrite,
+  type Aside,
+  type Replacing,
+  type Stamp,
+  type WriteOutcome,
 } from './storedFamily';
-import { StoreMirror } from './storeMirror';
+import { nextStep, type SaveProblem, type Step, type SyncState } from './syncState';
 import { WriteRunner, type WriteStep } from './writeRunner';
 import type { WriteSchedule } from './writeSchedule';
 
-/** Why the newest changes are not stored: the disk is full, or the store failed otherwise. */
-export type SaveProblem = 'storageFull' | 'failed' | null;
+export type { SaveProblem } from './syncState';
 
 /** What the persistence sees of the model. */
 export type TreeHost = {
@@ -28,13 +39,17 @@ export type TreeHost = {
   changed(): void;
   /** Why changes are not stored changed; the tree did not. */
   problemChanged(): void;
+  /** A write of the changes made so far was issued; the tree did not change. */
+  writeIssued(): void;
 };
 
 export type PersistenceOptions = {
   log: (line: string) => void;
-  /** Milliseconds since 1970, names the copy of an unreadable stored text. */
+  /** Milliseconds since 1970, names the copy of an unreadable stored value. */
   now: () => number;
   schedule: WriteSchedule;
+  /** From this many members on, a change goes to the journal before the whole text. */
+  journalFrom?: number;
 };
 
 // Below this many members the whole text is written at once after every change; above it the
@@ -43,44 +58,61 @@ const LARGE_FAMILY = 2_000;
 const SLICE_MS = 8;
 
 /**
- * Keeps the stored family in step with the tree. Every change is made in memory first, then
- * stored: in a small family as the whole text at once; in a large one as a journal entry at once
- * and the whole text soon after. Each write names the store's last change as this copy of the
- * app saw it, and the store refuses it when another copy has written since: this one then
- * takes in what the other wrote, makes its own changes again on top, and writes again.
+ * Keeps the stored family in step with the tree. What this copy of the app knows of the store
+ * is one record (`SyncState`); `nextStep` picks the store operation it calls for, one at a
+ * time. Each write names the stamp it read, and the store refuses it when another copy has
+ * written since: this copy then takes in what the other wrote, makes its own changes again on
+ * top, and writes again.
  */
 export class FamilyPersistence {
   private readonly store: PreferencesStore;
   private readonly host: TreeHost;
   private readonly options: PersistenceOptions;
-  private readonly mirror: StoreMirror;
+  private readonly local: LocalChanges;
   private readonly runner: WriteRunner;
   private readonly stopListening: () => void;
-  private readonly idPrefix = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}.`;
+  private readonly tag = Math.random().toString(36).slice(2, 8);
+  private readonly idPrefix = `${Date.now().toString(36)}.${this.tag}.`;
   private idCount = 0;
+  private asideCount = 0;
 
-  private loaded = false;
+  private readonly state: Omit<SyncState, 'pending' | 'pendingEntries' | 'asides' | 'large'> = {
+    loaded: false,
+    othersWrote: false,
+    stampToken: null,
+    textCurrent: true,
+    textUnreadable: false,
+    journalReplaceable: true,
+    journalLength: 0,
+    replaceJournal: false,
+    newerForm: false,
+    textReady: false,
+    urgent: false,
+    problem: null,
+    running: false,
+  };
+  /** What the stamp said when last read or written. */
+  private stamp: Stamp | null = null;
+  /** Unreadable values waiting for the next whole write, one per key they came from. */
+  private asides: Aside[] = [];
+  private failure: unknown = null;
+  /** A write found the journal changed under an unchanged stamp: read all three keys again. */
+  private readWhole = false;
+
   private loadedOnce: () => void = () => {};
   private readonly loadAttempted: Promise<void>;
   private readLogged = false;
-  private othersWrote = false;
-  private urgent = false;
-  private problemValue: SaveProblem = null;
-  private savedWaiters: (() => void)[] = [];
+  private settledWaiters: (() => void)[] = [];
   private disposed = false;
 
   constructor(store: PreferencesStore, host: TreeHost, options: PersistenceOptions) {
     this.store = store;
     this.host = host;
     this.options = options;
-    this.mirror = new StoreMirror(
-      host.roots,
-      (error) => this.logLoadFailure(error),
-      options.schedule.now,
-    );
+    this.local = new LocalChanges(host.roots, options.schedule.now);
     this.runner = new WriteRunner(
       options.schedule,
-      () => this.nextStep(),
+      () => this.next(),
       (error) => this.ended(error),
     );
     this.loadAttempted = new Promise((resolve) => {
@@ -88,7 +120,7 @@ export class FamilyPersistence {
     });
     this.stopListening =
       store.changes?.listen(() => {
-        this.othersWrote = true;
+        this.state.othersWrote = true;
         this.runner.kick();
       }) ?? (() => {});
     this.runner.kick();
@@ -96,7 +128,20 @@ export class FamilyPersistence {
 
   /** Why the newest changes are not stored, while they are not. */
   get problem(): SaveProblem {
-    return this.problemValue;
+    return this.state.problem;
+  }
+
+  /** What this copy knows, as one record. */
+  snapshot(): SyncState {
+    const batch = this.local.batch();
+    return {
+      ...this.state,
+      pending: batch.count,
+      pendingEntries: batch.entries.length,
+      asides: this.asides.length,
+      large: this.host.size() >= (this.options.journalFrom ?? LARGE_FAMILY),
+      textReady: this.local.text.ready,
+    };
   }
 
   /** A new change id, unique across tabs and runs. */
@@ -106,7 +151,11 @@ export class FamilyPersistence {
 
   /** Stores a change that has just been made to the tree. */
   record(change: FamilyChange, applied: Applied): void {
-    this.mirror.record(change, applied);
+    // A confirmed clear keeps no copy of anything, and the write that carries it removes the
+    // copies already made.
+    if ('clear' in change) this.asides = [];
+    this.local.record(change, applied);
+    this.updateProblem();
     this.runner.kick();
   }
 
@@ -115,16 +164,19 @@ export class FamilyPersistence {
     return this.loadAttempted;
   }
 
-  /** Resolves once every change made so far is in the stored main text. */
+  /**
+   * Resolves once the store has settled: every change made so far is in the stored main text,
+   * or (over a newer build's store) there is nothing this copy may write.
+   */
   whenSaved(): Promise<void> {
-    if (this.isSaved()) return Promise.resolve();
-    return new Promise((resolve) => this.savedWaiters.push(resolve));
+    if (this.settled()) return Promise.resolve();
+    return new Promise((resolve) => this.settledWaiters.push(resolve));
   }
 
-  /** Finishes any pending write now, without waiting for frames or slices; resolves once stored. */
+  /** Stores every change now, the journal first, then the whole text without slices. */
   flush(): Promise<void> {
-    if (!this.isSaved()) {
-      this.urgent = true;
+    if (!this.settled()) {
+      this.state.urgent = true;
       this.runner.kick();
     }
     return this.whenSaved();
@@ -136,137 +188,280 @@ export class FamilyPersistence {
     this.stopListening();
   }
 
-  private isSaved(): boolean {
-    return this.loaded && this.mirror.pending.length === 0 && !this.mirror.behind;
+  private settled(): boolean {
+    return this.state.loaded && !this.state.running && this.failure === null && this.due() === null;
   }
 
-  private nextStep(): WriteStep | null {
-    if (!this.loaded) return () => this.load();
-    if (this.othersWrote) return () => this.follow();
-    if (this.appendDue()) return () => this.append();
-    if (this.mirror.pending.length > 0) return () => this.writeWhole(false);
-    if (this.mirror.behind) return () => this.writeWhole(!this.urgent);
-    // A large family's text is made ahead, in slices, so that the first change after the load
-    // does not wait for it.
-    if (!this.mirror.text.ready && this.host.size() >= LARGE_FAMILY)
-      return () => this.encodeAhead();
-    return null;
+  /** The step due once the one under way, if any, has ended. */
+  private due(): Step | null {
+    return nextStep({ ...this.snapshot(), running: false });
+  }
+
+  private next(): WriteStep | null {
+    if (this.disposed) return null;
+    const step = nextStep(this.snapshot());
+    if (step === null) return null;
+    return async () => {
+      this.state.running = true;
+      try {
+        await this.run(step);
+      } finally {
+        this.state.running = false;
+      }
+      this.failure = null;
+      this.releaseIfSettled();
+    };
+  }
+
+  private run(step: Step): Promise<void> {
+    switch (step.kind) {
+      case 'reconcile':
+        return this.takeInStore();
+      case 'append':
+        return this.append();
+      case 'writeWhole':
+        return this.writeWhole();
+      case 'keepAside':
+        return this.keepAsideOnly();
+      case 'encodeAhead':
+        return this.encodeAhead();
+    }
   }
 
   private ended(error: unknown | null): void {
-    if (error === null) this.urgent = false;
-    if (error !== null && !this.loaded) {
+    this.failure = error;
+    if (error === null) this.state.urgent = false;
+    if (error !== null && !this.state.loaded) {
       // Read again until it works; one line says why the family is not there yet.
       if (!this.readLogged) this.logLoadFailure(error);
       this.readLogged = true;
       this.loadedOnce();
     }
-    // A main text that could not be brought up to date loses nothing while the journal holds
-    // every change: only changes stored nowhere are worth a word to the user.
-    if (error === null || this.mirror.pending.length === 0) this.setProblem(null);
-    else this.setProblem(isStorageFull(error) ? 'storageFull' : 'failed');
+    this.updateProblem();
+    if (error === null) this.releaseIfSettled();
   }
 
-  /** Whether the pending changes go to the journal first rather than straight into the text. */
-  private appendDue(): boolean {
-    const { pending, replaceDue } = this.mirror;
-    if (pending.length === 0 || replaceDue || this.urgent) return false;
-    return this.host.size() >= LARGE_FAMILY;
-  }
-
-  private async load(): Promise<void> {
-    const [family, stamp, journal] = await this.store.update(FAMILY_KEYS, readOnly);
-    this.loaded = true;
-    if (this.mirror.adopt(family, stamp, journal, false)) this.host.changed();
-    this.loadedOnce();
-  }
-
-  /** Takes in another copy's writes when it has announced some. */
-  private async follow(): Promise<void> {
-    this.othersWrote = false;
-    let stamp: unknown;
-    let journal: unknown;
-    try {
-      [stamp, journal] = await this.store.update(GUARD_KEYS, readOnly);
-    } catch (error) {
-      // Still to be taken in once the store answers again.
-      this.othersWrote = true;
-      throw error;
-    }
-    if (readStamp(stamp) !== this.mirror.synced) {
-      await this.catchUp({ stamp: readStamp(stamp), journal });
-    }
+  private releaseIfSettled(): void {
+    if (!this.settled()) return;
+    for (const resolve of this.settledWaiters.splice(0)) resolve();
   }
 
   /**
-   * Appends the pending changes to the stored journal: a few hundred bytes, so a change is kept
-   * within moments of being made however large the family is.
+   * The notice shows exactly while a change of this copy's own is stored nowhere, or while a
+   * newer build's store keeps this copy from writing.
+   */
+  private updateProblem(): void {
+    const pending = this.local.pending.length > 0;
+    let problem: SaveProblem = null;
+    if (this.state.newerForm) problem = pending ? 'newerForm' : 'readOnly';
+    else if (this.failure !== null && pending) {
+      problem = isStorageFull(this.failure) ? 'storageFull' : 'failed';
+    }
+    if (problem === this.state.problem) return;
+    this.state.problem = problem;
+    this.host.problemChanged();
+  }
+
+  /**
+   * Takes in the store: from the journal alone when it follows what this copy knows (another
+   * copy's changes, without reading the main text again), otherwise from all three keys.
+   */
+  private async takeInStore(): Promise<void> {
+    const othersWrote = this.state.othersWrote;
+    this.state.othersWrote = false;
+    try {
+      if (this.state.loaded && !this.readWhole && (await this.takeInJournal())) return;
+      this.readWhole = false;
+      const values = await this.store.update(FAMILY_KEYS, readOnly);
+      this.adopt(reconcile(values, this.state.loaded));
+    } catch (error) {
+      // Still to be taken in once the store answers again.
+      this.state.othersWrote ||= othersWrote;
+      throw error;
+    }
+    if (!this.state.loaded) {
+      this.state.loaded = true;
+      this.loadedOnce();
+    }
+  }
+
+  /** Takes in the changes another copy journaled after this one's; false when it cannot. */
+  private async takeInJournal(): Promise<boolean> {
+    const [stampValue, journalValue] = await this.store.update(GUARD_KEYS, readOnly);
+    const token = stampToken(stampValue);
+    if (token === this.state.stampToken) return true;
+    const stamp = readStamp(stampValue);
+    if (stamp === null || !('ok' in stamp) || stamp.ok.form > STORED_FORM) return false;
+    // A tree that is this copy's own is no base for another's changes.
+    if (this.state.textUnreadable) return false;
+    const known = { text: this.stamp?.text ?? null, last: this.stamp?.last ?? null };
+    if (journalValue === '' && stamp.ok.text === known.last && stamp.ok.last === known.last) {
+      // Another copy wrote the text whole, holding just what this one has taken in already.
+      this.state.stampToken = token;
+      this.stamp = stamp.ok;
+      this.state.textCurrent = true;
+      this.state.journalLength = 0;
+      return true;
+    }
+    if (stamp.ok.text !== known.text || typeof journalValue !== 'string') return false;
+    let journal;
+    try {
+      journal = decodeJournal(journalValue);
+    } catch {
+      return false;
+    }
+    if (!journalFollows(journal, stamp.ok)) return false;
+    const ids = [journal.after, ...journal.changes.map((change) => change.id)];
+    const at = ids.indexOf(known.last);
+    if (at < 0) return false;
+    const missing = this.local.takeIn(journal.changes.slice(at));
+    if (missing !== null) this.keepAside([{ from: JOURNAL_KEY, text: journalValue }], [missing]);
+    this.state.stampToken = token;
+    this.stamp = stamp.ok;
+    this.state.journalLength = journal.changes.length;
+    this.state.textCurrent = journal.changes.length === 0;
+    this.state.replaceJournal ||= missing !== null;
+    this.host.changed();
+    return true;
+  }
+
+  private adopt(found: Reconciled): void {
+    this.state.stampToken = found.stampToken;
+    this.stamp = found.stamp;
+    this.state.newerForm = found.newerForm;
+    this.state.textCurrent = found.textCurrent;
+    this.state.textUnreadable = found.textUnreadable;
+    this.state.journalReplaceable = found.journalReplaceable;
+    this.state.journalLength = found.journalLength;
+    this.state.replaceJournal = found.replaceJournal;
+    this.keepAside(found.asides, found.errors);
+    if (found.family !== null) {
+      this.local.replaceTree(found.family);
+      this.host.changed();
+    }
+    this.updateProblem();
+  }
+
+  /** Holds unreadable values for the next whole write, each once, and logs each once. */
+  private keepAside(asides: readonly Aside[], errors: readonly unknown[]): void {
+    asides.forEach((aside, i) => {
+      const held = this.asides.findIndex((kept) => kept.from === aside.from);
+      if (held >= 0 && this.asides[held].text === aside.text) return;
+      this.logLoadFailure(errors[i]);
+      // A newer value under the same key replaces the older one: nothing wrote over it since.
+      if (held >= 0 && aside.from !== JOURNAL_KEY) this.asides[held] = aside;
+      else this.asides.push(aside);
+    });
+  }
+
+  /**
+   * Appends the pending changes to the stored journal: a few hundred bytes, so a change is
+   * kept within moments of being made however large the family is.
    */
   private async append(): Promise<void> {
-    const { count, entries, last, clearing } = this.mirror.batch();
-    const expected = this.mirror.synced;
-    const refused = await this.store.update(
-      GUARD_KEYS,
-      guarded(expected, (journal) => journalWrites(journal, expected, entries, last!, clearing)),
-    );
-    if (refused !== null) return this.catchUp(refused);
-    this.stored(count, last!, false);
-  }
-
-  /** Writes the whole tree as the main text, the unreadable texts aside, and empties the journal. */
-  private async writeWhole(sliced: boolean): Promise<void> {
-    if (sliced) {
-      // Whatever comes meanwhile is stored first; the text keeps what it has done so far.
-      await this.encodeAhead();
-      if (this.somethingFirst()) return;
+    const { count, entries, last, clearing } = this.local.batch();
+    const replacing = this.state.replaceJournal;
+    const asides = this.asides.slice();
+    const write = replacing
+      ? journalReplacement(this.replacing(asides, clearing), this.nextId(), entries, last!)
+      : journalWrite(this.state.stampToken, this.stamp, entries, last!, clearing);
+    const writing = this.store.update(GUARD_KEYS, write);
+    this.host.writeIssued();
+    const outcome = await writing;
+    if (!outcome.written) return this.refused(outcome);
+    if (replacing) {
+      this.asides = this.asides.filter((aside) => !asides.includes(aside));
+      this.state.replaceJournal = false;
+      this.state.journalLength = 0;
     }
-    const text = this.mirror.text.text();
-    const { count, last, clearing } = this.mirror.batch();
-    const covered = last ?? this.nextId();
-    const asides = this.mirror.asides.slice();
-    const now = this.options.now();
-    const refused = await this.store.update(
-      GUARD_KEYS,
-      guarded(this.mirror.synced, () => wholeWrites(text, covered, asides, clearing, now)),
-    );
-    if (refused !== null) return this.catchUp(refused);
-    this.stored(count, covered, true);
+    this.state.journalLength += entries.length;
+    this.state.textCurrent = false;
+    this.written(count, outcome.stamp);
   }
 
-  /** Encodes the text in slices, giving way as soon as there is anything to store. */
+  /** Writes the whole tree as the main text, the unreadable values aside, and empties the journal. */
+  private async writeWhole(): Promise<void> {
+    if (this.local.pending.length === 0 && !this.state.urgent) {
+      // Every change is in the journal already: the text is made in slices, and whatever
+      // comes meanwhile is stored first.
+      await this.encodeAhead();
+      if (this.due()?.kind !== 'writeWhole') return;
+    }
+    const text = this.local.text.text();
+    const { count, last } = this.local.batch();
+    // Every write of the text changes the stamp, or a copy that read the text before would not
+    // know to read it again. Only the text that takes in the journal's changes is named after
+    // the last of them: a copy that has taken them in need not read it.
+    const journaled = this.stamp !== null && this.stamp.text !== this.stamp.last;
+    const named = journaled && !this.state.replaceJournal ? this.stamp!.last : null;
+    const covered = last ?? named ?? this.nextId();
+    const clearing = this.local.batch().clearing;
+    const asides = this.asides.slice();
+    const writing = this.store.update(
+      GUARD_KEYS,
+      wholeWrite(this.replacing(asides, clearing), text, covered),
+    );
+    this.host.writeIssued();
+    const outcome = await writing;
+    if (!outcome.written) return this.refused(outcome);
+    this.asides = this.asides.filter((aside) => !asides.includes(aside));
+    this.state.replaceJournal = false;
+    this.state.textUnreadable = false;
+    this.state.journalReplaceable = true;
+    this.state.textCurrent = true;
+    this.state.journalLength = 0;
+    this.written(count, outcome.stamp);
+  }
+
+  /** Keeps the unreadable values found, and leaves the family's keys as they are. */
+  private async keepAsideOnly(): Promise<void> {
+    const asides = this.asides.slice();
+    const outcome = await this.store.update(
+      GUARD_KEYS,
+      asideWrite(this.state.stampToken, asides, () => this.asideKey()),
+    );
+    if (!outcome.written) return this.refused(outcome);
+    this.asides = this.asides.filter((aside) => !asides.includes(aside));
+  }
+
+  /** Encodes the text in slices, giving way as soon as there is anything to store first. */
   private async encodeAhead(): Promise<void> {
     const { schedule } = this.options;
-    if (!this.urgent) await this.runner.waitUnlessKicked(schedule.afterPaint());
-    while (!this.somethingFirst() && !this.mirror.text.step(this.urgent ? Infinity : SLICE_MS)) {
+    const givesWay = () => {
+      const due = nextStep({ ...this.snapshot(), running: false, textReady: false });
+      return (
+        this.disposed || (due !== null && due.kind !== 'writeWhole' && due.kind !== 'encodeAhead')
+      );
+    };
+    if (!this.state.urgent) await this.runner.waitUnlessKicked(schedule.afterPaint());
+    while (!givesWay() && !this.local.text.step(this.state.urgent ? Infinity : SLICE_MS)) {
       await this.runner.waitUnlessKicked(schedule.pause());
     }
   }
 
-  private somethingFirst(): boolean {
-    return this.disposed || this.othersWrote || this.appendDue();
-  }
-
-  private stored(count: number, last: string, whole: boolean): void {
-    this.mirror.stored(count, last, whole);
+  private written(count: number, stamp: string): void {
+    this.local.stored(count);
+    this.state.stampToken = stampToken(stamp);
+    const read = readStamp(stamp);
+    this.stamp = read !== null && 'ok' in read ? read.ok : null;
     this.store.changes?.announce();
-    if (!this.isSaved()) return;
-    for (const resolve of this.savedWaiters.splice(0)) resolve();
+    this.updateProblem();
   }
 
-  /** After another copy has written: takes in what it wrote, from its journal or whole. */
-  private async catchUp(seen: Refusal): Promise<void> {
-    if (this.mirror.takeIn(seen)) {
-      this.host.changed();
-      return;
-    }
-    const [family, stamp, journal] = await this.store.update(FAMILY_KEYS, readOnly);
-    if (this.mirror.adopt(family, stamp, journal, true)) this.host.changed();
+  /** Another copy wrote first, or the journal is not what it was: take the store in again. */
+  private refused(outcome: Extract<WriteOutcome, { written: false }>): void {
+    this.state.othersWrote = true;
+    this.readWhole ||= outcome.why === 'journalChanged';
   }
 
-  private setProblem(problem: SaveProblem): void {
-    if (problem === this.problemValue) return;
-    this.problemValue = problem;
-    this.host.problemChanged();
+  private replacing(asides: readonly Aside[], clearing: boolean): Replacing {
+    const asideKey = () => this.asideKey();
+    return { expected: this.state.stampToken, stamp: this.stamp, asides, clearing, asideKey };
+  }
+
+  /** A key for a kept value that no other copy, run or clock reading can give as well. */
+  private asideKey(): string {
+    return `${UNREADABLE_KEY_PREFIX}${this.options.now()}.${this.tag}${++this.asideCount}`;
   }
 
   private logLoadFailure(error: unknown): void {

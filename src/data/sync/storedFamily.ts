@@ -8,12 +8,30 @@ import {
   type StoreWrites,
 } from '../storage/preferencesStore.types';
 
-/** Beside the family: the id of the last change that the stored family holds. */
+/** Beside the family: the stored form, and the changes the main text and the store hold. */
 export const STAMP_KEY = `${FAMILY_TREE_KEY}.stamp`;
 /** Beside the family: changes made after the stored family was written, oldest first. */
 export const JOURNAL_KEY = `${FAMILY_TREE_KEY}.journal`;
-/** A stored text that could not be read is copied under this prefix plus the time in ms. */
+/** A stored value that could not be read is kept under this prefix plus a name of its own. */
 export const UNREADABLE_KEY_PREFIX = `${FAMILY_TREE_KEY}.unreadable.`;
+
+/** The three keys that together hold the family, in the order a whole read hands them back. */
+export const FAMILY_KEYS = [FAMILY_TREE_KEY, STAMP_KEY, JOURNAL_KEY];
+/** The two keys every write looks at first: the stamp it names, and the journal it may grow. */
+export const GUARD_KEYS = [STAMP_KEY, JOURNAL_KEY];
+
+/**
+ * The form of the three keys this build writes. Builds before it wrote a bare change id as the
+ * stamp (form 1); a later build that changes what the keys mean raises it, and this build then
+ * leaves the store alone rather than write over what it cannot read.
+ */
+export const STORED_FORM = 2;
+
+/**
+ * What the stamp says: the form of the stored keys, the last change the main text holds (null
+ * where the form did not say), and the last change the store holds, main text and journal.
+ */
+export type Stamp = { form: number; text: string | null; last: string };
 
 /** What one value under a key held: nothing, what it should, or something unreadable. */
 export type Read<T> = { ok: T } | { error: unknown; unreadable: string } | null;
@@ -23,17 +41,35 @@ export function readFamily(value: unknown): Read<FamilyMember[]> {
   return read(FAMILY_TREE_KEY, value, decodeFamily);
 }
 
-/** The three keys that together hold the family, in the order a whole read hands them back. */
-export const FAMILY_KEYS = [FAMILY_TREE_KEY, STAMP_KEY, JOURNAL_KEY];
-
 /** Reads the journal of changes; an empty text is an empty journal. */
 export function readJournal(value: unknown): Read<Journal> {
   return value === '' ? null : read(JOURNAL_KEY, value, decodeJournal);
 }
 
-/** The stamp, where there is one that this app wrote. */
-export function readStamp(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
+/** Reads the stamp; a bare id is the stamp of the first form. */
+export function readStamp(value: unknown): Read<Stamp> {
+  return read(STAMP_KEY, value, decodeStamp);
+}
+
+function decodeStamp(text: string): Stamp {
+  if (!text.startsWith('{')) return { form: 1, text: null, last: text };
+  const parsed = JSON.parse(text) as Partial<Record<keyof Stamp, unknown>> | null;
+  const form = parsed?.form;
+  if (typeof form !== 'number' || !Number.isInteger(form) || form < 1) {
+    throw new Error('the stamp names no form');
+  }
+  // A later form may say anything else: that it is later is all this build needs to know.
+  if (form > STORED_FORM) return { form, text: null, last: '' };
+  const { text: textId, last } = parsed!;
+  if ((textId !== null && typeof textId !== 'string') || typeof last !== 'string') {
+    throw new Error('the stamp names no change');
+  }
+  return { form, text: textId, last };
+}
+
+/** The stamp as this build writes it. */
+export function encodeStamp(text: string | null, last: string): string {
+  return JSON.stringify({ form: STORED_FORM, text, last });
 }
 
 function read<T>(key: string, value: unknown, decode: (text: string) => T): Read<T> {
@@ -50,7 +86,8 @@ function read<T>(key: string, value: unknown, decode: (text: string) => T): Read
 }
 
 /** A text to keep in place of a stored value that is not text. */
-function textForm(value: unknown): string {
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
   try {
     const json = JSON.stringify(value);
     if (json !== undefined) return json;
@@ -60,8 +97,157 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
-/** What another copy of the app left, seen when this one's write was refused for it. */
-export type Refusal = { stamp: string | null; journal: unknown };
+/**
+ * What a write compares the stored stamp with: the value as read, in a form that compares
+ * equal only to the same value (a value that is not text included), or null for none.
+ */
+export function stampToken(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'string' ? `text:${value}` : `other:${textForm(value)}`;
+}
+
+/**
+ * Whether a journal follows the main text it is stored with: it starts after the change the
+ * text holds last and ends at the change the stamp names. Only such a journal is replayed.
+ */
+export function journalFollows(journal: Journal, stamp: Stamp | null): boolean {
+  if (stamp === null) return journal.changes.length === 0;
+  const last = journal.changes.length === 0 ? journal.after : journal.changes.at(-1)!.id;
+  if (last !== stamp.last) return false;
+  return stamp.text === null || journal.after === stamp.text;
+}
+
+/** A value kept aside: the text, and the key it was found under. */
+export type Aside = { from: string; text: string };
+
+/** What a write found in its transaction when it went through, or why it did not. */
+export type WriteOutcome =
+  { written: true; stamp: string } | { written: false; why: 'stampMoved' | 'journalChanged' };
+
+/**
+ * A write that goes through only while the stored stamp is still the one this copy last read
+ * or wrote (`expected`, as `stampToken` has it).
+ */
+function guarded(
+  expected: string | null,
+  writes: (journal: unknown) => { stamp: string; writes: StoreWrites } | 'journalChanged',
+): (values: unknown[]) => Decision<WriteOutcome> {
+  return ([stamp, journal]) => {
+    if (stampToken(stamp) !== expected) {
+      return { writes: null, result: { written: false, why: 'stampMoved' } };
+    }
+    const decided = writes(journal);
+    if (decided === 'journalChanged') {
+      return { writes: null, result: { written: false, why: 'journalChanged' } };
+    }
+    decided.writes.set.push([STAMP_KEY, decided.stamp]);
+    return { writes: decided.writes, result: { written: true, stamp: decided.stamp } };
+  };
+}
+
+/**
+ * Appends journal entries, the last of which becomes the store's last change. The journal in
+ * the transaction must still be one that follows the stamp: it is grown in place, so anything
+ * else is taken in first.
+ */
+export function journalWrite(
+  expected: string | null,
+  stamp: Stamp | null,
+  entries: string[],
+  last: string,
+  clearing: boolean,
+): (values: unknown[]) => Decision<WriteOutcome> {
+  return guarded(expected, (journal) => {
+    const read = journal === null ? null : readJournal(journal);
+    if (read !== null && !('ok' in read)) return 'journalChanged';
+    const current = read === null ? { after: stamp?.last ?? null, changes: [] } : read.ok;
+    if (!journalFollows(current, stamp)) return 'journalChanged';
+    const grown = appendToJournal(
+      typeof journal === 'string' ? journal : '',
+      current.after,
+      entries,
+    );
+    return {
+      stamp: encodeStamp(stamp?.text ?? current.after, last),
+      writes: {
+        set: [[JOURNAL_KEY, grown]],
+        removePrefix: clearing ? UNREADABLE_KEY_PREFIX : undefined,
+      },
+    };
+  });
+}
+
+/** What a write that replaces stored values needs to know to keep what it replaces. */
+export type Replacing = {
+  /** The stamp this copy last read or wrote, as `stampToken` has it. */
+  expected: string | null;
+  stamp: Stamp | null;
+  /** Unreadable values this copy found before. */
+  asides: readonly Aside[];
+  /** A clear keeps nothing, and removes what was kept. */
+  clearing: boolean;
+  asideKey: () => string;
+};
+
+/**
+ * Writes `set` and the stamp `stamp`, first keeping aside each unreadable value: those this
+ * copy found before, and a journal found in the transaction that does not follow the stamp
+ * (nothing else wrote it, so it is kept rather than lost).
+ */
+function replacingWrite(
+  replacing: Replacing,
+  set: [string, string][],
+  stamp: string,
+): (values: unknown[]) => Decision<WriteOutcome> {
+  const { expected, asides, clearing, asideKey } = replacing;
+  return guarded(expected, (journal) => {
+    const kept: [string, string][] = [];
+    if (!clearing) {
+      const keep = asides.slice();
+      const read = readJournal(journal);
+      const follows = read === null || ('ok' in read && journalFollows(read.ok, replacing.stamp));
+      const found = textForm(journal);
+      if (!follows && !keep.some((aside) => aside.from === JOURNAL_KEY && aside.text === found)) {
+        keep.push({ from: JOURNAL_KEY, text: found });
+      }
+      for (const aside of keep) kept.push([asideKey(), aside.text]);
+    }
+    return {
+      stamp,
+      writes: {
+        set: [...kept, ...set],
+        removePrefix: clearing ? UNREADABLE_KEY_PREFIX : undefined,
+      },
+    };
+  });
+}
+
+/**
+ * Replaces a journal that cannot be grown with one that follows the stored text, named `textId`
+ * afresh so that every other copy reads the store whole.
+ */
+export function journalReplacement(
+  replacing: Replacing,
+  textId: string,
+  entries: string[],
+  last: string,
+): (values: unknown[]) => Decision<WriteOutcome> {
+  const journal = appendToJournal('', textId, entries);
+  return replacingWrite(replacing, [[JOURNAL_KEY, journal]], encodeStamp(textId, last));
+}
+
+/** Replaces the main text with one that holds every change up to `last`, and empties the journal. */
+export function wholeWrite(
+  replacing: Replacing,
+  text: string,
+  last: string,
+): (values: unknown[]) => Decision<WriteOutcome> {
+  const set: [string, string][] = [
+    [FAMILY_TREE_KEY, text],
+    [JOURNAL_KEY, ''],
+  ];
+  return replacingWrite(replacing, set, encodeStamp(last, last));
+}
 
 /** A store decision that reads the values under `keys` and writes nothing. */
 export const readOnly = (values: unknown[]): Decision<unknown[]> => ({
@@ -69,57 +255,17 @@ export const readOnly = (values: unknown[]): Decision<unknown[]> => ({
   result: values,
 });
 
-/** The two keys every write looks at first: the stamp it names, and the journal it may grow. */
-export const GUARD_KEYS = [STAMP_KEY, JOURNAL_KEY];
-
-/**
- * A write that goes through only while the store's last change is still `expected`, the last
- * one this copy knows of; otherwise it writes nothing and tells what it found instead.
- */
-export function guarded(
+/** Keeps unreadable values aside and changes nothing else, while the stamp is `expected`. */
+export function asideWrite(
   expected: string | null,
-  writes: (journal: string) => StoreWrites,
-): (values: unknown[]) => Decision<Refusal | null> {
-  return ([stamp, journal]) => {
-    if (readStamp(stamp) !== expected || (journal !== null && typeof journal !== 'string')) {
-      return { writes: null, result: { stamp: readStamp(stamp), journal } };
-    }
-    return { writes: writes(journal ?? ''), result: null };
-  };
-}
-
-/** Appends journal entries, the last of which becomes the store's last change. */
-export function journalWrites(
-  journal: string,
-  after: string | null,
-  entries: string[],
-  last: string,
-  clearing: boolean,
-): StoreWrites {
-  return {
-    set: [
-      [JOURNAL_KEY, appendToJournal(journal, after, entries)],
-      [STAMP_KEY, last],
-    ],
-    removePrefix: clearing ? UNREADABLE_KEY_PREFIX : undefined,
-  };
-}
-
-/**
- * Replaces the main text with one that holds every change up to `last`, empties the journal,
- * and first copies aside each unreadable text, under the time `now`.
- */
-export function wholeWrites(
-  text: string,
-  last: string,
-  asides: string[],
-  clearing: boolean,
-  now: number,
-): StoreWrites {
-  const set = asides.map((aside, i): [string, string] => [
-    `${UNREADABLE_KEY_PREFIX}${now}${i === 0 ? '' : `.${i}`}`,
-    aside,
-  ]);
-  set.push([FAMILY_TREE_KEY, text], [STAMP_KEY, last], [JOURNAL_KEY, '']);
-  return { set, removePrefix: clearing ? UNREADABLE_KEY_PREFIX : undefined };
+  asides: readonly Aside[],
+  asideKey: () => string,
+): (values: unknown[]) => Decision<WriteOutcome> {
+  return ([stamp]) =>
+    stampToken(stamp) !== expected
+      ? { writes: null, result: { written: false, why: 'stampMoved' } }
+      : {
+          writes: { set: asides.map((aside): [string, string] => [asideKey(), aside.text]) },
+          result: { written: true, stamp: typeof stamp === 'string' ? stamp : '' },
+        };
 }

@@ -21,6 +21,11 @@ export type MemoryStore = PreferencesStore & {
   hangWrites: boolean;
   /** Lets every pending update go on, in the order they were asked for. */
   release(): void;
+  /**
+   * Runs `change` on the values in turn with the updates, as another program's write would be:
+   * after the updates asked for before it, and before those asked for after. No fault stops it.
+   */
+  meanwhile(change: (values: Map<string, unknown>) => void): Promise<void>;
   /** The text stored under a key, or undefined. */
   text(key: string): string | undefined;
   /** Another tab over this store: the same values and failures, and announcements heard by every tab but the one that made them. */
@@ -63,6 +68,12 @@ export function createMemoryStore(initial: Record<string, unknown> = {}): Memory
         return result;
       };
       const result = tail.then(run);
+      tail = result.catch(() => undefined);
+      return result;
+    },
+
+    meanwhile(change) {
+      const result = tail.then(() => change(store.values));
       tail = result.catch(() => undefined);
       return result;
     },

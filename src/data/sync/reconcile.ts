@@ -1,0 +1,153 @@
+import { applyChange, type FamilyChange } from '../familyChanges';
+import type { FamilyMember } from '../familyMember';
+import { FAMILY_TREE_KEY } from '../storage/preferencesStore.types';
+import {
+  JOURNAL_KEY,
+  STAMP_KEY,
+  STORED_FORM,
+  journalFollows,
+  readFamily,
+  readJournal,
+  readStamp,
+  stampToken,
+  textForm,
+  type Aside,
+  type Stamp,
+} from './storedFamily';
+
+/** What the store holds, as one read of its three keys found it. */
+export type Reconciled = {
+  /** The stamp as read, for the next write to name. */
+  stampToken: string | null;
+  /** What the stamp says, where it could be read. */
+  stamp: Stamp | null;
+  /** The store is in a form newer than this build: it is read and never written. */
+  newerForm: boolean;
+  /** The stored family to put in place of the tree, journal replayed; null keeps the tree. */
+  family: FamilyMember[] | null;
+  /** Values this build cannot read or apply, to keep before anything replaces them. */
+  asides: Aside[];
+  /** Why each aside was made, for the diagnostic log. */
+  errors: unknown[];
+  /** The main text cannot be read, and the tree stays as this copy has it. */
+  textUnreadable: boolean;
+  /** The stored text is readable, and what the family was read from. */
+  journalReplaceable: boolean;
+  /** The journal cannot be grown: the next write must be a whole one. */
+  replaceJournal: boolean;
+  /** The main text holds every change the store holds. */
+  textCurrent: boolean;
+  /** How many changes the stored journal holds. */
+  journalLength: number;
+};
+
+/**
+ * Decides what to make of the family's three keys as read together: per key, absent, readable,
+ * unreadable or not text. `readBefore` says this copy has read the store before: a store that
+ * then holds nothing lost its data (the site's data was cleared), which is no empty family.
+ */
+export function reconcile(values: readonly unknown[], readBefore: boolean): Reconciled {
+  const [familyValue, stampValue, journalValue] = values;
+  const family = readFamily(familyValue);
+  const stamp = readStamp(stampValue);
+  const journal = readJournal(journalValue);
+  const asides: Aside[] = [];
+  const errors: unknown[] = [];
+  const keep = (from: string, value: unknown, error: unknown) => {
+    asides.push({ from, text: textForm(value) });
+    errors.push(error);
+  };
+  const result: Reconciled = {
+    stampToken: stampToken(stampValue),
+    stamp: stamp !== null && 'ok' in stamp ? stamp.ok : null,
+    newerForm: false,
+    family: null,
+    textUnreadable: false,
+    journalReplaceable: family !== null && 'ok' in family,
+    asides,
+    errors,
+    replaceJournal: false,
+    textCurrent: false,
+    journalLength: journal !== null && 'ok' in journal ? journal.ok.changes.length : 0,
+  };
+
+  if (result.stamp !== null && result.stamp.form > STORED_FORM) {
+    result.journalReplaceable = false;
+    // Read what can be read; the journal of a later form may mean something else.
+    result.newerForm = true;
+    if (family !== null && 'ok' in family) result.family = family.ok;
+    return result;
+  }
+  if (stamp !== null && 'error' in stamp) keep(STAMP_KEY, stampValue, stamp.error);
+
+  if (family !== null && 'error' in family) {
+    keep(FAMILY_TREE_KEY, familyValue, family.error);
+    result.replaceJournal = true;
+    // Where no text was written under the stamp, the journal holds the whole family alone.
+    const whole =
+      result.stamp !== null && result.stamp.text === null && journal !== null && 'ok' in journal;
+    if (whole && journal.ok.after === null && journalFollows(journal.ok, result.stamp)) {
+      const members: FamilyMember[] = [];
+      if (replay(members, journal.ok.changes) === null) {
+        result.family = members;
+        return result;
+      }
+    }
+    // The tree stays as this copy has it; the journal is read against a text that is gone.
+    result.textUnreadable = true;
+    if (journal !== null) {
+      keep(JOURNAL_KEY, journalValue, 'error' in journal ? journal.error : family.error);
+    }
+    return result;
+  }
+  const textWritten = result.stamp?.text != null;
+  if (family === null && (textWritten || (readBefore && stamp === null))) {
+    // The main text went away under a stamp or a copy that had it: no empty family either.
+    if (journal !== null) keep(JOURNAL_KEY, journalValue, new Error('the main text is gone'));
+    result.replaceJournal = true;
+    return result;
+  }
+
+  const members = family === null ? [] : family.ok;
+  // Nothing stored (a first run) leaves the tree, and the screens, as they are.
+  result.family = family === null && journal === null ? null : members;
+  result.replaceJournal = stamp !== null && 'error' in stamp;
+  if (journal === null) {
+    // A stamp that names changes after the text, with no journal to hold them, is a lost
+    // journal: the next write says again what the text holds.
+    const lost = result.stamp !== null && textWritten && result.stamp.text !== result.stamp.last;
+    result.replaceJournal ||= lost;
+    result.textCurrent = !result.replaceJournal;
+    return result;
+  }
+  result.replaceJournal = true;
+  if ('error' in journal) {
+    keep(JOURNAL_KEY, journalValue, journal.error);
+    return result;
+  }
+  if (!journalFollows(journal.ok, result.stamp)) {
+    keep(JOURNAL_KEY, journalValue, new Error('the journal does not follow the stored family'));
+    return result;
+  }
+  const unapplied = replay(members, journal.ok.changes);
+  if (unapplied !== null) keep(JOURNAL_KEY, journalValue, unapplied);
+  else result.replaceJournal = false;
+  return result;
+}
+
+/**
+ * Makes journaled changes on the tree, in order; a change whose father is not there is an
+ * error, since he was there when it was made. Returns it, or null when every change applied.
+ */
+export function replay(roots: FamilyMember[], changes: readonly FamilyChange[]): Error | null {
+  let missing: Error | null = null;
+  for (const change of changes) {
+    if (applyChange(roots, change).parent === undefined) missing ??= missingFather(change);
+  }
+  return missing;
+}
+
+/** Why a journaled change could not be made again. */
+export function missingFather(change: FamilyChange): Error {
+  return new Error(`journal entry ${change.id} names a father who is not in the family`);
+}

@@ -18,6 +18,7 @@ import {
   readStored,
   seedFamily,
   startApp,
+  storedWhen,
   waitOnScreen,
 } from './helpers';
 import { serveDist } from '../tools/server.mjs';
@@ -25,7 +26,7 @@ import { generateServiceWorker } from '../tools/serviceWorker.mjs';
 
 let page: Page;
 
-const { shown } = pagePerTest((opened) => (page = opened));
+const { shown, field } = pagePerTest((opened) => (page = opened));
 
 interface ManifestIcon {
   src: string;
@@ -259,6 +260,27 @@ describe('with no network, after one visit', () => {
     expect(failed).toEqual([]);
     expect(consoleErrors(page)).toEqual([]);
     expect(foreignRequests(page)).toEqual([]);
+  });
+
+  it('stores a change offline, written by its worker from the cache', async () => {
+    await seedFamily(page, smallFamily());
+    await untilControlled(page);
+    const failed = recordFailures(page);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await startApp(page);
+    await page.getByText('添加新成员').filter({ visible: true }).click();
+    await shown('添加家庭成员').waitFor();
+    await field('姓名').fill('离线的新成员');
+    await shown('添加到家谱').click();
+    await storedWhen(page, 'holding the new member', (text) => text.includes('离线的新成员'));
+
+    expect(page.workers().map((worker) => worker.url())).toEqual([
+      expect.stringMatching(/\/textWriter-[0-9a-f]{32}\.js$/),
+    ]);
+    expect(failed).toEqual([]);
+    expect(consoleErrors(page)).toEqual([]);
   });
 
   it('shows the licence list, which the page had never loaded', async () => {

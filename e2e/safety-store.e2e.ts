@@ -153,7 +153,8 @@ describe('a family of 100,000 members', () => {
     'is stored whole, old or new, and keeps the new member, when the page closes while it is being written',
     async () => {
       const context = page.context();
-      // Tells the test the moment the app hands the large text to IndexedDB.
+      // Tells the test the moment the app hands the large text to IndexedDB, or its chunks to
+      // the worker that writes it.
       await page.addInitScript(() => {
         const put = IDBObjectStore.prototype.put;
         IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
@@ -161,6 +162,13 @@ describe('a family of 100,000 members', () => {
           if (typeof value === 'string' && value.length > 1_000_000) console.info('large put');
           return request;
         };
+        const post = Worker.prototype.postMessage;
+        Worker.prototype.postMessage = function (this: Worker, message: unknown) {
+          post.call(this, message);
+          const fresh = (message as { parts?: { fresh?: [number, string][] } }).parts?.fresh;
+          const length = (fresh ?? []).reduce((sum, [, text]) => sum + text.length, 0);
+          if (length > 1_000_000) console.info('large put');
+        } as Worker['postMessage'];
       });
       await seedFamily(page, bigClan());
       await startApp(page);

@@ -23,7 +23,12 @@ import {
   type WriteOutcome,
 } from './storedFamily';
 import { nextStep, type SaveProblem, type Step, type SyncState } from './syncState';
-import { wholeTextWrite, WriterLost, type WholeTextOffload, type WholeTextRequest } from './wholeText';
+import {
+  wholeTextWrite,
+  WriterLost,
+  type WholeTextOffload,
+  type WholeTextRequest,
+} from './wholeText';
 import { WriteRunner, type WriteStep } from './writeRunner';
 import type { WriteSchedule } from './writeSchedule';
 

@@ -1,12 +1,6 @@
 import { joinParts, type TextParts } from '../encoding/familyText';
 import type { Decision, PreferencesStore } from '../storage/preferencesStore.types';
-import {
-  GUARD_KEYS,
-  wholeWrite,
-  type Aside,
-  type Stamp,
-  type WriteOutcome,
-} from './storedFamily';
+import { GUARD_KEYS, wholeWrite, type Aside, type Stamp, type WriteOutcome } from './storedFamily';
 
 /**
  * A write of the whole text, as plain data that can be posted to a worker: the stamp it names,
@@ -39,8 +33,7 @@ export function wholeTextWrite(
 /** What the page posts to the writer, and what comes back. */
 export type WriterMessage = { id: number; parts: TextParts; request: WholeTextRequest };
 export type WriterReply =
-  | { id: number; outcome: WriteOutcome }
-  | { id: number; error: { name: string; message: string } };
+  { id: number; outcome: WriteOutcome } | { id: number; error: { name: string; message: string } };
 
 /**
  * The writer's side: keeps the chunk texts it was handed, joins them into the whole text and
@@ -92,7 +85,10 @@ export type WholeTextOffload = {
 
 /** Talks to the writer over `port`; every write in flight fails with `WriterLost` if it goes. */
 export function offloadTo(port: WriterPort): WholeTextOffload {
-  const waiting = new Map<number, { resolve: (o: WriteOutcome) => void; reject: (e: Error) => void }>();
+  const waiting = new Map<
+    number,
+    { resolve: (o: WriteOutcome) => void; reject: (e: Error) => void }
+  >();
   let count = 0;
   let lost: WriterLost | null = null;
   const lose = (why: string) => {

@@ -9,6 +9,7 @@ import { findChromium } from '../tools/find-chromium.mjs';
 import { child, familyText, member } from './fixtures';
 import {
   START_BUTTON,
+  addFounder,
   appUrl,
   consoleErrors,
   foreignRequests,
@@ -26,7 +27,7 @@ import { generateServiceWorker } from '../tools/serviceWorker.mjs';
 
 let page: Page;
 
-const { shown, field } = pagePerTest((opened) => (page = opened));
+const { shown } = pagePerTest((opened) => (page = opened));
 
 interface ManifestIcon {
   src: string;
@@ -234,15 +235,23 @@ describe('the web app', () => {
   });
 });
 
+/**
+ * Seeds the small family, waits for the service worker, cuts the network and starts the app
+ * again; returns the requests that go unanswered from then on.
+ */
+async function startOffline(): Promise<string[]> {
+  await seedFamily(page, smallFamily());
+  await untilControlled(page);
+  const failed = recordFailures(page);
+  await page.context().setOffline(true);
+  await page.reload();
+  await startApp(page);
+  return failed;
+}
+
 describe('with no network, after one visit', () => {
   it('opens at any address and shows the stored family', async () => {
-    await seedFamily(page, smallFamily());
-    await untilControlled(page);
-    const failed = recordFailures(page);
-
-    await page.context().setOffline(true);
-    await page.reload();
-    await startApp(page);
+    const failed = await startOffline();
     await shown('家族概览').waitFor();
     expect(await counts()).toEqual(['2', '1', '1']);
     // The icon font came from the cache too.
@@ -263,17 +272,8 @@ describe('with no network, after one visit', () => {
   });
 
   it('stores a change offline, written by its worker from the cache', async () => {
-    await seedFamily(page, smallFamily());
-    await untilControlled(page);
-    const failed = recordFailures(page);
-
-    await page.context().setOffline(true);
-    await page.reload();
-    await startApp(page);
-    await page.getByText('添加新成员').filter({ visible: true }).click();
-    await shown('添加家庭成员').waitFor();
-    await field('姓名').fill('离线的新成员');
-    await shown('添加到家谱').click();
+    const failed = await startOffline();
+    await addFounder(page, '离线的新成员');
     await storedWhen(page, 'holding the new member', (text) => text.includes('离线的新成员'));
 
     expect(page.workers().map((worker) => worker.url())).toEqual([

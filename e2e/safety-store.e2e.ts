@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import storeNames from '../src/data/storage/storeNames.json';
 import { child, familyText, member, type StoredMember } from './fixtures';
 import {
+  addFounder,
   consoleErrors,
   labelledValue,
   onScreen,
@@ -115,18 +116,6 @@ async function storedCount(on: Page, count: number, timeout?: number): Promise<v
     (stored) => stored === count,
     timeout,
   );
-}
-
-/** From the dashboard: the add button, a name, "添加到家谱"; leaves the form closing. */
-async function addFounder(on: Page, name: string): Promise<void> {
-  const { shown, field } = onScreen(() => on);
-  await on
-    .getByText(/^(添加新成员|添加第一位成员)$/)
-    .filter({ visible: true })
-    .click();
-  await shown('添加家庭成员').waitFor();
-  await field('姓名').fill(name);
-  await shown('添加到家谱').click();
 }
 
 describe('a family of 100,000 members', () => {

@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 
 import { familyText, member } from './fixtures';
-import { consoleErrors, onScreen, pagePerTest, seedFamily, startApp, storedWhen } from './helpers';
+import {
+  addFounder,
+  consoleErrors,
+  pagePerTest,
+  seedFamily,
+  startApp,
+  storedWhen,
+} from './helpers';
 
 let page: Page;
 pagePerTest((opened) => (page = opened));
@@ -9,17 +16,6 @@ pagePerTest((opened) => (page = opened));
 // Large enough that a change goes to the journal first and the whole text follows.
 const FOUNDERS = 3_000;
 const WRITER = /\/textWriter-[0-9a-f]{32}\.js$/;
-
-async function addFounder(name: string): Promise<void> {
-  const { shown, field } = onScreen(() => page);
-  await page
-    .getByText(/^(添加新成员|添加第一位成员)$/)
-    .filter({ visible: true })
-    .click();
-  await shown('添加家庭成员').waitFor();
-  await field('姓名').fill(name);
-  await shown('添加到家谱').click();
-}
 
 /** Adds two founders one after the other; the stored text must hold each, compact and whole. */
 async function addTwoAndCheck(): Promise<void> {
@@ -32,7 +28,7 @@ async function addTwoAndCheck(): Promise<void> {
     ['新来的甲', FOUNDERS + 1],
     ['新来的乙', FOUNDERS + 2],
   ] as const) {
-    await addFounder(name);
+    await addFounder(page, name);
     const text = await storedWhen(page, `holding ${name}`, (stored) => stored.includes(name));
     const roots = JSON.parse(text) as { name: string }[];
     expect([roots.length, roots.at(-1)!.name]).toEqual([count, name]);

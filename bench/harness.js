@@ -93,6 +93,7 @@
     const PageWorker = window.Worker;
     /** @type {Map<number, { text: string, committedAt: number | null }>} */
     const posted = new Map();
+    let held = '';
     window.Worker = class extends PageWorker {
       /** @param {string | URL} url @param {WorkerOptions} [options] */
       constructor(url, options) {

@@ -142,8 +142,8 @@ describe('a family of 100,000 members', () => {
     'is stored whole, old or new, and keeps the new member, when the page closes while it is being written',
     async () => {
       const context = page.context();
-      // Tells the test the moment the app hands the large text to IndexedDB, or its chunks to
-      // the worker that writes it.
+      // Tells the test the moment the app hands the large text to IndexedDB, or asks the
+      // worker that holds its chunks to write it.
       await page.addInitScript(() => {
         const put = IDBObjectStore.prototype.put;
         IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
@@ -154,9 +154,8 @@ describe('a family of 100,000 members', () => {
         const post = Worker.prototype.postMessage;
         Worker.prototype.postMessage = function (this: Worker, message: unknown) {
           post.call(this, message);
-          const fresh = (message as { parts?: { fresh?: [number, string][] } }).parts?.fresh;
-          const length = (fresh ?? []).reduce((sum, [, text]) => sum + text.length, 0);
-          if (length > 1_000_000) console.info('large put');
+          // The worker holds the text's chunks already: a write is the order of the pieces.
+          if ((message as { request?: unknown }).request !== undefined) console.info('large put');
         } as Worker['postMessage'];
       });
       await seedFamily(page, bigClan());

@@ -50,6 +50,8 @@ export class FamilyTextCache {
   private encodedMembers = 0;
   private queue!: Chunk[];
   private planner!: Planner | null;
+  // Encoded since takeEncoded() last handed chunks over.
+  private encodedSince!: Chunk[];
 
   /** Over the model's live roots array (the same array for the model's life; mutated in place). */
   constructor(
@@ -88,6 +90,7 @@ export class FamilyTextCache {
     this.chunkOf = new ChunkOfMember();
     this.queue = [];
     this.planner = null;
+    this.encodedSince = [];
     this.top = new Branch(null, '[', 0, []);
     this.cover(this.top);
   }
@@ -166,6 +169,21 @@ export class FamilyTextCache {
     );
     if (literal !== '') order.push(literal);
     return { order, fresh };
+  }
+
+  /**
+   * The texts of the chunks encoded since the last call, handed over as handOver() does: a
+   * writer can take them in while the page is idle, so that a write carries only what changed.
+   */
+  takeEncoded(): [id: number, text: string][] {
+    const fresh: [number, string][] = [];
+    for (const chunk of this.encodedSince.splice(0)) {
+      if (chunk.state !== 'encoded' || chunk.handedOver) continue;
+      fresh.push([chunk.id, chunk.text!]);
+      chunk.handedOver = true;
+      chunk.text = null;
+    }
+    return fresh;
   }
 
   /** Visits the pieces of the text in order, after doing any work still left. */
@@ -261,6 +279,7 @@ export class FamilyTextCache {
     }
     chunk.text = text.slice(1, -1);
     chunk.state = 'encoded';
+    this.encodedSince.push(chunk);
     chunk.members = count;
     return count;
   }

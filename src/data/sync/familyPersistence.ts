@@ -469,7 +469,12 @@ export class FamilyPersistence {
       );
     };
     if (!this.state.urgent) await this.runner.waitUnlessKicked(schedule.afterPaint());
-    while (!givesWay() && !this.local.text.step(this.state.urgent ? Infinity : SLICE_MS)) {
+    while (!givesWay()) {
+      const ready = this.local.text.step(this.state.urgent ? Infinity : SLICE_MS);
+      // A slice's chunks go to the writer at once, so that the write itself carries only the
+      // chunk a change re-encodes, and the page keeps no second copy of the text.
+      if (this.offload !== null) this.offload.hold(this.local.text.takeEncoded());
+      if (ready) break;
       await this.runner.waitUnlessKicked(schedule.pause());
     }
   }

@@ -10,5 +10,7 @@ const scope = self as unknown as {
 // Only the guarded transaction: the page announces the write to other tabs once it hears back.
 const write = wholeTextWriter({ update: preferencesStore.update });
 scope.onmessage = ({ data }) => {
-  void write(data).then((reply) => scope.postMessage(reply));
+  void write(data).then((reply) => {
+    if (reply !== null) scope.postMessage(reply);
+  });
 };

@@ -77,13 +77,16 @@ describe('a model whose whole text is written by a worker', () => {
     await model.loadData();
     model.addMember(person('a'), 'p10');
     await model.whenSaved();
+    const sum = (counts: number[]) => counts.reduce((a, b) => a + b, 0);
+    expect(sum(posted)).toBeGreaterThan(1);
+    const before = posted.length;
     model.addMember(person('b'), 'p2500');
     await model.whenSaved();
     expect(store.text(FAMILY_TREE_KEY)).toBe(encodeFamily(model.roots));
     expect(store.text(JOURNAL_KEY)).toBe('');
     expect(JSON.parse(store.text(STAMP_KEY)!)).toMatchObject({ form: 2 });
-    expect(posted.length).toBeGreaterThanOrEqual(2);
-    expect(posted.at(-1)).toBe(1);
+    // The one chunk the change re-encoded, ahead of the write or with it.
+    expect(sum(posted.slice(before))).toBe(1);
   });
 
   it('writes in the page once the worker is gone, and says so once', async () => {

@@ -30,8 +30,9 @@ export function wholeTextWrite(
   return wholeWrite({ expected, stamp, asides, clearing, asideKey }, text, last);
 }
 
-/** What the page posts to the writer, and what comes back. */
-export type WriterMessage = { id: number; parts: TextParts; request: WholeTextRequest };
+/** What the page posts to the writer (a write, or chunk texts to hold), and what comes back. */
+export type WriterMessage =
+  { id: number; parts: TextParts; request: WholeTextRequest } | { hold: TextParts['fresh'] };
 export type WriterReply =
   { id: number; outcome: WriteOutcome } | { id: number; error: { name: string; message: string } };
 
@@ -42,9 +43,14 @@ export type WriterReply =
  */
 export function wholeTextWriter(
   store: PreferencesStore,
-): (message: WriterMessage) => Promise<WriterReply> {
+): (message: WriterMessage) => Promise<WriterReply | null> {
   const held = new Map<number, string>();
-  return async ({ id, parts, request }) => {
+  return async (message) => {
+    if ('hold' in message) {
+      for (const [id, text] of message.hold) held.set(id, text);
+      return null;
+    }
+    const { id, parts, request } = message;
     try {
       const text = joinParts(held, parts);
       const outcome = await store.update(GUARD_KEYS, wholeTextWrite(request, text));
@@ -81,6 +87,8 @@ export type WriterPort = {
 /** The page's side of a writer that keeps the text's chunks, so the page need not. */
 export type WholeTextOffload = {
   write(parts: TextParts, request: WholeTextRequest): Promise<WriteOutcome>;
+  /** Hands over chunk texts ahead of the write that will name them. */
+  hold(fresh: TextParts['fresh']): void;
 };
 
 /** Talks to the writer over `port`; every write in flight fails with `WriterLost` if it goes. */
@@ -117,6 +125,14 @@ export function offloadTo(port: WriterPort): WholeTextOffload {
     lose(typeof message === 'string' ? message : 'it failed to load or run');
   };
   return {
+    hold(fresh) {
+      if (lost !== null || fresh.length === 0) return;
+      try {
+        port.postMessage({ hold: fresh });
+      } catch (error) {
+        lose(String(error));
+      }
+    },
     write(parts, request) {
       if (lost !== null) return Promise.reject(lost);
       const id = ++count;

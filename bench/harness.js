@@ -109,12 +109,13 @@
       /** @param {any} message @param {any} [transfer] */
       postMessage(message, transfer) {
         super.postMessage(message, transfer);
-        const fresh = message?.parts?.fresh;
+        // Chunks handed over ahead of a write belong to the write that follows.
+        const fresh = message?.parts?.fresh ?? message?.hold;
         if (writes === null || !Array.isArray(fresh)) return;
-        const write = {
-          text: fresh.map((/** @type {any} */ part) => part[1]).join(''),
-          committedAt: null,
-        };
+        held += fresh.map((/** @type {any} */ part) => part[1]).join('');
+        if (message.hold !== undefined) return;
+        const write = { text: held, committedAt: null };
+        held = '';
         writes.push(write);
         posted.set(message.id, write);
       }

@@ -89,20 +89,26 @@ describe('a model whose whole text is written by a worker', () => {
     expect(sum(posted.slice(before))).toBe(1);
   });
 
-  it('writes in the page once the worker is gone, and says so once', async () => {
-    const store = createMemoryStore({ [FAMILY_TREE_KEY]: founders(50) });
-    const { port } = workerOver(store, true);
-    const { model, lines } = open(store, port);
-    await model.loadData();
-    for (const name of ['a', 'b']) {
-      model.addMember(person(name), 'p1');
-      await model.whenSaved();
-      expect(store.text(FAMILY_TREE_KEY)).toBe(encodeFamily(model.roots));
-    }
-    expect(port.terminate).toHaveBeenCalled();
-    expect(lines.filter((line) => /writer is gone/.test(line))).toHaveLength(1);
-    expect(model.saveProblem).toBeNull();
-  });
+  it.each([
+    ['fails to load', 'loads', 50],
+    ['lost the chunks it was handed', 'drops', 3000],
+  ] as const)(
+    'writes in the page once the worker %s, and says so once',
+    async (_, broken, size) => {
+      const store = createMemoryStore({ [FAMILY_TREE_KEY]: founders(size) });
+      const { port } = workerOver(store, broken);
+      const { model, lines } = open(store, port);
+      await model.loadData();
+      for (const name of ['a', 'b']) {
+        model.addMember(person(name), 'p1');
+        await model.whenSaved();
+        expect(store.text(FAMILY_TREE_KEY)).toBe(encodeFamily(model.roots));
+      }
+      expect(port.terminate).toHaveBeenCalled();
+      expect(lines.filter((line) => /writer is gone/.test(line))).toHaveLength(1);
+      expect(model.saveProblem).toBeNull();
+    },
+  );
 
   it('reports a full disk met inside the worker as a full disk, and stores once there is room', async () => {
     const store = createMemoryStore({ [FAMILY_TREE_KEY]: founders(50) });

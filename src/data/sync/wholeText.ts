@@ -51,8 +51,14 @@ export function wholeTextWriter(
       return null;
     }
     const { id, parts, request } = message;
+    let text: string;
     try {
-      const text = joinParts(held, parts);
+      text = joinParts(held, parts);
+    } catch (error) {
+      // The page and this worker disagree on the chunks: no retry can mend that.
+      return { id, error: { name: 'WriterLost', message: String(error) } };
+    }
+    try {
       const outcome = await store.update(GUARD_KEYS, wholeTextWrite(request, text));
       return { id, outcome };
     } catch (error) {
@@ -110,10 +116,12 @@ export function offloadTo(port: WriterPort): WholeTextOffload {
   port.onmessage = ({ data }) => {
     const writing = waiting.get(data.id);
     if (writing === undefined) return;
-    waiting.delete(data.id);
     if ('outcome' in data) {
+      waiting.delete(data.id);
       writing.resolve(data.outcome);
     } else {
+      if (data.error.name === 'WriterLost') return lose(data.error.message);
+      waiting.delete(data.id);
       // Named as the store named it, so that a full disk is told apart from other failures.
       const error = new Error(data.error.message);
       error.name = data.error.name;

@@ -85,6 +85,43 @@
     IDBObjectStore.prototype[method] = recording;
   }
 
+  // Where a worker writes the family, the page posts it the parts of the text that changed and
+  // hears back once the transaction has committed: the reply's arrival stands for the commit
+  // (a little after it), and the parts posted for the text, since a new member's part is among
+  // them.
+  if (typeof window.Worker === 'function') {
+    const PageWorker = window.Worker;
+    /** @type {Map<number, { text: string, committedAt: number | null }>} */
+    const posted = new Map();
+    let held = '';
+    window.Worker = class extends PageWorker {
+      /** @param {string | URL} url @param {WorkerOptions} [options] */
+      constructor(url, options) {
+        super(url, options);
+        this.addEventListener('message', (event) => {
+          const write = posted.get(event.data?.id);
+          if (write === undefined) return;
+          posted.delete(event.data.id);
+          if (event.data.outcome?.written) write.committedAt = performance.now();
+        });
+      }
+
+      /** @param {any} message @param {any} [transfer] */
+      postMessage(message, transfer) {
+        super.postMessage(message, transfer);
+        // Chunks handed over ahead of a write belong to the write that follows.
+        const fresh = message?.parts?.fresh ?? message?.hold;
+        if (writes === null || !Array.isArray(fresh)) return;
+        held += fresh.map((/** @type {any} */ part) => part[1]).join('');
+        if (message.hold !== undefined) return;
+        const write = { text: held, committedAt: null };
+        held = '';
+        writes.push(write);
+        posted.set(message.id, write);
+      }
+    };
+  }
+
   function shown(/** @type {Element | null} */ element) {
     return element !== null && element.checkVisibility({ visibilityProperty: true });
   }

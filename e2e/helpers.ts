@@ -389,3 +389,15 @@ export async function boxOf(
   if (!box) throw new Error('The element is not drawn');
   return box;
 }
+
+/** From the dashboard: the add button, a name, "添加到家谱"; leaves the form closing. */
+export async function addFounder(on: Page, name: string): Promise<void> {
+  const { shown, field } = onScreen(() => on);
+  await on
+    .getByText(/^(添加新成员|添加第一位成员)$/)
+    .filter({ visible: true })
+    .click();
+  await shown('添加家庭成员').waitFor();
+  await field('姓名').fill(name);
+  await shown('添加到家谱').click();
+}

@@ -9,6 +9,7 @@ import { findChromium } from '../tools/find-chromium.mjs';
 import { child, familyText, member } from './fixtures';
 import {
   START_BUTTON,
+  addFounder,
   appUrl,
   consoleErrors,
   foreignRequests,
@@ -18,6 +19,7 @@ import {
   readStored,
   seedFamily,
   startApp,
+  storedWhen,
   waitOnScreen,
 } from './helpers';
 import { serveDist } from '../tools/server.mjs';
@@ -233,15 +235,23 @@ describe('the web app', () => {
   });
 });
 
+/**
+ * Seeds the small family, waits for the service worker, cuts the network and starts the app
+ * again; returns the requests that go unanswered from then on.
+ */
+async function startOffline(): Promise<string[]> {
+  await seedFamily(page, smallFamily());
+  await untilControlled(page);
+  const failed = recordFailures(page);
+  await page.context().setOffline(true);
+  await page.reload();
+  await startApp(page);
+  return failed;
+}
+
 describe('with no network, after one visit', () => {
   it('opens at any address and shows the stored family', async () => {
-    await seedFamily(page, smallFamily());
-    await untilControlled(page);
-    const failed = recordFailures(page);
-
-    await page.context().setOffline(true);
-    await page.reload();
-    await startApp(page);
+    const failed = await startOffline();
     await shown('家族概览').waitFor();
     expect(await counts()).toEqual(['2', '1', '1']);
     // The icon font came from the cache too.
@@ -259,6 +269,18 @@ describe('with no network, after one visit', () => {
     expect(failed).toEqual([]);
     expect(consoleErrors(page)).toEqual([]);
     expect(foreignRequests(page)).toEqual([]);
+  });
+
+  it('stores a change offline, written by its worker from the cache', async () => {
+    const failed = await startOffline();
+    await addFounder(page, '离线的新成员');
+    await storedWhen(page, 'holding the new member', (text) => text.includes('离线的新成员'));
+
+    expect(page.workers().map((worker) => worker.url())).toEqual([
+      expect.stringMatching(/\/textWriter-[0-9a-f]{32}\.js$/),
+    ]);
+    expect(failed).toEqual([]);
+    expect(consoleErrors(page)).toEqual([]);
   });
 
   it('shows the licence list, which the page had never loaded', async () => {

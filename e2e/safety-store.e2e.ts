@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import storeNames from '../src/data/storage/storeNames.json';
 import { child, familyText, member, type StoredMember } from './fixtures';
 import {
+  addFounder,
   consoleErrors,
   labelledValue,
   onScreen,
@@ -117,18 +118,6 @@ async function storedCount(on: Page, count: number, timeout?: number): Promise<v
   );
 }
 
-/** From the dashboard: the add button, a name, "添加到家谱"; leaves the form closing. */
-async function addFounder(on: Page, name: string): Promise<void> {
-  const { shown, field } = onScreen(() => on);
-  await on
-    .getByText(/^(添加新成员|添加第一位成员)$/)
-    .filter({ visible: true })
-    .click();
-  await shown('添加家庭成员').waitFor();
-  await field('姓名').fill(name);
-  await shown('添加到家谱').click();
-}
-
 describe('a family of 100,000 members', () => {
   it(
     'is loaded and counted exactly, and kept with one more across a reload',
@@ -153,7 +142,8 @@ describe('a family of 100,000 members', () => {
     'is stored whole, old or new, and keeps the new member, when the page closes while it is being written',
     async () => {
       const context = page.context();
-      // Tells the test the moment the app hands the large text to IndexedDB.
+      // Tells the test the moment the app hands the large text to IndexedDB, or asks the
+      // worker that holds its chunks to write it.
       await page.addInitScript(() => {
         const put = IDBObjectStore.prototype.put;
         IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
@@ -161,6 +151,12 @@ describe('a family of 100,000 members', () => {
           if (typeof value === 'string' && value.length > 1_000_000) console.info('large put');
           return request;
         };
+        const post = Worker.prototype.postMessage;
+        Worker.prototype.postMessage = function (this: Worker, message: unknown) {
+          post.call(this, message);
+          // The worker holds the text's chunks already: a write is the order of the pieces.
+          if ((message as { request?: unknown }).request !== undefined) console.info('large put');
+        } as Worker['postMessage'];
       });
       await seedFamily(page, bigClan());
       await startApp(page);

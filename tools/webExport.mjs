@@ -1,6 +1,11 @@
 // The web export that the browser tests and the benchmark run against.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
 
 import { generateServiceWorker } from './serviceWorker.mjs';
 
@@ -38,5 +43,43 @@ export async function exportWeb(distDir) {
     { EXPO_OFFLINE: '1' },
   );
   if (exported !== 0) return exported;
+  const writer = await buildTextWriter(distDir);
+  if (writer !== 0) return writer;
   return generateServiceWorker(distDir);
+}
+
+// Read by src/data/sync/textWriter.web.ts: where the page finds the worker.
+const WRITER_META = 'tamberune-text-writer';
+
+/**
+ * Builds the worker that writes the whole family text into the export, under a name with its
+ * content hash like Metro's bundles (so a page only ever starts the worker of its own build),
+ * and names it in index.html. Resolves with 0, or 1 after printing what went wrong.
+ * @param {string} distDir
+ * @returns {Promise<number>}
+ */
+async function buildTextWriter(distDir) {
+  try {
+    const built = await build({
+      entryPoints: [join(root, 'src/data/sync/textWriter.worker.ts')],
+      bundle: true,
+      format: 'iife',
+      target: 'es2020',
+      minify: true,
+      write: false,
+      logLevel: 'warning',
+    });
+    const code = built.outputFiles[0].contents;
+    const name = `textWriter-${createHash('md5').update(code).digest('hex')}.js`;
+    writeFileSync(join(distDir, name), code);
+    const indexPath = join(distDir, 'index.html');
+    const index = readFileSync(indexPath, 'utf8');
+    if (!index.includes('</head>')) throw new Error('index.html has no </head>');
+    const meta = `<meta name="${WRITER_META}" content="/${name}" />`;
+    writeFileSync(indexPath, index.replace('</head>', `${meta}</head>`));
+    return 0;
+  } catch (error) {
+    console.error(`Text writer: ${error instanceof Error ? error.message : error}`);
+    return 1;
+  }
 }

@@ -3,6 +3,7 @@ import type { FamilyMember } from './familyMember';
 import { TreeIndex, type FamilyFigures } from './treeIndex';
 import { FamilyPersistence, type SaveProblem } from './sync/familyPersistence';
 import type { PreferencesStore } from './storage/preferencesStore.types';
+import type { WholeTextOffload } from './sync/wholeText';
 import { pageSchedule, type WriteSchedule } from './sync/writeSchedule';
 
 export type { SaveProblem } from './sync/familyPersistence';
@@ -33,6 +34,8 @@ export type FamilyTreeModelOptions = {
   schedule?: WriteSchedule;
   /** From this many members on, a change is journaled before the whole text is written. */
   journalFrom?: number;
+  /** Writes the whole text off the page's thread; the page writes it itself without one. */
+  offload?: WholeTextOffload | null;
 };
 
 /** The one observable family tree, kept in memory and stored after every change. */
@@ -67,6 +70,7 @@ export class FamilyTreeModel {
         now: options.now ?? Date.now,
         schedule: options.schedule ?? pageSchedule,
         journalFrom: options.journalFrom,
+        offload: options.offload,
       },
     );
   }

@@ -11,6 +11,27 @@ import {
 } from './familyTextParts';
 
 /**
+ * The family text as pieces: literal texts and chunk ids, in order, and the texts of the chunks
+ * the receiver does not hold yet.
+ */
+export type TextParts = { order: (string | number)[]; fresh: [id: number, text: string][] };
+
+/** The text the pieces make, from the chunk texts a receiver holds (and the fresh ones, added). */
+export function joinParts(held: Map<number, string>, parts: TextParts): string {
+  for (const [id, text] of parts.fresh) held.set(id, text);
+  const pieces = parts.order.map((piece) => {
+    if (typeof piece === 'string') return piece;
+    const text = held.get(piece);
+    if (text === undefined) throw new Error(`chunk ${piece} was never handed over`);
+    return text;
+  });
+  // Chunks the order no longer names were replaced or re-encoded under a new id.
+  const named = new Set(parts.order.filter((piece) => typeof piece === 'number'));
+  for (const id of held.keys()) if (!named.has(id)) held.delete(id);
+  return pieces.join('');
+}
+
+/**
  * The stored text of the family, kept in pieces so that a change re-encodes only the piece it
  * falls in, and encoded in slices of bounded time. Every change to the tree other than an
  * appended member must be followed by reset().
@@ -29,6 +50,8 @@ export class FamilyTextCache {
   private encodedMembers = 0;
   private queue!: Chunk[];
   private planner!: Planner | null;
+  // Encoded since takeEncoded() last handed chunks over.
+  private encodedSince!: Chunk[];
 
   /** Over the model's live roots array (the same array for the model's life; mutated in place). */
   constructor(
@@ -67,6 +90,7 @@ export class FamilyTextCache {
     this.chunkOf = new ChunkOfMember();
     this.queue = [];
     this.planner = null;
+    this.encodedSince = [];
     this.top = new Branch(null, '[', 0, []);
     this.cover(this.top);
   }
@@ -107,11 +131,67 @@ export class FamilyTextCache {
 
   /** The whole text, exactly JSON.stringify(roots); does any work still left at once. */
   text(): string {
-    this.step(Infinity);
     const pieces: string[] = [];
+    this.walk(
+      (text) => pieces.push(text),
+      (chunk) => {
+        // Once handed over, the text lives only with the writer: reset() is the way back.
+        if (chunk.handedOver) throw new Error('the text was handed to the writer');
+        pieces.push(chunk.text!);
+      },
+    );
+    return pieces.join('');
+  }
+
+  /**
+   * The whole text for a writer that keeps the chunks it was given: the texts of the chunks
+   * it does not have yet, and the order of every piece. The page keeps no copy of what it
+   * hands over; after that only reset() makes text() work again.
+   */
+  handOver(): TextParts {
+    const order: (string | number)[] = [];
+    const fresh: [number, string][] = [];
+    let literal = '';
+    this.walk(
+      (text) => {
+        literal += text;
+      },
+      (chunk) => {
+        if (literal !== '') order.push(literal);
+        literal = '';
+        order.push(chunk.id);
+        if (!chunk.handedOver) {
+          fresh.push([chunk.id, chunk.text!]);
+          chunk.handedOver = true;
+          chunk.text = null;
+        }
+      },
+    );
+    if (literal !== '') order.push(literal);
+    return { order, fresh };
+  }
+
+  /**
+   * The texts of the chunks encoded since the last call, handed over as handOver() does: a
+   * writer can take them in while the page is idle, so that a write carries only what changed.
+   */
+  takeEncoded(): [id: number, text: string][] {
+    const fresh: [number, string][] = [];
+    for (const chunk of this.encodedSince.splice(0)) {
+      if (chunk.state !== 'encoded' || chunk.handedOver) continue;
+      fresh.push([chunk.id, chunk.text!]);
+      chunk.handedOver = true;
+      chunk.text = null;
+    }
+    return fresh;
+  }
+
+  /** Visits the pieces of the text in order, after doing any work still left. */
+  private walk(literal: (text: string) => void, chunkText: (chunk: Chunk) => void): void {
+    this.step(Infinity);
     const branches: Branch[] = [this.top];
     const indices: number[] = [0];
-    pieces.push('[');
+    literal('[');
     while (branches.length > 0) {
       const top = branches.length - 1;
       const branch = branches[top];
@@ -119,21 +199,20 @@ export class FamilyTextCache {
       if (index === branch.parts.length) {
         branches.pop();
         indices.pop();
-        pieces.push(branches.length > 0 ? ']}' : ']');
+        literal(branches.length > 0 ? ']}' : ']');
         continue;
       }
       indices[top] = index + 1;
-      if (index > 0) pieces.push(',');
+      if (index > 0) literal(',');
       const part = branch.parts[index];
       if (part instanceof Chunk) {
-        pieces.push(part.text!);
+        chunkText(part);
       } else {
-        pieces.push(part.head);
+        literal(part.head);
         branches.push(part);
         indices.push(0);
       }
     }
-    return pieces.join('');
   }
 
   /** Gives the members appended to a branch's list since its last part a chunk of their own. */
@@ -149,6 +228,7 @@ export class FamilyTextCache {
 
   private enqueue(chunk: Chunk): void {
     chunk.text = null;
+    chunk.handedOver = false;
     chunk.state = 'queued';
     this.queue.push(chunk);
   }
@@ -199,6 +279,7 @@ export class FamilyTextCache {
     }
     chunk.text = text.slice(1, -1);
     chunk.state = 'encoded';
+    this.encodedSince.push(chunk);
     chunk.members = count;
     return count;
   }

@@ -17,8 +17,14 @@ const CLOCK_STRIDE = 256;
  * A run of whole subtrees, side by side in the children of one member (or in the roots), whose
  * text is kept: the members' JSON joined by commas, without the brackets of the list.
  */
+let chunkCount = 0;
+
 export class Chunk {
+  /** Names the chunk to the writer that keeps the texts; never given to another chunk. */
+  readonly id = ++chunkCount;
   text: string | null = null;
+  /** The text was handed to the writer, which keeps it; the page let go of it. */
+  handedOver = false;
   state: 'queued' | 'planning' | 'encoded' | 'replaced' = 'queued';
   constructor(
     /** Whose children the run is taken from; null for the roots. */

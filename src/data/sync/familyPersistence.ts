@@ -17,13 +17,18 @@ import {
   readOnly,
   readStamp,
   stampToken,
-  wholeWrite,
   type Aside,
   type Replacing,
   type Stamp,
   type WriteOutcome,
 } from './storedFamily';
 import { nextStep, type SaveProblem, type Step, type SyncState } from './syncState';
+import {
+  wholeTextWrite,
+  WriterLost,
+  type WholeTextOffload,
+  type WholeTextRequest,
+} from './wholeText';
 import { WriteRunner, type WriteStep } from './writeRunner';
 import type { WriteSchedule } from './writeSchedule';
 
@@ -50,6 +55,11 @@ export type PersistenceOptions = {
   schedule: WriteSchedule;
   /** From this many members on, a change goes to the journal before the whole text. */
   journalFrom?: number;
+  /**
+   * Writes the whole text off the page's thread, from the chunks it is handed; without it (or
+   * once it is lost) the page joins and writes the text itself.
+   */
+  offload?: WholeTextOffload | null;
 };
 
 // Below this many members the whole text is written at once after every change; above it the
@@ -71,6 +81,7 @@ export class FamilyPersistence {
   private readonly local: LocalChanges;
   private readonly runner: WriteRunner;
   private readonly stopListening: () => void;
+  private offload: WholeTextOffload | null;
   private readonly tag = Math.random().toString(36).slice(2, 8);
   private readonly idPrefix = `${Date.now().toString(36)}.${this.tag}.`;
   private idCount = 0;
@@ -110,6 +121,7 @@ export class FamilyPersistence {
     this.host = host;
     this.options = options;
     this.local = new LocalChanges(host.roots, options.schedule.now);
+    this.offload = options.offload ?? null;
     this.runner = new WriteRunner(
       options.schedule,
       () => this.next(),
@@ -387,7 +399,6 @@ export class FamilyPersistence {
       await this.encodeAhead();
       if (this.due()?.kind !== 'writeWhole') return;
     }
-    const text = this.local.text.text();
     const { count, last } = this.local.batch();
     // Every write of the text changes the stamp, or a copy that read the text before would not
     // know to read it again. Only the text that takes in the journal's changes is named after
@@ -397,10 +408,15 @@ export class FamilyPersistence {
     const covered = last ?? named ?? this.nextId();
     const clearing = this.local.batch().clearing;
     const asides = this.asides.slice();
-    const writing = this.store.update(
-      GUARD_KEYS,
-      wholeWrite(this.replacing(asides, clearing), text, covered),
-    );
+    const writing = this.writeText({
+      expected: this.state.stampToken,
+      stamp: this.stamp,
+      asides,
+      clearing,
+      // One more than the values found: the transaction may find the journal unreadable.
+      asideKeys: Array.from({ length: asides.length + 1 }, () => this.asideKey()),
+      last: covered,
+    });
     this.host.writeIssued();
     const outcome = await writing;
     if (!outcome.written) return this.refused(outcome);
@@ -411,6 +427,25 @@ export class FamilyPersistence {
     this.state.textCurrent = true;
     this.state.journalLength = 0;
     this.written(count, outcome.stamp);
+  }
+
+  /**
+   * Writes the whole text: through the offload when there is one, so that the page neither
+   * joins nor puts 17 MB on its own thread; here when there is none or it went away.
+   */
+  private async writeText(request: WholeTextRequest): Promise<WriteOutcome> {
+    if (this.offload !== null) {
+      try {
+        return await this.offload.write(this.local.text.handOver(), request);
+      } catch (error) {
+        if (!(error instanceof WriterLost)) throw error;
+        this.options.log(error.message);
+        this.offload = null;
+        // The page let go of the chunks it handed over: they are encoded here again.
+        this.local.text.reset();
+      }
+    }
+    return this.store.update(GUARD_KEYS, wholeTextWrite(request, this.local.text.text()));
   }
 
   /** Keeps the unreadable values found, and leaves the family's keys as they are. */
@@ -434,7 +469,12 @@ export class FamilyPersistence {
       );
     };
     if (!this.state.urgent) await this.runner.waitUnlessKicked(schedule.afterPaint());
-    while (!givesWay() && !this.local.text.step(this.state.urgent ? Infinity : SLICE_MS)) {
+    while (!givesWay()) {
+      const ready = this.local.text.step(this.state.urgent ? Infinity : SLICE_MS);
+      // A slice's chunks go to the writer at once, so that the write itself carries only the
+      // chunk a change re-encodes, and the page keeps no second copy of the text.
+      if (this.offload !== null) this.offload.hold(this.local.text.takeEncoded());
+      if (ready) break;
       await this.runner.waitUnlessKicked(schedule.pause());
     }
   }

@@ -10,8 +10,10 @@ import { FamilyTreeModel } from '../familyTreeModel';
 import { FAMILY_TREE_KEY } from '../storage/preferencesStore.types';
 import { person } from '../testing/fixtures';
 import { createMemoryStore, type MemoryStore } from '../testing/memoryStore';
+import { workerOver } from '../testing/textWorker';
 import { names } from '../testing/trees';
 import { JOURNAL_KEY, STAMP_KEY, UNREADABLE_KEY_PREFIX, readStamp, textForm } from './storedFamily';
+import { offloadTo } from './wholeText';
 import type { WriteSchedule } from './writeSchedule';
 
 // Another seed or more cases, to look further: FAULT_SEED=7 FAULT_RUNS=5000 npx jest randomFaults
@@ -143,6 +145,8 @@ class World {
       now: () => this.wall,
       schedule,
       journalFrom: 4,
+      // The second copy writes its whole text as the web does, through a worker.
+      offload: i === 1 ? offloadTo(workerOver(tab).port) : null,
     });
   }
 

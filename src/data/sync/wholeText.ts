@@ -1,0 +1,157 @@
+import { joinParts, type TextParts } from '../encoding/familyText';
+import type { Decision, PreferencesStore } from '../storage/preferencesStore.types';
+import { GUARD_KEYS, wholeWrite, type Aside, type Stamp, type WriteOutcome } from './storedFamily';
+
+/**
+ * A write of the whole text, as plain data that can be posted to a worker: the stamp it names,
+ * what it keeps aside (under keys picked beforehand, one more than the values found, for a
+ * journal the transaction may find unreadable), and the last change the text holds.
+ */
+export type WholeTextRequest = {
+  expected: string | null;
+  stamp: Stamp | null;
+  asides: readonly Aside[];
+  clearing: boolean;
+  asideKeys: readonly string[];
+  last: string;
+};
+
+/** The guarded transaction that writes `text` as the request says. */
+export function wholeTextWrite(
+  request: WholeTextRequest,
+  text: string,
+): (values: unknown[]) => Decision<WriteOutcome> {
+  const { expected, stamp, asides, clearing, asideKeys, last } = request;
+  let used = 0;
+  const asideKey = () => {
+    if (used === asideKeys.length) throw new Error('more values to keep than keys picked');
+    return asideKeys[used++];
+  };
+  return wholeWrite({ expected, stamp, asides, clearing, asideKey }, text, last);
+}
+
+/** What the page posts to the writer (a write, or chunk texts to hold), and what comes back. */
+export type WriterMessage =
+  { id: number; parts: TextParts; request: WholeTextRequest } | { hold: TextParts['fresh'] };
+export type WriterReply =
+  { id: number; outcome: WriteOutcome } | { id: number; error: { name: string; message: string } };
+
+/**
+ * The writer's side: keeps the chunk texts it was handed, joins them into the whole text and
+ * writes it in one guarded transaction of `store`. Replies once the transaction has committed,
+ * or with why it did not.
+ */
+export function wholeTextWriter(
+  store: PreferencesStore,
+): (message: WriterMessage) => Promise<WriterReply | null> {
+  const held = new Map<number, string>();
+  return async (message) => {
+    if ('hold' in message) {
+      for (const [id, text] of message.hold) held.set(id, text);
+      return null;
+    }
+    const { id, parts, request } = message;
+    let text: string;
+    try {
+      text = joinParts(held, parts);
+    } catch (error) {
+      // The page and this worker disagree on the chunks: no retry can mend that.
+      return { id, error: { name: 'WriterLost', message: String(error) } };
+    }
+    try {
+      const outcome = await store.update(GUARD_KEYS, wholeTextWrite(request, text));
+      return { id, outcome };
+    } catch (error) {
+      const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+      return {
+        id,
+        error: {
+          name: typeof name === 'string' ? name : 'Error',
+          message: typeof message === 'string' ? message : String(error),
+        },
+      };
+    }
+  };
+}
+
+/** The writer went away (it did not load, or it crashed): write in the page from now on. */
+export class WriterLost extends Error {
+  constructor(why: string) {
+    super(`the text writer is gone: ${why}`);
+    this.name = 'WriterLost';
+  }
+}
+
+/** The part of a dedicated worker the page uses; a plain object in tests. */
+export type WriterPort = {
+  postMessage(message: WriterMessage): void;
+  onmessage: ((event: { data: WriterReply }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  terminate(): void;
+};
+
+/** The page's side of a writer that keeps the text's chunks, so the page need not. */
+export type WholeTextOffload = {
+  write(parts: TextParts, request: WholeTextRequest): Promise<WriteOutcome>;
+  /** Hands over chunk texts ahead of the write that will name them. */
+  hold(fresh: TextParts['fresh']): void;
+};
+
+/** Talks to the writer over `port`; every write in flight fails with `WriterLost` if it goes. */
+export function offloadTo(port: WriterPort): WholeTextOffload {
+  const waiting = new Map<
+    number,
+    { resolve: (o: WriteOutcome) => void; reject: (e: Error) => void }
+  >();
+  let count = 0;
+  let lost: WriterLost | null = null;
+  const lose = (why: string) => {
+    lost ??= new WriterLost(why);
+    port.onmessage = null;
+    port.onerror = null;
+    port.terminate();
+    for (const { reject } of waiting.values()) reject(lost);
+    waiting.clear();
+  };
+  port.onmessage = ({ data }) => {
+    const writing = waiting.get(data.id);
+    if (writing === undefined) return;
+    if ('outcome' in data) {
+      waiting.delete(data.id);
+      writing.resolve(data.outcome);
+    } else {
+      if (data.error.name === 'WriterLost') return lose(data.error.message);
+      waiting.delete(data.id);
+      // Named as the store named it, so that a full disk is told apart from other failures.
+      const error = new Error(data.error.message);
+      error.name = data.error.name;
+      writing.reject(error);
+    }
+  };
+  port.onerror = (event) => {
+    const message = (event as { message?: unknown } | null)?.message;
+    lose(typeof message === 'string' ? message : 'it failed to load or run');
+  };
+  return {
+    hold(fresh) {
+      if (lost !== null || fresh.length === 0) return;
+      try {
+        port.postMessage({ hold: fresh });
+      } catch (error) {
+        lose(String(error));
+      }
+    },
+    write(parts, request) {
+      if (lost !== null) return Promise.reject(lost);
+      const id = ++count;
+      return new Promise((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
+        try {
+          port.postMessage({ id, parts, request });
+        } catch (error) {
+          lose(String(error));
+        }
+      });
+    },
+  };
+}

@@ -113,9 +113,3 @@ export function rebase(roots: FamilyMember[], pending: Pending[], change: () => 
   change();
   for (const entry of pending) entry.applied = applyChange(roots, entry.change);
 }
-
-/** The journal's changes after `known`, or null when the journal does not reach back to it. */
-export function changesSince(journal: Journal, known: string | null): FamilyChange[] | null {
-  const at = [journal.after, ...journal.changes.map((change) => change.id)].indexOf(known);
-  return at < 0 ? null : journal.changes.slice(at);
-}

@@ -2,8 +2,11 @@
 // maps, stores a generated family, opens the form, taps "添加到家谱" as a finger does (CPU slowed
 // 4x) under Chromium's trace with its sampling profiler, and prints every task of 50 ms or more
 // in the 6 s after the press, with the functions that took its time, by their source names.
+// With BENCH_TRACE_STEP=load it traces the opening instead: from the navigation, "开始探索"
+// pressed as soon as it shows, to the dashboard's count.
 //
-//   BENCH_TRACE_SIZE=100000  BENCH_TRACE_DIST_DIR=dist-trace  node bench/trace.mjs [--no-build]
+//   BENCH_TRACE_SIZE=100000  BENCH_TRACE_STEP=add|load  BENCH_TRACE_DIST_DIR=dist-trace
+//   BENCH_TRACE_TASK_MS=50  node bench/trace.mjs [--no-build]
 import { Buffer } from 'node:buffer';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve as resolvePath } from 'node:path';
@@ -22,7 +25,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const distDir = resolvePath(root, process.env.BENCH_TRACE_DIST_DIR ?? 'dist-trace');
 const size = Number(process.env.BENCH_TRACE_SIZE ?? 100_000);
 const FAMILY_PATH = '/__bench__/family.json';
-const LONG_TASK_US = 50_000;
+const step = process.env.BENCH_TRACE_STEP ?? 'add';
+const LONG_TASK_US = Number(process.env.BENCH_TRACE_TASK_MS ?? 50) * 1000;
 const BROWSER_WORK = new Set([
   'Layout',
   'UpdateLayoutTree',
@@ -72,26 +76,32 @@ try {
   await seed(page, server.url, FAMILY_PATH);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto(server.url);
-  await visibleText(page, '开始探索').click({ timeout: STEP_TIMEOUT_MS });
-  await visibleText(page, `${size}`).waitFor({ timeout: STEP_TIMEOUT_MS });
-  await visibleText(page, '添加新成员').click();
-  await page.getByLabel('姓名', { exact: true }).filter({ visible: true }).first().fill('新成员');
-  // Let the page settle, so what the trace holds comes from the tap.
-  await page.waitForTimeout(3_000);
-
-  await cdp.send('Tracing.start', {
-    categories: CATEGORIES,
-    transferMode: 'ReturnAsStream',
-  });
-  const box = await visibleText(page, '添加到家谱').boundingBox();
-  if (box === null) throw new Error('the add button is not shown');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const pressedAt = Date.now();
-  await page.mouse.down();
-  await page.waitForTimeout(80);
-  await page.mouse.up();
-  await page.waitForTimeout(Math.max(0, ADD_WATCH_MS - (Date.now() - pressedAt)));
+  const startTrace = () =>
+    cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReturnAsStream' });
+  if (step === 'load') {
+    await startTrace();
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await visibleText(page, '开始探索').click({ timeout: STEP_TIMEOUT_MS });
+    await visibleText(page, `${size}`).waitFor({ timeout: STEP_TIMEOUT_MS });
+    await page.waitForTimeout(1_000);
+  } else {
+    await page.goto(server.url);
+    await visibleText(page, '开始探索').click({ timeout: STEP_TIMEOUT_MS });
+    await visibleText(page, `${size}`).waitFor({ timeout: STEP_TIMEOUT_MS });
+    await visibleText(page, '添加新成员').click();
+    await page.getByLabel('姓名', { exact: true }).filter({ visible: true }).first().fill('新成员');
+    // Let the page settle, so what the trace holds comes from the tap.
+    await page.waitForTimeout(3_000);
+    await startTrace();
+    const box = await visibleText(page, '添加到家谱').boundingBox();
+    if (box === null) throw new Error('the add button is not shown');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const pressedAt = Date.now();
+    await page.mouse.down();
+    await page.waitForTimeout(80);
+    await page.mouse.up();
+    await page.waitForTimeout(Math.max(0, ADD_WATCH_MS - (Date.now() - pressedAt)));
+  }
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
   const { stream } = /** @type {{ stream: string }} */ (await done);
@@ -121,9 +131,11 @@ function report(events) {
   const main = mains.sort((a, b) => taskCount(b) - taskCount(a))[0];
   if (!main) throw new Error('no renderer main thread in the trace');
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
-  const first = onMain.find(
-    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown',
-  );
+  // Times count from the press, or for the opening from the page's first task.
+  const first =
+    step === 'load'
+      ? onMain.find((e) => e.name === 'RunTask')
+      : onMain.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
   const zero = first?.ts ?? 0;
   // Tasks that ended before the press are the driver's own, finding the button.
   const tasks = onMain.filter(
@@ -131,7 +143,10 @@ function report(events) {
   );
   const samples = profileSamples(events.filter((e) => e.pid === main.pid));
   const names = sourceNames();
-  console.log(`${size.toLocaleString('en-US')} members: tasks of 50 ms or more after the press`);
+  const after = step === 'load' ? 'from the opening' : 'after the press';
+  console.log(
+    `${size.toLocaleString('en-US')} members: tasks of ${LONG_TASK_US / 1000} ms or more ${after}`,
+  );
   for (const task of tasks) {
     const end = task.ts + (task.dur ?? 0);
     const inside = samples.filter((sample) => sample.ts >= task.ts && sample.ts < end);

@@ -69,7 +69,8 @@ const selectHasMembers = (family: FamilyView) => family.figures.total > 0;
 // The parts that show the family observe it on their own, so that a change redraws them and
 // not the links and cards around them.
 function FamilyCounts() {
-  const summary = useFamilyTree(selectFigures);
+  // The new count is what an add answers with: drawn with the page that closes.
+  const summary = useFamilyTree(selectFigures, true);
   return (
     <SectionCard title="家族概览">
       <View style={styles.stats}>

@@ -8,7 +8,7 @@ import { useFamilyTree, type FamilyView } from '../ui/FamilyTreeProvider';
 import { memberKey } from '../ui/memberKey';
 import { touchTargets } from '../ui/touchTargets';
 import { palette } from '../ui/palette';
-import { paperTheme } from '../ui/theme';
+import { fieldTheme, paperTheme } from '../ui/theme';
 import type { FamilyMember } from '../data/familyMember';
 import { SearchResultCard } from './SearchResultCard';
 import { useMemberSearch, type ResultList } from './useMemberSearch';
@@ -37,6 +37,7 @@ const SearchField = memo(function SearchField({
 }) {
   return (
     <TextInput
+      theme={fieldTheme}
       mode="outlined"
       value={query}
       onChangeText={onChangeText}

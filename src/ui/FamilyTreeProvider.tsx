@@ -62,14 +62,19 @@ function viewOf(model: FamilyTreeModel): FamilyView {
   };
 }
 
-type Observed = { view: FamilyView; subscribe: (listener: () => void) => () => void };
+type Subscribe = (listener: () => void) => () => void;
+type Observed = { view: FamilyView; subscribe: Subscribe; subscribeNow: Subscribe };
 
 const observed = new WeakMap<FamilyTreeModel, Observed>();
 
 function observe(model: FamilyTreeModel): Observed {
   let found = observed.get(model);
   if (found === undefined) {
-    found = { view: viewOf(model), subscribe: (listener) => subscribeNextFrame(model, listener) };
+    found = {
+      view: viewOf(model),
+      subscribe: (listener) => subscribeNextFrame(model, listener),
+      subscribeNow: (listener) => model.subscribe(listener),
+    };
     observed.set(model, found);
   }
   return found;
@@ -117,13 +122,17 @@ function subscribeNextFrame(model: FamilyTreeModel, listener: () => void): () =>
  * fresh array on every call would never compare equal. `useFamilyTree((family) => family)`
  * reads the family without re-rendering for its changes, for pages that read it when the user
  * acts.
+ *
+ * Screens redraw after the frame that follows a change. With `now`, the caller redraws with
+ * the change itself, in the same pass as the page it closes: only for a part that costs
+ * next to nothing to draw and answers the tap (the counts that an add changes).
  */
-export function useFamilyTree<T>(select: (family: FamilyView) => T): T {
+export function useFamilyTree<T>(select: (family: FamilyView) => T, now = false): T {
   const model = useContext(FamilyTreeContext);
   if (!model) {
     throw new Error('useFamilyTree must be used inside FamilyTreeProvider');
   }
-  const { view, subscribe } = observe(model);
+  const { view, subscribe, subscribeNow } = observe(model);
   const snapshot = useCallback(() => select(view), [select, view]);
-  return useSyncExternalStore(subscribe, snapshot);
+  return useSyncExternalStore(now ? subscribeNow : subscribe, snapshot);
 }

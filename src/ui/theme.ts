@@ -30,3 +30,11 @@ export const navigationTheme = {
     heavy: { fontFamily: APP_FONT_FAMILY, fontWeight: '800' as const },
   },
 };
+
+/**
+ * For Paper's text fields. On the web their label and outline animations run in JavaScript,
+ * one task a frame on the page's thread, for 150 ms after every focus and blur: there they
+ * change at once, so a tap that takes the focus from a field is not held up behind them.
+ * Android runs them on its UI thread and keeps them.
+ */
+export const fieldTheme = Platform.OS === 'web' ? { animation: { scale: 0 } } : undefined;

@@ -6,6 +6,7 @@ import type { FamilyView } from '../../ui/FamilyTreeProvider';
 import { FocusScope } from '../../ui/FocusScope';
 import { palette } from '../../ui/palette';
 import { fatherChoices, type FatherChoice } from '../memberForm';
+import { fieldTheme } from '../../ui/theme';
 
 const ROW_HEIGHT = 48;
 
@@ -62,6 +63,7 @@ function FatherList({ family, father, onPick }: Pick<Props, 'family' | 'father' 
         选择父亲
       </Text>
       <TextInput
+        theme={fieldTheme}
         mode="outlined"
         label="按姓名筛选"
         accessibilityLabel="按姓名筛选"

@@ -5,6 +5,7 @@ import { Menu, TextInput } from 'react-native-paper';
 import { Decorative } from '../../ui/Decorative';
 import { FieldError } from '../../ui/FieldError';
 import { FreshMenu } from '../../ui/FreshMenu';
+import { fieldTheme } from '../../ui/theme';
 
 type FieldProps = {
   label: string;
@@ -27,6 +28,7 @@ export function SelectField({ label, text, onPress, error }: FieldProps) {
         {/* The field only shows the choice; presses and the name belong to the button. */}
         <Decorative>
           <TextInput
+            theme={fieldTheme}
             mode="outlined"
             label={label}
             value={text}

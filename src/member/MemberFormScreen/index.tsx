@@ -21,6 +21,7 @@ import {
 import { FatherPicker } from './FatherPicker';
 import { INITIAL_FORM, formReducer } from './formState';
 import { MenuSelect, SelectField, type SelectOption } from './SelectField';
+import { fieldTheme } from '../../ui/theme';
 
 /** Shown in the relationship selector when the father has no label of that gender left. */
 const NO_RELATIONSHIP_OPTION = '无可用的关系';
@@ -54,8 +55,10 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
       description: texts.current.description,
     };
     const found = validateMemberForm(input);
-    dispatch({ type: 'check', errors: found });
-    if (Object.keys(found).length > 0 || input.relationship === null) return;
+    const refused = Object.keys(found).length > 0 || input.relationship === null;
+    // A form that saves closes: drawing it again first would only delay the page below.
+    if (refused || Object.keys(errors).length > 0) dispatch({ type: 'check', errors: found });
+    if (refused) return;
     family.addMember(buildMember({ ...input, relationship: input.relationship }, family), father);
     navigation.goBack();
   };
@@ -176,6 +179,7 @@ function TextField({
   return (
     <>
       <TextInput
+        theme={fieldTheme}
         mode="outlined"
         label={label}
         accessibilityLabel={label}

@@ -55,7 +55,7 @@ export class FamilyTreeModel {
       store,
       {
         roots: this.roots,
-        size: () => this.index.figures().total,
+        holdsAtLeast: (count) => this.index.holdsAtLeast(count),
         changed: () => {
           this.index.reset();
           this.treeChanged();

@@ -31,15 +31,20 @@ function walked(roots: readonly FamilyMember[]) {
   };
 }
 
-function expectInStep(model: FamilyTreeModel, names: readonly string[]) {
+/** The figures against a walk, asked before anything that needs the whole list. */
+function expectFiguresInStep(model: FamilyTreeModel) {
   const truth = walked(model.roots);
-  expect(model.tree.members).toEqual(truth.members);
   expect(model.figures).toEqual({
     total: truth.members.length,
     male: truth.male,
     female: truth.female,
     recent: truth.members.slice(0, 3),
   });
+}
+
+function expectInStep(model: FamilyTreeModel, names: readonly string[]) {
+  expectFiguresInStep(model);
+  expect(model.tree.members).toEqual(walked(model.roots).members);
   for (const name of names) expect(model.findMember(name)).toBe(findByName(model.roots, name));
 }
 
@@ -79,6 +84,19 @@ describe('the figures an add keeps', () => {
     expectInStep(model, ['A', 'A1', 'A11', 'A2', 'B', name]);
   });
 
+  it('keeps the figures through adds when only they were asked for, as the dashboard does', async () => {
+    const model = await loaded();
+    expectFiguresInStep(model);
+    const recent = model.figures.recent;
+    model.addMember(person('B1', { gender: 'female' }), 'B');
+    expectFiguresInStep(model);
+    // The first three did not change: the dashboard's strip keeps what it drew.
+    expect(model.figures.recent).toBe(recent);
+    model.addMember(person('A0', { gender: 'unknown' }), 'A11');
+    model.addMember(person('C'), null);
+    expectFiguresInStep(model);
+  });
+
   it('stays in step with a walk through many adds, clears and reads, whatever was asked when', async () => {
     const model = await loaded();
     const pool = ['A', 'A1', 'A11', 'A2', 'B', '张', '李', '王', 'nobody'];
@@ -98,9 +116,11 @@ describe('the figures an add keeps', () => {
         const gender = genders[next(genders.length)];
         model.addMember(person(pool[next(pool.length)], { gender }, children), parentName);
       }
-      // Reading only some of the time leaves some parts unbuilt across adds.
-      if (roll % 3 === 0) expectInStep(model, pool);
-      else if (roll % 3 === 1) model.findMember(pool[next(pool.length)]);
+      // Reading only some of the time leaves some parts unbuilt across adds; the figures alone
+      // are kept without the list.
+      if (roll % 5 === 0) expectInStep(model, pool);
+      else if (roll % 5 === 1) model.findMember(pool[next(pool.length)]);
+      else if (roll % 5 === 2) expectFiguresInStep(model);
     }
     expectInStep(model, pool);
   });

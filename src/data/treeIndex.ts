@@ -55,20 +55,59 @@ export class TreeIndex {
     return this.firstByName.get(name);
   }
 
-  /** The counts and first members; the same object until a change alters one of them. */
+  /**
+   * The counts and first members; the same object until a change alters one of them. Before
+   * anything has asked for the list (as on the dashboard after a load), they are counted along
+   * the tree without building it.
+   */
   figures(): FamilyFigures {
     if (this.counts === null) {
-      const list = this.ownList();
+      const list = this.list;
+      let total = 0;
       let male = 0;
       let female = 0;
-      for (let i = 0; i < list.length; i++) {
-        const gender = list[i].gender;
-        if (gender === 'male') male++;
-        else if (gender === 'female') female++;
+      if (list !== null) {
+        total = list.length;
+        for (let i = 0; i < list.length; i++) {
+          const gender = list[i].gender;
+          if (gender === 'male') male++;
+          else if (gender === 'female') female++;
+        }
+      } else {
+        const lists: (readonly FamilyMember[])[] = [this.roots];
+        while (lists.length > 0) {
+          const siblings = lists.pop()!;
+          total += siblings.length;
+          for (let i = 0; i < siblings.length; i++) {
+            const member = siblings[i];
+            const gender = member.gender;
+            if (gender === 'male') male++;
+            else if (gender === 'female') female++;
+            if (member.children.length > 0) lists.push(member.children);
+          }
+        }
       }
-      this.counts = { total: list.length, male, female, recent: list.slice(0, RECENT_COUNT) };
+      const recent =
+        list !== null ? list.slice(0, RECENT_COUNT) : preOrderList(this.roots, RECENT_COUNT);
+      this.counts = { total, male, female, recent };
     }
     return this.counts;
+  }
+
+  /** Whether the tree has at least `count` members, counted no further than that. */
+  holdsAtLeast(count: number): boolean {
+    if (this.list !== null) return this.list.length >= count;
+    if (this.counts !== null) return this.counts.total >= count;
+    let seen = 0;
+    const lists: (readonly FamilyMember[])[] = [this.roots];
+    while (lists.length > 0 && seen < count) {
+      const siblings = lists.pop()!;
+      seen += siblings.length;
+      for (let i = 0; i < siblings.length; i++) {
+        if (siblings[i].children.length > 0) lists.push(siblings[i].children);
+      }
+    }
+    return seen >= count;
   }
 
   /**
@@ -76,27 +115,30 @@ export class TreeIndex {
    * the roots, for null).
    */
   added(member: FamilyMember, parent: FamilyMember | null): void {
-    if (this.list === null) return;
     const list = this.list;
+    if (list === null && this.counts === null) return;
     const arrived: FamilyMember[] = [];
     preOrder([member], (one) => void arrived.push(one));
-    const at = this.placeOf(member, parent);
-    if (at < 0) {
-      // Not where an add puts a member: only a walk can say where it is.
-      this.reset();
-      return;
-    }
-    if (arrived.length === 1) list.splice(at, 0, member);
-    else list.splice(at, 0, ...arrived);
+    let at = -1;
+    if (list !== null) {
+      at = this.placeOf(member, parent);
+      if (at < 0) {
+        // Not where an add puts a member: only a walk can say where it is.
+        this.reset();
+        return;
+      }
+      if (arrived.length === 1) list.splice(at, 0, member);
+      else list.splice(at, 0, ...arrived);
 
-    const byName = this.firstByName;
-    if (byName !== null) {
-      // Backwards, so that of two new members with one name the earlier is left standing.
-      for (let k = arrived.length - 1; k >= 0; k--) {
-        const one = arrived[k];
-        const held = byName.get(one.name);
-        // A holder before the new place stays first; one after it is passed.
-        if (held === undefined || !isBefore(list, held, at)) byName.set(one.name, one);
+      const byName = this.firstByName;
+      if (byName !== null) {
+        // Backwards, so that of two new members with one name the earlier is left standing.
+        for (let k = arrived.length - 1; k >= 0; k--) {
+          const one = arrived[k];
+          const held = byName.get(one.name);
+          // A holder before the new place stays first; one after it is passed.
+          if (held === undefined || !isBefore(list, held, at)) byName.set(one.name, one);
+        }
       }
     }
 
@@ -106,8 +148,18 @@ export class TreeIndex {
         if (one.gender === 'male') male++;
         else if (one.gender === 'female') female++;
       }
-      if (at < RECENT_COUNT) recent = list.slice(0, RECENT_COUNT);
-      this.counts = { total: list.length, male, female, recent };
+      // Without the list, the first members are found again along the first lines: a few steps.
+      const first =
+        list === null
+          ? preOrderList(this.roots, RECENT_COUNT)
+          : at < RECENT_COUNT
+            ? list.slice(0, RECENT_COUNT)
+            : recent;
+      if (first.length !== recent.length || first.some((one, i) => one !== recent[i])) {
+        recent = first;
+      }
+      const total = this.counts.total + arrived.length;
+      this.counts = { total, male, female, recent };
     }
   }
 
@@ -142,14 +194,15 @@ function isBefore(list: readonly FamilyMember[], held: FamilyMember, at: number)
 }
 
 /**
- * Every member in depth-first pre-order. Written out with its own stack of (list, position)
- * rather than a visitor: one call per member is most of what a walk costs Hermes.
+ * Every member in depth-first pre-order, or the first `limit` of them. Written out with its own
+ * stack of (list, position) rather than a visitor: one call per member is most of what a walk
+ * costs Hermes.
  */
-function preOrderList(roots: readonly FamilyMember[]): FamilyMember[] {
+function preOrderList(roots: readonly FamilyMember[], limit = Infinity): FamilyMember[] {
   const list: FamilyMember[] = [];
   const lists: (readonly FamilyMember[])[] = [roots];
   const positions: number[] = [0];
-  while (lists.length > 0) {
+  while (lists.length > 0 && list.length < limit) {
     const top = lists.length - 1;
     const siblings = lists[top];
     const at = positions[top];

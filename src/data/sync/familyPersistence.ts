@@ -38,8 +38,8 @@ export type { SaveProblem } from './syncState';
 export type TreeHost = {
   /** The model's founders: the one array for its whole life, changed in place. */
   readonly roots: FamilyMember[];
-  /** How many members the tree has. */
-  size(): number;
+  /** Whether the tree has at least `count` members; looks no further than it must. */
+  holdsAtLeast(count: number): boolean;
   /** The tree changed under the screens: a load, another tab's change. */
   changed(): void;
   /** Why changes are not stored changed; the tree did not. */
@@ -151,7 +151,7 @@ export class FamilyPersistence {
       pending: batch.count,
       pendingEntries: batch.entries.length,
       asides: this.asides.length,
-      large: this.host.size() >= (this.options.journalFrom ?? LARGE_FAMILY),
+      large: this.host.holdsAtLeast(this.options.journalFrom ?? LARGE_FAMILY),
       textReady: this.local.text.ready,
     };
   }

@@ -58,7 +58,7 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
     const refused = Object.keys(found).length > 0 || input.relationship === null;
     // A form that saves closes: drawing it again first would only delay the page below.
     if (refused || Object.keys(errors).length > 0) dispatch({ type: 'check', errors: found });
-    if (refused) return;
+    if (refused || input.relationship === null) return;
     family.addMember(buildMember({ ...input, relationship: input.relationship }, family), father);
     navigation.goBack();
   };

@@ -22,6 +22,19 @@ const SEARCH_WAIT_MS = 300;
 export const ADD_WATCH_MS = 6_000;
 // How long a finger rests on the screen in a tap.
 const TAP_HOLD_MS = 80;
+
+/**
+ * Down, a moment's hold, up, where the pointer is. A finger lifts when its hold is over, however
+ * long the page takes over the touch: the hold runs from the moment the press is sent, not from
+ * when the page has handled it (which Playwright waits for).
+ * @param {import('playwright-core').Page} page
+ */
+export async function fingerTap(page) {
+  const held = page.waitForTimeout(TAP_HOLD_MS);
+  await page.mouse.down();
+  await held;
+  await page.mouse.up();
+}
 // The tap's own tasks (its handler, the page it closes, the redraw in the next frame) end
 // within this after the release; what runs later is the storing of the change.
 const AFTER_TAP_MS = 150;
@@ -216,9 +229,7 @@ async function measureAdd({ page, family, runIndex }) {
     const box = await visibleText(page, '添加到家谱').boundingBox({ timeout: STEP_TIMEOUT_MS });
     if (box === null) return;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(TAP_HOLD_MS);
-    await page.mouse.up();
+    await fingerTap(page);
     tap = await page.evaluate(() => ({
       press: window.__bench.lastPress,
       release: window.__bench.lastRelease,

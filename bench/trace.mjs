@@ -19,7 +19,7 @@ import { serveDist } from '../tools/server.mjs';
 import { run } from '../tools/webExport.mjs';
 import { generateFamily } from '../tools/family.mjs';
 import { STEP_TIMEOUT_MS, seed, visibleText } from './page.mjs';
-import { ADD_WATCH_MS, CPU_SLOWDOWN } from './steps.mjs';
+import { ADD_WATCH_MS, CPU_SLOWDOWN, fingerTap } from './steps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const distDir = resolvePath(root, process.env.BENCH_TRACE_DIST_DIR ?? 'dist-trace');
@@ -97,9 +97,7 @@ try {
     if (box === null) throw new Error('the add button is not shown');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const pressedAt = Date.now();
-    await page.mouse.down();
-    await page.waitForTimeout(80);
-    await page.mouse.up();
+    await fingerTap(page);
     await page.waitForTimeout(Math.max(0, ADD_WATCH_MS - (Date.now() - pressedAt)));
   }
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));

@@ -3,6 +3,7 @@ import { FlatList } from 'react-native';
 
 import { pressTab, renderApp } from '../../testing/renderApp';
 import { person, storedMember } from '../data/testing/fixtures';
+import { savedOnFakeTimers } from '../data/testing/persistence';
 import { SEARCH_PAUSE_MS } from './useMemberSearch';
 
 const HINT = '输入姓名、关系或描述...';
@@ -161,7 +162,7 @@ describe('member search', () => {
     // Until the write is done: the model notifies once more then.
     await act(async () => {
       model.addMember(person('王小', { id: '9', level: 2, relationship: '长子' }), '王强');
-      await model.whenSaved();
+      await savedOnFakeTimers(model);
     });
     expect(screen.queryByText('王小')).not.toBeOnTheScreen();
 

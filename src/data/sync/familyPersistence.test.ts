@@ -11,6 +11,7 @@ import {
   keptAside,
   largeFamily,
   noFrames,
+  savedOnFakeTimers,
   openModel,
   until,
 } from '../testing/persistence';
@@ -212,7 +213,7 @@ describe('a store that fails', () => {
 
     store.hangWrites = false;
     store.release();
-    await model.whenSaved();
+    await savedOnFakeTimers(model);
     expect(storedNames(store)).toEqual(['A', 'C', 'B']);
   });
 
@@ -220,11 +221,10 @@ describe('a store that fails', () => {
     const { model, store } = setUp({ [FAMILY_TREE_KEY]: encodeFamily(sampleTree()) });
     await model.loadData();
     model.addMember(person('A3'), 'A');
-    await model.whenSaved();
+    await savedOnFakeTimers(model);
     store.values.clear();
     model.addMember(person('A31'), 'A3');
-    await jest.advanceTimersByTimeAsync(0);
-    await model.whenSaved();
+    await savedOnFakeTimers(model);
     expect(storedNames(store)).toEqual(['A', 'A1', 'A11', 'A2', 'A3', 'A31', 'B']);
     expect(names(model.roots)).toEqual(['A', 'A1', 'A11', 'A2', 'A3', 'A31', 'B']);
   });
@@ -402,8 +402,9 @@ describe('two tabs of the app over one store', () => {
     await jest.advanceTimersByTimeAsync(1_000);
     store.writeError = null;
     two.model.addMember(person('Y'), null);
-    await two.model.whenSaved();
-    expect(storedNames(store)).toEqual(['A', 'Y']);
+    await savedOnFakeTimers(two.model);
+    // Y went in first; hearing of it, the other tab may already have put X after it.
+    expect(storedNames(store).slice(0, 2)).toEqual(['A', 'Y']);
 
     await jest.advanceTimersByTimeAsync(30_000);
     await one.model.whenSaved();

@@ -398,6 +398,12 @@ export class FamilyPersistence {
       // comes meanwhile is stored first.
       await this.encodeAhead();
       if (this.due()?.kind !== 'writeWhole') return;
+    } else if (!this.state.urgent) {
+      // A change written whole at once (a small family's) is made into text in the task after
+      // the tap's, so that the tap is answered first. (A large family's goes to the journal at
+      // once.)
+      await this.runner.waitUnlessKicked(this.options.schedule.pause());
+      if (this.disposed || this.due()?.kind !== 'writeWhole') return;
     }
     const { count, last } = this.local.batch();
     // Every write of the text changes the stamp, or a copy that read the text before would not

@@ -65,3 +65,19 @@ export async function eventually(check: () => boolean): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
+
+/**
+ * `whenSaved` under jest's fake timers: a change is stored in a later task, and a failed write
+ * is tried again after a wait, so the clock is moved on a little at a time until the store has
+ * settled (or a minute has gone by on it).
+ */
+export async function savedOnFakeTimers(model: FamilyTreeModel): Promise<void> {
+  let settled = false;
+  const saved = model.whenSaved().then(() => {
+    settled = true;
+  });
+  for (let waited = 0; !settled && waited < 60_000; waited += 50) {
+    await jest.advanceTimersByTimeAsync(50);
+  }
+  await saved;
+}

@@ -15,6 +15,9 @@ function tabStops(layer: HTMLElement): HTMLElement[] {
   );
 }
 
+// How many frames a closed layer tries to hand focus back for.
+const GIVE_BACK_TRIES = 30;
+
 // Open layers, the newest last: only the newest answers the keyboard.
 const openLayers: HTMLElement[] = [];
 
@@ -78,16 +81,18 @@ export function FocusScope({
       document.removeEventListener('keydown', onKeyDown, true);
       openLayers.splice(openLayers.indexOf(layer), 1);
       // Back to the control that opened the layer, unless the closing opened a page that has
-      // taken focus already. After this frame: the page beneath may still be inert now.
-      setTimeout(() => {
+      // taken focus already. After this frame: the page beneath may still be inert now, and
+      // on a busy page for a few frames more, so it is tried again until it holds.
+      const giveBack = (tries: number) => {
         const focused = document.activeElement;
-        if (
-          before?.isConnected &&
-          (!focused || focused === document.body || layer.contains(focused))
-        ) {
-          before.focus({ preventScroll: true });
+        if (!before?.isConnected || focused === before) return;
+        if (focused && focused !== document.body && !layer.contains(focused)) return;
+        before.focus({ preventScroll: true });
+        if (document.activeElement !== before && tries > 1) {
+          requestAnimationFrame(() => giveBack(tries - 1));
         }
-      }, 0);
+      };
+      setTimeout(() => giveBack(GIVE_BACK_TRIES), 0);
     };
   }, [active, inertWhileClosed]);
 

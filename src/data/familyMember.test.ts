@@ -4,7 +4,13 @@ import {
   mayHoldInexactLevel,
   writeFamilyDeep,
 } from './encoding/familyJson';
-import { FamilyMember, MemberFormatError, readMembers } from './familyMember';
+import {
+  FamilyMember,
+  MemberFormatError,
+  isFamilyMember,
+  memberToJson,
+  readMembers,
+} from './familyMember';
 import { person, storedMember } from './testing/fixtures';
 
 /** A stored member object with every key, as text, with `changes` applied. */
@@ -28,7 +34,7 @@ describe('the stored JSON form', () => {
   });
 
   it('writes all ten keys in order, absent values as null and empty lists as []', () => {
-    expect(JSON.stringify(bare.toJson())).toBe(BARE);
+    expect(JSON.stringify(memberToJson(bare))).toBe(BARE);
     expect(encodeFamily([bare])).toBe(`[${BARE}]`);
   });
 
@@ -112,8 +118,8 @@ describe('the stored JSON form', () => {
     expect(read).toEqual(tree);
     expect(encodeFamily(read)).toBe(text);
     expect(read[0].children.map((child) => child.name)).toEqual(['子甲', '子乙']);
-    expect(JSON.stringify(tree[0].toJson())).toBe(JSON.stringify(JSON.parse(text)[0]));
-    expect(FamilyMember.fromJson(tree[0].toJson())).toEqual(tree[0]);
+    expect(JSON.stringify(memberToJson(tree[0]))).toBe(JSON.stringify(JSON.parse(text)[0]));
+    expect(FamilyMember.fromJson(memberToJson(tree[0]))).toEqual(tree[0]);
   });
 
   it.each([
@@ -210,7 +216,7 @@ describe.each([
     ['with the ten keys in order and one more after them', `${BARE.slice(0, -1)},"extra":1}`, BARE],
   ])('writes a member read %s back in the stored form', (_, text, written) => {
     const [member] = read(`[${text}]`);
-    expect(member).toBeInstanceOf(FamilyMember);
+    expect(isFamilyMember(member)).toBe(true);
     expect(encodeFamily([member])).toBe(`[${written}]`);
     try {
       (member as unknown as Record<string, unknown>).expanded = true;
@@ -223,7 +229,7 @@ describe.each([
   it('reads three generations into members at every level', () => {
     const text = encodeFamily([person('A', {}, [person('A1', {}, [person('A11')])])]);
     const roots = read(text);
-    expect(roots[0].children[0].children[0]).toBeInstanceOf(FamilyMember);
+    expect(isFamilyMember(roots[0].children[0].children[0])).toBe(true);
     expect(encodeFamily(roots)).toBe(text);
     expect(() => read(`[${storedText({ children: [{ name: 'x' }] })}]`)).toThrow(MemberFormatError);
   });
@@ -266,7 +272,7 @@ describe('a family thousands of generations deep', () => {
     for (let level = 1; level < depth; level++) read = read.children[0];
     expect(read.name).toBe(`g${depth}`);
 
-    let copied = FamilyMember.fromJson(root.toJson());
+    let copied = FamilyMember.fromJson(memberToJson(root));
     while (copied.children.length > 0) copied = copied.children[0];
     expect(copied.level).toBe(depth);
   });

@@ -28,13 +28,6 @@ export const MEMBER_KEYS: readonly (keyof FamilyMemberJson)[] = [
   'children',
 ];
 
-// Hermes's interpreter pays for every call and every new object: 100,000 constructor calls cost
-// it more than half a parse of the family's text, so there a parsed object that already has
-// the ten keys in order becomes the member itself. V8 builds new members faster than it
-// changes the prototype of parsed ones.
-const ADOPT_PARSED =
-  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
-
 /** Fields a new member is built from; the lists default to new empty ones. */
 export type FamilyMemberInit = Pick<
   MemberFields,
@@ -52,7 +45,10 @@ export class MemberFormatError extends Error {
   }
 }
 
-/** One person of the family, owning its children. */
+/**
+ * One person of the family, owning its children. Plain data: a member read from the store may
+ * be the parsed object itself, so nothing may rely on a member's prototype.
+ */
 export class FamilyMember {
   id: string;
   name: string;
@@ -83,28 +79,44 @@ export class FamilyMember {
     Object.preventExtensions(this);
   }
 
-  /** The JSON object form of this member and its whole subtree. */
-  toJson(): FamilyMemberJson {
-    const top = jsonShell(this);
-    const members: FamilyMember[] = [this];
-    const shells: FamilyMemberJson[] = [top];
-    while (members.length > 0) {
-      const member = members.pop()!;
-      const shell = shells.pop()!;
-      for (const child of member.children) {
-        const childShell = jsonShell(child);
-        shell.children.push(childShell);
-        members.push(child);
-        shells.push(childShell);
-      }
-    }
-    return top;
-  }
-
   /** Builds a member with its whole subtree; throws MemberFormatError on a missing or mistyped key. */
   static fromJson(json: unknown): FamilyMember {
     return readMembers([json])[0];
   }
+}
+
+/**
+ * Whether `value` is a member as the app holds them (a member the tree holds, or one made by
+ * the form), not an id or a copy of its fields: by its shape, as members have no prototype of
+ * their own to tell them by.
+ */
+export function isFamilyMember(value: unknown): value is FamilyMember {
+  if (typeof value !== 'object' || value === null) return false;
+  const member = value as Partial<Record<keyof FamilyMember, unknown>>;
+  return (
+    typeof member.id === 'string' &&
+    typeof member.name === 'string' &&
+    Array.isArray(member.children) &&
+    !Object.isExtensible(value)
+  );
+}
+
+/** The JSON object form of a member and its whole subtree, as new objects. */
+export function memberToJson(member: FamilyMember): FamilyMemberJson {
+  const top = jsonShell(member);
+  const members: FamilyMember[] = [member];
+  const shells: FamilyMemberJson[] = [top];
+  while (members.length > 0) {
+    const one = members.pop()!;
+    const shell = shells.pop()!;
+    for (const child of one.children) {
+      const childShell = jsonShell(child);
+      shell.children.push(childShell);
+      members.push(child);
+      shells.push(childShell);
+    }
+  }
+  return top;
 }
 
 /** The JSON object form of one member, its children left empty. */
@@ -134,14 +146,13 @@ export function readMembers(
   elements: unknown[],
   inexactLevels?: WeakSet<object>,
   reuse = false,
-  adopt = reuse && ADOPT_PARSED,
+  adopt = reuse,
 ): FamilyMember[] {
   const result = reuse ? elements : elements.slice();
   // Each member object is replaced by its member where it stands, a whole list at a time, with
   // an explicit stack of lists: a family can be far deeper than the call stack, and one step per
   // list rather than per member is what keeps Hermes's interpreter to a third of the time.
   const lists: unknown[][] = [result];
-  const prototype = FamilyMember.prototype;
   while (lists.length > 0) {
     const list = lists.pop()!;
     for (let index = 0; index < list.length; index++) {
@@ -153,7 +164,9 @@ export function readMembers(
         isStoredMember(json) &&
         (inexactLevels === undefined || !inexactLevels.has(json))
       ) {
-        Object.setPrototypeOf(json, prototype);
+        // A parsed object already is a member, field for field in the stored order: making a
+        // new one would cost both engines a constructor call and an object per member, and
+        // the collector the garbage.
         Object.preventExtensions(json);
         if (json.children.length > 0) lists.push(json.children);
         continue;

@@ -1,7 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import { FamilyMember } from '../data/familyMember';
+import { isFamilyMember, type FamilyMember } from '../data/familyMember';
 import { resetToMainShell } from './routes';
 
 /**
@@ -13,7 +13,7 @@ export function useRouteMember(
   navigation: NavigationProp<ParamListBase>,
   params: { member?: unknown } | undefined,
 ): FamilyMember | null {
-  const member = params?.member instanceof FamilyMember ? params.member : null;
+  const member = isFamilyMember(params?.member) ? params.member : null;
   const missing = member === null;
   useEffect(() => {
     if (missing) resetToMainShell(navigation);

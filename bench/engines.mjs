@@ -122,6 +122,17 @@ export const ENGINE_ROWS = /** @type {const} */ ([
 ]);
 
 /**
+ * A step in that engine's JSON.parse: the median over the rounds of the step over the parse
+ * timed just before it in the same round, so that the machine's pace changing between rounds
+ * cancels out; the ratio of the medians where a figure has no rounds of its own.
+ * @param {Record<string, number>} figures
+ * @param {string} key
+ */
+function inParses(figures, key) {
+  return figures[`${key}/parse`] ?? figures[key] / figures.parse;
+}
+
+/**
  * The engines' table: each figure in ms and in that engine's JSON.parse of the same text.
  * @param {Map<number, Record<string, Record<string, number> | { error: string }>>} bySize
  * @returns {string[]}
@@ -142,7 +153,7 @@ export function engineTable(bySize) {
         const ms = figures[key];
         const parse = figures.parse;
         cells.push(ms == null ? 'n/a' : ms.toFixed(ms < 10 ? 2 : 0));
-        cells.push(ms == null || !parse ? 'n/a' : (ms / parse).toFixed(3));
+        cells.push(ms == null || !parse ? 'n/a' : inParses(figures, key).toFixed(3));
       }
       lines.push(
         `| ${label} | ${cells.join(' | ')} | ${engineVerdict(key, size, engines.hermes)} |`,
@@ -163,6 +174,6 @@ export function engineTable(bySize) {
 function engineVerdict(key, size, hermes) {
   const target = key === 'add' ? HERMES_TARGETS.add : key === 'load' ? HERMES_TARGETS.load : null;
   if (target === null || size !== HERMES_TARGETS.size || !hermes || 'error' in hermes) return '';
-  const ratio = hermes[key] / hermes.parse;
+  const ratio = inParses(hermes, key);
   return `limit ${target.source}: ${ratio <= target.limit ? 'met' : `MISSED (${ratio.toFixed(3)})`}`;
 }

@@ -109,6 +109,13 @@ async function round(figures: Record<string, number[]>, index: number): Promise<
     }),
   );
   model.dispose();
+
+  // Each step in this round's own parse as well.
+  const parse = figures.parse[figures.parse.length - 1];
+  for (const key of Object.keys(figures)) {
+    if (key === 'parse' || key.includes('/')) continue;
+    note(`${key}/parse`, figures[key][figures[key].length - 1] / parse);
+  }
 }
 
 function median(values: number[]): number {

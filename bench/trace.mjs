@@ -16,7 +16,7 @@ import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 
 import { launchChromium } from '../tools/browser.mjs';
 import { serveDist } from '../tools/server.mjs';
-import { run } from '../tools/webExport.mjs';
+import { exportWeb } from '../tools/webExport.mjs';
 import { generateFamily } from '../tools/family.mjs';
 import { STEP_TIMEOUT_MS, seed, visibleText } from './page.mjs';
 import { ADD_WATCH_MS, CPU_SLOWDOWN, fingerTap } from './steps.mjs';
@@ -56,11 +56,8 @@ const CATEGORIES = [
  */
 
 if (!process.argv.includes('--no-build')) {
-  const code = await run(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', distDir],
-    { EXPO_OFFLINE: '1' },
-  );
+  // Built as the benchmark builds it, its worker included, with source maps besides.
+  const code = await exportWeb(distDir, { sourceMaps: true });
   if (code !== 0) process.exit(code);
 }
 

@@ -34,12 +34,21 @@ export function run(command, args, env = {}) {
  * Builds the web export into `distDir` (the licence lists it bundles are committed), then its
  * service worker. Resolves with the exit code of the step that failed, or 0.
  * @param {string} distDir
+ * @param {{ sourceMaps?: boolean }} [options] source maps beside the bundles, for traces
  * @returns {Promise<number>}
  */
-export async function exportWeb(distDir) {
+export async function exportWeb(distDir, { sourceMaps = false } = {}) {
   const exported = await run(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', distDir],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      distDir,
+      ...(sourceMaps ? ['--source-maps'] : []),
+    ],
     { EXPO_OFFLINE: '1' },
   );
   if (exported !== 0) return exported;

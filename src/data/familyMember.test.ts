@@ -4,13 +4,7 @@ import {
   mayHoldInexactLevel,
   writeFamilyDeep,
 } from './encoding/familyJson';
-import {
-  FamilyMember,
-  MemberFormatError,
-  isFamilyMember,
-  memberToJson,
-  readMembers,
-} from './familyMember';
+import { FamilyMember, MemberFormatError, isFamilyMember, readMembers } from './familyMember';
 import { person, storedMember } from './testing/fixtures';
 
 /** A stored member object with every key, as text, with `changes` applied. */
@@ -34,7 +28,7 @@ describe('the stored JSON form', () => {
   });
 
   it('writes all ten keys in order, absent values as null and empty lists as []', () => {
-    expect(JSON.stringify(memberToJson(bare))).toBe(BARE);
+    expect(JSON.stringify(FamilyMember.toJson(bare))).toBe(BARE);
     expect(encodeFamily([bare])).toBe(`[${BARE}]`);
   });
 
@@ -118,8 +112,8 @@ describe('the stored JSON form', () => {
     expect(read).toEqual(tree);
     expect(encodeFamily(read)).toBe(text);
     expect(read[0].children.map((child) => child.name)).toEqual(['子甲', '子乙']);
-    expect(JSON.stringify(memberToJson(tree[0]))).toBe(JSON.stringify(JSON.parse(text)[0]));
-    expect(FamilyMember.fromJson(memberToJson(tree[0]))).toEqual(tree[0]);
+    expect(JSON.stringify(FamilyMember.toJson(tree[0]))).toBe(JSON.stringify(JSON.parse(text)[0]));
+    expect(FamilyMember.fromJson(FamilyMember.toJson(tree[0]))).toEqual(tree[0]);
   });
 
   it.each([
@@ -272,7 +266,7 @@ describe('a family thousands of generations deep', () => {
     for (let level = 1; level < depth; level++) read = read.children[0];
     expect(read.name).toBe(`g${depth}`);
 
-    let copied = FamilyMember.fromJson(memberToJson(root));
+    let copied = FamilyMember.fromJson(FamilyMember.toJson(root));
     while (copied.children.length > 0) copied = copied.children[0];
     expect(copied.level).toBe(depth);
   });

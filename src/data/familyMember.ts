@@ -79,6 +79,27 @@ export class FamilyMember {
     Object.preventExtensions(this);
   }
 
+  /**
+   * The JSON object form of a member and its whole subtree, as new objects. On the class, not
+   * on each member: a member read from the store is the parsed object itself.
+   */
+  static toJson(member: FamilyMember): FamilyMemberJson {
+    const top = jsonShell(member);
+    const members: FamilyMember[] = [member];
+    const shells: FamilyMemberJson[] = [top];
+    while (members.length > 0) {
+      const one = members.pop()!;
+      const shell = shells.pop()!;
+      for (const child of one.children) {
+        const childShell = jsonShell(child);
+        shell.children.push(childShell);
+        members.push(child);
+        shells.push(childShell);
+      }
+    }
+    return top;
+  }
+
   /** Builds a member with its whole subtree; throws MemberFormatError on a missing or mistyped key. */
   static fromJson(json: unknown): FamilyMember {
     return readMembers([json])[0];
@@ -99,24 +120,6 @@ export function isFamilyMember(value: unknown): value is FamilyMember {
     Array.isArray(member.children) &&
     !Object.isExtensible(value)
   );
-}
-
-/** The JSON object form of a member and its whole subtree, as new objects. */
-export function memberToJson(member: FamilyMember): FamilyMemberJson {
-  const top = jsonShell(member);
-  const members: FamilyMember[] = [member];
-  const shells: FamilyMemberJson[] = [top];
-  while (members.length > 0) {
-    const one = members.pop()!;
-    const shell = shells.pop()!;
-    for (const child of one.children) {
-      const childShell = jsonShell(child);
-      shell.children.push(childShell);
-      members.push(child);
-      shells.push(childShell);
-    }
-  }
-  return top;
 }
 
 /** The JSON object form of one member, its children left empty. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../testing/renderScreen';
-import { FamilyMember, memberToJson, type FamilyMemberJson } from '../../data/familyMember';
+import { FamilyMember, type FamilyMemberJson } from '../../data/familyMember';
 import { storedMember } from '../../data/testing/fixtures';
 
 function sons(father: FamilyMemberJson, ...labels: string[]): FamilyMemberJson {
@@ -74,7 +74,7 @@ describe('adding a founder', () => {
     save();
 
     expect(await screen.findByText('开始探索')).toBeOnTheScreen();
-    expect(model.roots.map((root) => memberToJson(root))).toEqual([
+    expect(model.roots.map((root) => FamilyMember.toJson(root))).toEqual([
       storedMember('张三', { id: '1716000000123', description: '' }),
     ]);
   });

@@ -56,39 +56,31 @@ export class TreeIndex {
   }
 
   /**
-   * The counts and first members; the same object until a change alters one of them. Before
-   * anything has asked for the list (as on the dashboard after a load), they are counted along
-   * the tree without building it.
+   * The counts and first members; the same object until a change alters one of them. They are
+   * counted along the tree, so that a screen that shows only them (the dashboard, after a
+   * load) never has the pre-order list built.
    */
   figures(): FamilyFigures {
     if (this.counts === null) {
-      const list = this.list;
       let total = 0;
       let male = 0;
       let female = 0;
-      if (list !== null) {
-        total = list.length;
-        for (let i = 0; i < list.length; i++) {
-          const gender = list[i].gender;
+      const lists: (readonly FamilyMember[])[] = [this.roots];
+      while (lists.length > 0) {
+        const siblings = lists.pop()!;
+        total += siblings.length;
+        for (let i = 0; i < siblings.length; i++) {
+          const member = siblings[i];
+          const gender = member.gender;
           if (gender === 'male') male++;
           else if (gender === 'female') female++;
-        }
-      } else {
-        const lists: (readonly FamilyMember[])[] = [this.roots];
-        while (lists.length > 0) {
-          const siblings = lists.pop()!;
-          total += siblings.length;
-          for (let i = 0; i < siblings.length; i++) {
-            const member = siblings[i];
-            const gender = member.gender;
-            if (gender === 'male') male++;
-            else if (gender === 'female') female++;
-            if (member.children.length > 0) lists.push(member.children);
-          }
+          if (member.children.length > 0) lists.push(member.children);
         }
       }
       const recent =
-        list !== null ? list.slice(0, RECENT_COUNT) : preOrderList(this.roots, RECENT_COUNT);
+        this.list !== null
+          ? this.list.slice(0, RECENT_COUNT)
+          : preOrderList(this.roots, RECENT_COUNT);
       this.counts = { total, male, female, recent };
     }
     return this.counts;

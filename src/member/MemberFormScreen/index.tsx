@@ -55,10 +55,12 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
       description: texts.current.description,
     };
     const found = validateMemberForm(input);
-    const refused = Object.keys(found).length > 0 || input.relationship === null;
-    // A form that saves closes: drawing it again first would only delay the page below.
-    if (refused || Object.keys(errors).length > 0) dispatch({ type: 'check', errors: found });
-    if (refused || input.relationship === null) return;
+    if (Object.keys(found).length > 0 || input.relationship === null) {
+      dispatch({ type: 'check', errors: found });
+      return;
+    }
+    // A form that saves closes: it is drawn again only to take away messages it still shows.
+    if (Object.keys(errors).length > 0) dispatch({ type: 'check', errors: found });
     family.addMember(buildMember({ ...input, relationship: input.relationship }, family), father);
     navigation.goBack();
   };

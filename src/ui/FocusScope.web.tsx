@@ -85,7 +85,8 @@ export function FocusScope({
       // on a busy page for a few frames more, so it is tried again until it holds.
       const giveBack = (tries: number) => {
         const focused = document.activeElement;
-        if (!before?.isConnected || focused === before) return;
+        // Opened again meanwhile: the focus is the new opening's.
+        if (openLayers.includes(layer) || !before?.isConnected || focused === before) return;
         if (focused && focused !== document.body && !layer.contains(focused)) return;
         before.focus({ preventScroll: true });
         if (document.activeElement !== before && tries > 1) {

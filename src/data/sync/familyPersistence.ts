@@ -284,7 +284,7 @@ export class FamilyPersistence {
     try {
       if (this.state.loaded && !this.readWhole && (await this.takeInJournal())) return;
       this.readWhole = false;
-      const values = await this.store.update(FAMILY_KEYS, readOnly);
+      const values = await this.readFamilyKeys();
       this.adopt(reconcile(values, this.state.loaded));
     } catch (error) {
       // Still to be taken in once the store answers again.
@@ -295,6 +295,23 @@ export class FamilyPersistence {
       this.state.loaded = true;
       this.loadedOnce();
     }
+  }
+
+  /**
+   * The family's three keys, read together: through the offload when there is one, so that a
+   * text of many megabytes is taken out of the store off the page's thread and reaches it as a
+   * message, which costs the page far less; here when there is none or it went away.
+   */
+  private async readFamilyKeys(): Promise<unknown[]> {
+    if (this.offload !== null) {
+      try {
+        return await this.offload.read(FAMILY_KEYS);
+      } catch (error) {
+        if (!(error instanceof WriterLost)) throw error;
+        this.offloadLost(error);
+      }
+    }
+    return this.store.update(FAMILY_KEYS, readOnly);
   }
 
   /** Takes in the changes another copy journaled after this one's; false when it cannot. */
@@ -445,13 +462,18 @@ export class FamilyPersistence {
         return await this.offload.write(this.local.text.handOver(), request);
       } catch (error) {
         if (!(error instanceof WriterLost)) throw error;
-        this.options.log(error.message);
-        this.offload = null;
-        // The page let go of the chunks it handed over: they are encoded here again.
-        this.local.text.reset();
+        this.offloadLost(error);
       }
     }
     return this.store.update(GUARD_KEYS, wholeTextWrite(request, this.local.text.text()));
+  }
+
+  /** The page reads and writes the family itself from now on. */
+  private offloadLost(error: WriterLost): void {
+    this.options.log(error.message);
+    this.offload = null;
+    // The page let go of the chunks it handed over: they are encoded here again.
+    this.local.text.reset();
   }
 
   /** Keeps the unreadable values found, and leaves the family's keys as they are. */

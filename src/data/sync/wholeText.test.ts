@@ -72,9 +72,12 @@ describe('the text handed over in chunks', () => {
 describe('a model whose whole text is written by a worker', () => {
   it('stores the tree byte for byte, posting only the changed chunk after the first write', async () => {
     const store = createMemoryStore({ [FAMILY_TREE_KEY]: founders(3000) });
-    const { port, posted } = workerOver(store);
+    const { port, posted, reads } = workerOver(store);
     const { model } = open(store, port);
     await model.loadData();
+    // The stored family came in through the worker, all three keys in one read.
+    expect(reads).toEqual([[FAMILY_TREE_KEY, STAMP_KEY, JOURNAL_KEY]]);
+    expect(model.figures.total).toBe(3000);
     model.addMember(person('a'), 'p10');
     await model.whenSaved();
     const sum = (counts: number[]) => counts.reduce((a, b) => a + b, 0);
@@ -93,12 +96,13 @@ describe('a model whose whole text is written by a worker', () => {
     ['fails to load', 'loads', 50],
     ['lost the chunks it was handed', 'drops', 3000],
   ] as const)(
-    'writes in the page once the worker %s, and says so once',
+    'reads and writes in the page once the worker %s, and says so once',
     async (_, broken, size) => {
       const store = createMemoryStore({ [FAMILY_TREE_KEY]: founders(size) });
       const { port } = workerOver(store, broken);
       const { model, lines } = open(store, port);
       await model.loadData();
+      expect(model.figures.total).toBe(size);
       for (const name of ['a', 'b']) {
         model.addMember(person(name), 'p1');
         await model.whenSaved();

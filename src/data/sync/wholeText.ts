@@ -1,6 +1,13 @@
 import { joinParts, type TextParts } from '../encoding/familyText';
 import type { Decision, PreferencesStore } from '../storage/preferencesStore.types';
-import { GUARD_KEYS, wholeWrite, type Aside, type Stamp, type WriteOutcome } from './storedFamily';
+import {
+  GUARD_KEYS,
+  readOnly,
+  wholeWrite,
+  type Aside,
+  type Stamp,
+  type WriteOutcome,
+} from './storedFamily';
 
 /**
  * A write of the whole text, as plain data that can be posted to a worker: the stamp it names,
@@ -30,16 +37,24 @@ export function wholeTextWrite(
   return wholeWrite({ expected, stamp, asides, clearing, asideKey }, text, last);
 }
 
-/** What the page posts to the writer (a write, or chunk texts to hold), and what comes back. */
+/**
+ * What the page posts to the writer (a write, chunk texts to hold, or keys to read in one
+ * transaction), and what comes back.
+ */
 export type WriterMessage =
-  { id: number; parts: TextParts; request: WholeTextRequest } | { hold: TextParts['fresh'] };
+  | { id: number; parts: TextParts; request: WholeTextRequest }
+  | { hold: TextParts['fresh'] }
+  | { id: number; read: readonly string[] };
 export type WriterReply =
-  { id: number; outcome: WriteOutcome } | { id: number; error: { name: string; message: string } };
+  | { id: number; outcome: WriteOutcome }
+  | { id: number; values: unknown[] }
+  | { id: number; error: { name: string; message: string } };
 
 /**
  * The writer's side: keeps the chunk texts it was handed, joins them into the whole text and
  * writes it in one guarded transaction of `store`. Replies once the transaction has committed,
- * or with why it did not.
+ * or with why it did not. It also reads keys for the page, so that the family's text arrives
+ * on the page's thread as a message rather than out of the store.
  */
 export function wholeTextWriter(
   store: PreferencesStore,
@@ -50,16 +65,17 @@ export function wholeTextWriter(
       for (const [id, text] of message.hold) held.set(id, text);
       return null;
     }
-    const { id, parts, request } = message;
-    let text: string;
+    const { id } = message;
     try {
-      text = joinParts(held, parts);
-    } catch (error) {
-      // The page and this worker disagree on the chunks: no retry can mend that.
-      return { id, error: { name: 'WriterLost', message: String(error) } };
-    }
-    try {
-      const outcome = await store.update(GUARD_KEYS, wholeTextWrite(request, text));
+      if ('read' in message) return { id, values: await store.update(message.read, readOnly) };
+      let text: string;
+      try {
+        text = joinParts(held, message.parts);
+      } catch (error) {
+        // The page and this worker disagree on the chunks: no retry can mend that.
+        return { id, error: { name: 'WriterLost', message: String(error) } };
+      }
+      const outcome = await store.update(GUARD_KEYS, wholeTextWrite(message.request, text));
       return { id, outcome };
     } catch (error) {
       const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
@@ -95,14 +111,13 @@ export type WholeTextOffload = {
   write(parts: TextParts, request: WholeTextRequest): Promise<WriteOutcome>;
   /** Hands over chunk texts ahead of the write that will name them. */
   hold(fresh: TextParts['fresh']): void;
+  /** The values of `keys`, read together in one transaction. */
+  read(keys: readonly string[]): Promise<unknown[]>;
 };
 
 /** Talks to the writer over `port`; every write in flight fails with `WriterLost` if it goes. */
 export function offloadTo(port: WriterPort): WholeTextOffload {
-  const waiting = new Map<
-    number,
-    { resolve: (o: WriteOutcome) => void; reject: (e: Error) => void }
-  >();
+  const waiting = new Map<number, { resolve: (o: never) => void; reject: (e: Error) => void }>();
   let count = 0;
   let lost: WriterLost | null = null;
   const lose = (why: string) => {
@@ -116,9 +131,9 @@ export function offloadTo(port: WriterPort): WholeTextOffload {
   port.onmessage = ({ data }) => {
     const writing = waiting.get(data.id);
     if (writing === undefined) return;
-    if ('outcome' in data) {
+    if ('outcome' in data || 'values' in data) {
       waiting.delete(data.id);
-      writing.resolve(data.outcome);
+      writing.resolve(('outcome' in data ? data.outcome : data.values) as never);
     } else {
       if (data.error.name === 'WriterLost') return lose(data.error.message);
       waiting.delete(data.id);
@@ -141,17 +156,20 @@ export function offloadTo(port: WriterPort): WholeTextOffload {
         lose(String(error));
       }
     },
-    write(parts, request) {
-      if (lost !== null) return Promise.reject(lost);
-      const id = ++count;
-      return new Promise((resolve, reject) => {
-        waiting.set(id, { resolve, reject });
-        try {
-          port.postMessage({ id, parts, request });
-        } catch (error) {
-          lose(String(error));
-        }
-      });
-    },
+    write: (parts, request) => ask<WriteOutcome>((id) => ({ id, parts, request })),
+    read: (keys) => ask<unknown[]>((id) => ({ id, read: keys })),
   };
+
+  function ask<T>(message: (id: number) => WriterMessage): Promise<T> {
+    if (lost !== null) return Promise.reject(lost);
+    const id = ++count;
+    return new Promise<T>((resolve, reject) => {
+      waiting.set(id, { resolve: resolve as (o: never) => void, reject });
+      try {
+        port.postMessage(message(id));
+      } catch (error) {
+        lose(String(error));
+      }
+    });
+  }
 }

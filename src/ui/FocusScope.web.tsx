@@ -15,8 +15,8 @@ function tabStops(layer: HTMLElement): HTMLElement[] {
   );
 }
 
-// How many frames a closed layer tries to hand focus back for.
-const GIVE_BACK_TRIES = 30;
+// How long a closed layer tries to hand focus back for.
+const GIVE_BACK_MS = 2_000;
 
 // Open layers, the newest last: only the newest answers the keyboard.
 const openLayers: HTMLElement[] = [];
@@ -83,17 +83,18 @@ export function FocusScope({
       // Back to the control that opened the layer, unless the closing opened a page that has
       // taken focus already. After this frame: the page beneath may still be inert now, and
       // on a busy page for a few frames more, so it is tried again until it holds.
-      const giveBack = (tries: number) => {
+      const until = performance.now() + GIVE_BACK_MS;
+      const giveBack = () => {
         const focused = document.activeElement;
         // Opened again meanwhile: the focus is the new opening's.
         if (openLayers.includes(layer) || !before?.isConnected || focused === before) return;
         if (focused && focused !== document.body && !layer.contains(focused)) return;
         before.focus({ preventScroll: true });
-        if (document.activeElement !== before && tries > 1) {
-          requestAnimationFrame(() => giveBack(tries - 1));
+        if (document.activeElement !== before && performance.now() < until) {
+          requestAnimationFrame(giveBack);
         }
       };
-      setTimeout(() => giveBack(GIVE_BACK_TRIES), 0);
+      setTimeout(giveBack, 0);
     };
   }, [active, inertWhileClosed]);
 

@@ -15,9 +15,6 @@ function tabStops(layer: HTMLElement): HTMLElement[] {
   );
 }
 
-// How long a closed layer tries to hand focus back for.
-const GIVE_BACK_MS = 2_000;
-
 // Open layers, the newest last: only the newest answers the keyboard.
 const openLayers: HTMLElement[] = [];
 
@@ -81,20 +78,16 @@ export function FocusScope({
       document.removeEventListener('keydown', onKeyDown, true);
       openLayers.splice(openLayers.indexOf(layer), 1);
       // Back to the control that opened the layer, unless the closing opened a page that has
-      // taken focus already. After this frame: the page beneath may still be inert now, and
-      // on a busy page for a few frames more, so it is tried again until it holds.
-      const until = performance.now() + GIVE_BACK_MS;
-      const giveBack = () => {
+      // taken focus already. After this frame: the page beneath may still be inert now.
+      setTimeout(() => {
         const focused = document.activeElement;
-        // Opened again meanwhile: the focus is the new opening's.
-        if (openLayers.includes(layer) || !before?.isConnected || focused === before) return;
-        if (focused && focused !== document.body && !layer.contains(focused)) return;
-        before.focus({ preventScroll: true });
-        if (document.activeElement !== before && performance.now() < until) {
-          requestAnimationFrame(giveBack);
+        if (
+          before?.isConnected &&
+          (!focused || focused === document.body || layer.contains(focused))
+        ) {
+          before.focus({ preventScroll: true });
         }
-      };
-      setTimeout(giveBack, 0);
+      }, 0);
     };
   }, [active, inertWhileClosed]);
 

@@ -160,8 +160,15 @@ describe('keyboard', () => {
         (now) => now.name === opener && now.layer === '',
       );
 
+      // Opened again while the first opening still fades out, and left open past that fade.
       await page.keyboard.press('Enter');
       await focusSettles('focus inside the dialog', (now) => now.layer === dialog.layer);
+      const opened = await page.evaluateHandle(() =>
+        document.activeElement?.closest('[role="dialog"]'),
+      );
+      await page.waitForTimeout(600);
+      // Still the dialog that took focus, not one drawn anew when the first fade ended.
+      expect(await opened.evaluate((layer) => layer?.isConnected)).toBe(true);
       await activate(
         closer,
         'Space',
@@ -180,8 +187,13 @@ describe('keyboard', () => {
     await page.keyboard.press('Escape');
     await focusSettles('focus back on the field', (now) => now.name === '父亲');
 
+    // Opened again at once, while the first opening still fades out: the end of that fade
+    // must not take the new opening down, with what was typed in it.
     await page.keyboard.press('Enter');
-    await focusSettles('focus in the picker', (now) => now.layer === '选择父亲');
+    await focusSettles('focus in the picker', (now) => now.name === '按姓名筛选');
+    await page.keyboard.type('伟');
+    await page.waitForTimeout(600);
+    expect(await page.getByLabel('按姓名筛选').inputValue()).toBe('伟');
     await activate(
       '张伟 (第1代)',
       'Enter',

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Dialog } from 'react-native-paper';
 
 import { FocusScope } from './FocusScope';
+import { useOpenings } from './useOpenings';
 
 type Props = {
   visible: boolean;
@@ -13,8 +14,9 @@ type Props = {
 
 /** Paper's dialog as a modal layer: it takes focus, closes on Escape and gives focus back. */
 export function AppDialog({ visible, onDismiss, label, children }: Props) {
+  const openings = useOpenings(visible);
   return (
-    <Dialog visible={visible} onDismiss={onDismiss}>
+    <Dialog key={openings} visible={visible} onDismiss={onDismiss}>
       <FocusScope active={visible} label={label} onEscape={onDismiss}>
         {children}
       </FocusScope>

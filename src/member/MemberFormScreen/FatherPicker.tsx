@@ -4,6 +4,7 @@ import { Divider, Modal, Portal, Text, TextInput, TouchableRipple } from 'react-
 
 import type { FamilyView } from '../../ui/FamilyTreeProvider';
 import { FocusScope } from '../../ui/FocusScope';
+import { useOpenings } from '../../ui/useOpenings';
 import { palette } from '../../ui/palette';
 import { fatherChoices, type FatherChoice } from '../memberForm';
 import { fieldTheme } from '../../ui/theme';
@@ -26,9 +27,11 @@ type Props = {
  */
 export function FatherPicker({ visible, family, father, onPick, onDismiss }: Props) {
   const { height } = useWindowDimensions();
+  const openings = useOpenings(visible);
   return (
     <Portal>
       <Modal
+        key={openings}
         visible={visible}
         onDismiss={onDismiss}
         contentContainerStyle={[styles.sheet, { height: Math.round(height * 0.75) }]}

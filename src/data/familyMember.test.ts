@@ -4,6 +4,7 @@ import {
   mayHoldInexactLevel,
   writeFamilyDeep,
 } from './encoding/familyJson';
+import { FamilyTextCache } from './encoding/familyText';
 import { FamilyMember, MemberFormatError, isFamilyMember, readMembers } from './familyMember';
 import { person, storedMember } from './testing/fixtures';
 
@@ -208,16 +209,26 @@ describe.each([
       BARE,
     ],
     ['with the ten keys in order and one more after them', `${BARE.slice(0, -1)},"extra":1}`, BARE],
+    [
+      'with all ten keys in another order and one more among them',
+      `{"children":[],"description":null,"extra":{"id":"x"},${BARE.slice(1, BARE.indexOf(',"description"'))}}`,
+      BARE,
+    ],
   ])('writes a member read %s back in the stored form', (_, text, written) => {
     const [member] = read(`[${text}]`);
     expect(isFamilyMember(member)).toBe(true);
     expect(encodeFamily([member])).toBe(`[${written}]`);
+    // In a chunk of the stored text as well, with a child under it.
+    member.children.push(read(`[${BARE}]`)[0]);
+    const cache = new FamilyTextCache([member]);
+    expect(cache.text()).toBe(encodeFamily([member]));
+    expect(cache.text()).toBe(`[${written.replace('"children":[]', `"children":[${BARE}]`)}]`);
     try {
       (member as unknown as Record<string, unknown>).expanded = true;
     } catch {
       // Strict code is told so; either way the member does not take it.
     }
-    expect(Object.keys(member)).toHaveLength(10);
+    expect(member).not.toHaveProperty('expanded');
   });
 
   it('reads three generations into members at every level', () => {

@@ -62,8 +62,8 @@ export class FamilyMember {
   children: FamilyMember[];
 
   constructor(init: FamilyMemberInit) {
-    // Assigned in the stored key order: the family is written by handing the members
-    // themselves to JSON.stringify, so their own properties are the JSON form.
+    // Assigned in the stored key order, as a parsed member's keys are: members of one shape
+    // keep the engines' property lookups fast.
     this.id = init.id;
     this.name = init.name;
     this.gender = init.gender;
@@ -74,8 +74,9 @@ export class FamilyMember {
     this.relationship = init.relationship;
     this.description = init.description ?? null;
     this.children = init.children ?? [];
-    // Anything else set on a member would end up in the stored family. (Sealing would also
-    // refuse deletes, at four times the cost in Hermes, for 100,000 members at every load.)
+    // Nothing else is set on a member; a member is also told by it (isFamilyMember). (Sealing
+    // would also refuse deletes, at four times the cost in Hermes, for 100,000 members at every
+    // load.)
     Object.preventExtensions(this);
   }
 
@@ -142,8 +143,8 @@ export function jsonShell(member: FamilyMember): FamilyMemberJson {
  * Reads member objects with all their descendants, all or nothing. `inexactLevels` holds the
  * objects whose "level" was written with a fraction or an exponent, which the parsed number
  * alone no longer shows. With `reuse`, the parsed lists become the members' own lists instead
- * of being copied (and with `adopt`, a parsed object with exactly the ten keys in order becomes
- * the member): only for parsed JSON that nothing else holds.
+ * of being copied (and with `adopt`, a parsed object whose ten values are all of their types
+ * becomes the member): only for parsed JSON that nothing else holds.
  */
 export function readMembers(
   elements: unknown[],
@@ -167,9 +168,9 @@ export function readMembers(
         isStoredMember(json) &&
         (inexactLevels === undefined || !inexactLevels.has(json))
       ) {
-        // A parsed object already is a member, field for field in the stored order: making a
-        // new one would cost both engines a constructor call and an object per member, and
-        // the collector the garbage.
+        // A parsed object already is a member, field for field: making a new one would cost
+        // both engines a constructor call and an object per member, and the collector the
+        // garbage.
         Object.preventExtensions(json);
         if (json.children.length > 0) lists.push(json.children);
         continue;
@@ -194,21 +195,15 @@ export function readMembers(
 }
 
 /**
- * Whether a parsed object is a member exactly as stored: the ten keys in order and no others,
- * each value of its type. Every other object, good or bad, goes the longer way, which also says
- * what is wrong. Written as one test, as the interpreter pays for every branch and every call.
+ * Whether a parsed object can be a member as it is: each of the ten values there and of its
+ * type. Its keys are not walked (that would cost Hermes a third of the whole read): the family
+ * is written through MEMBER_KEYS, which puts the keys in order and leaves any others out.
+ * Every other object, good or bad, goes the longer way, which also says what is wrong. Written
+ * as one test, as the interpreter pays for every branch and every call.
  */
 function isStoredMember(json: unknown): json is FamilyMember {
   if (typeof json !== 'object' || json === null) return false;
-  // A for-in walk rather than Object.keys: Hermes answers it from a cache kept per object
-  // shape, where Object.keys makes a new array for every member.
-  let at = 0;
-  for (const key in json) {
-    if (key !== MEMBER_KEYS[at]) return false;
-    at++;
-  }
-  if (at !== 10) return false;
-  // All ten keys are there, so no value is undefined.
+  // A missing key reads as undefined, which every test below refuses.
   const r = json as Record<string, unknown>;
   const level = r.level as number;
   const spouses = r.spouses as unknown[];

@@ -1,4 +1,10 @@
-import { FamilyMember, MemberFormatError, jsonShell, readMembers } from '../familyMember';
+import {
+  FamilyMember,
+  MEMBER_KEYS,
+  MemberFormatError,
+  jsonShell,
+  readMembers,
+} from '../familyMember';
 import { parseJson } from './jsonText';
 
 // JSON.parse turns 2.0 and 2e0 into 2, so a "level" written that way can only be caught in
@@ -79,19 +85,27 @@ export function decodeFamily(text: string): FamilyMember[] {
   return readMembers(value, inexactLevels, true);
 }
 
+/**
+ * The stored text of members as they are, without a copy of the tree: the ten keys in order,
+ * and nothing else a member read from the store may carry. Arrays are not filtered, so the
+ * lists of children and spouses are written whole. Throws where native stringify gives up on
+ * deep nesting.
+ */
+export function writeMembers(members: readonly FamilyMember[]): string {
+  return JSON.stringify(members, MEMBER_KEYS as string[]);
+}
+
 /** The compact JSON text of the family, as stored. */
 export function encodeFamily(roots: readonly FamilyMember[]): string {
   try {
-    // Members are sealed with exactly their ten fields in key order, so they are
-    // their own JSON form and no copy of the tree is made.
-    return JSON.stringify(roots);
+    return writeMembers(roots);
   } catch {
     // Native stringify recurses and overflows on a family thousands of generations deep.
     return writeFamilyDeep(roots);
   }
 }
 
-/** The same text as JSON.stringify(roots), written with an explicit stack instead of recursion. */
+/** The same text as writeMembers(roots), written with an explicit stack instead of recursion. */
 export function writeFamilyDeep(roots: readonly FamilyMember[]): string {
   const parts: string[] = ['['];
   const lists: (readonly FamilyMember[])[] = [roots];

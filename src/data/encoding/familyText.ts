@@ -1,4 +1,4 @@
-import { writeFamilyDeep } from './familyJson';
+import { writeFamilyDeep, writeMembers } from './familyJson';
 import type { FamilyMember } from '../familyMember';
 import {
   Branch,
@@ -129,7 +129,7 @@ export class FamilyTextCache {
     }
   }
 
-  /** The whole text, exactly JSON.stringify(roots); does any work still left at once. */
+  /** The whole text, exactly encodeFamily(roots); does any work still left at once. */
   text(): string {
     const pieces: string[] = [];
     this.walk(
@@ -272,7 +272,7 @@ export class FamilyTextCache {
     // finding that out costs as much as the encoding itself.
     let text: string;
     try {
-      text = deepest > DEEP_LINE ? writeFamilyDeep(run) : JSON.stringify(run);
+      text = deepest > DEEP_LINE ? writeFamilyDeep(run) : writeMembers(run);
     } catch {
       // An engine with a far smaller stack than the ones measured.
       text = writeFamilyDeep(run);

@@ -59,26 +59,29 @@ function median(values) {
 
 /**
  * The median of every figure over the runs of each size, and the load beyond the 100-member
- * load in bare parses of the family's own text.
- * @param {Map<number, RunFigures[]>} runsBySize
+ * load in bare parses of the family's own text: the median over the rounds of each round's own
+ * figure, so that the machine's pace changing between rounds cancels out.
+ * @param {Map<number, RunFigures[]>} runsBySize the runs of each size, round by round
  * @returns {Map<number, RunFigures>}
  */
 export function medians(runsBySize) {
   /** @type {Map<number, RunFigures>} */
   const bySize = new Map();
+  const baseRuns = runsBySize.get(BASE_SIZE) ?? [];
   for (const [size, runs] of runsBySize) {
-    bySize.set(
-      size,
-      Object.fromEntries(MEASURED.map((key) => [key, median(runs.map((run) => run[key]))])),
+    const figures = Object.fromEntries(
+      MEASURED.map((key) => [key, median(runs.map((run) => run[key]))]),
     );
-  }
-  const baseLoad = bySize.get(BASE_SIZE)?.load;
-  for (const [size, figures] of bySize) {
-    const { load, parse } = figures;
     figures.loadBeyond =
-      size === BASE_SIZE || baseLoad == null || load == null || !parse
+      size === BASE_SIZE
         ? null
-        : (load - baseLoad) / parse;
+        : median(
+            runs.map(({ load, parse }, round) => {
+              const baseLoad = baseRuns[round]?.load;
+              return baseLoad == null || load == null || !parse ? null : (load - baseLoad) / parse;
+            }),
+          );
+    bySize.set(size, figures);
   }
   return bySize;
 }

@@ -46,21 +46,24 @@ const raw = new Map();
 try {
   for (const size of sizes) {
     const generated = generateFamily(size);
-    const family = {
+    families.push({
       size,
       roots: generated.roots,
       generations: generated.generations,
       text: JSON.stringify(generated.roots),
       search: searchTargets(generated.members),
-    };
-    families.push(family);
-    const results = [];
-    for (let i = 0; browser !== null && server !== null && i < runs; i++) {
+    });
+  }
+  // Each round runs every size once, so that figures compared across sizes were measured close
+  // together in time: this machine's pace drifts over minutes.
+  for (let i = 0; browser !== null && server !== null && i < runs; i++) {
+    for (const family of families) {
+      const { size } = family;
       const started = Date.now();
       const result = await runOnce(browser, server.url, family, i, (line) =>
         console.log(`  [${size}] ${line}`),
       );
-      results.push(result);
+      raw.set(size, [...(raw.get(size) ?? []), result]);
       console.log(
         `${size.toLocaleString('en-US')} members, run ${i + 1}/${runs} (${((Date.now() - started) / 1000).toFixed(0)} s): ` +
           ROWS.filter(([key]) => key in result)
@@ -68,7 +71,6 @@ try {
             .join(', '),
       );
     }
-    if (results.length > 0) raw.set(size, results);
   }
 } finally {
   await browser?.close();

@@ -61,6 +61,19 @@ export async function backToDashboard(/** @type {Page} */ page) {
 }
 
 /**
+ * Opens the app once and waits for its service worker, so that the visits measured after it are
+ * a returning user's, served from the worker's cache as the installed app is. That halves the
+ * opening of a small family here, so the figures of the larger ones stand out of less noise.
+ * The visit reads the family and writes nothing.
+ * @param {Page} page
+ * @param {string} url
+ */
+export async function visitOnce(page, url) {
+  await page.goto(url);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+}
+
+/**
  * Stores the text served at `familyPath` as the family, from a blank page of the app's origin
  * (IndexedDB is per origin), before the app itself is opened.
  * @param {Page} page

@@ -10,6 +10,7 @@ import {
   backToDashboard,
   present,
   seed,
+  visitOnce,
   timed,
   visibleText,
 } from './page.mjs';
@@ -80,6 +81,7 @@ export async function runOnce(browser, url, family, runIndex, log) {
     const page = await context.newPage();
     page.on('pageerror', (error) => log(`page error: ${error.message}`));
     await seed(page, url, FAMILY_PATH);
+    await visitOnce(page, url);
 
     const config = { familyKey: FAMILY_KEY, loadTotal: family.size };
     await context.addInitScript({ content: `window.__benchConfig = ${JSON.stringify(config)};` });

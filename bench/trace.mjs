@@ -18,7 +18,7 @@ import { launchChromium } from '../tools/browser.mjs';
 import { serveDist } from '../tools/server.mjs';
 import { exportWeb } from '../tools/webExport.mjs';
 import { generateFamily } from '../tools/family.mjs';
-import { STEP_TIMEOUT_MS, seed, visibleText } from './page.mjs';
+import { STEP_TIMEOUT_MS, seed, visibleText, visitOnce } from './page.mjs';
 import { ADD_WATCH_MS, CPU_SLOWDOWN, fingerTap } from './steps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -71,6 +71,7 @@ try {
   );
   const page = await context.newPage();
   await seed(page, server.url, FAMILY_PATH);
+  await visitOnce(page, server.url);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const startTrace = () =>

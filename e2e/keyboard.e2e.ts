@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { controlsOnScreen } from './a11yProbes';
 import { tourFamily } from './a11yTour';
 import { pagePerTest, poll, seedFamily, startApp } from './helpers';
 
@@ -213,6 +214,45 @@ describe('keyboard', () => {
       '李娜',
     );
   });
+
+  // The form is drawn over the page it came from, which stays laid out beneath it.
+  const SHELL = ['打开菜单', '添加新成员', '首页', '搜索', '我的', '查看全部'];
+  it.each<[string, string, (name: string) => boolean]>([
+    [
+      'the dashboard',
+      '添加新成员',
+      (name) => SHELL.includes(name) || name.startsWith('图形化家谱'),
+    ],
+    ['the tree list', '添加成员', (name) => name === '添加成员' || name.startsWith('张')],
+  ])(
+    'the form opened from %s leaves that page out of reach until it closes',
+    async (from, opener, beneath) => {
+      await startWithFamily();
+      if (from === 'the tree list') await shown('查看全部').click();
+      // Held as an element: once the form is open, the page beneath has no roles to find.
+      const underneath = (await page
+        .getByRole('button', { name: opener })
+        .first()
+        .elementHandle())!;
+      const box = (await underneath.boundingBox())!;
+      await activate(opener, 'Enter', 'the form', (now) => now.name === '添加家庭成员');
+
+      expect((await tabNames(30)).filter(beneath)).toEqual([]);
+      const announced = (await controlsOnScreen(page)).map((control) => control.name);
+      expect(announced).toContain('添加到家谱');
+      expect(announced.filter(beneath)).toEqual([]);
+      // A finger on the opener's place meets the form.
+      const point = [box.x + box.width / 2, box.y + box.height / 2];
+      expect(
+        await underneath.evaluate(
+          (element, [x, y]) => element.contains(document.elementFromPoint(x, y)),
+          point,
+        ),
+      ).toBe(false);
+
+      await activate('Back', 'Enter', `focus back on "${opener}"`, (now) => now.name === opener);
+    },
+  );
 
   it('opens a search result and the quick actions with the keyboard', async () => {
     await startWithFamily();

@@ -26,6 +26,7 @@ import { FamilyTreeListScreen } from '../views/FamilyTreeListScreen';
 import { TreeGraphScreen } from '../views/TreeGraphScreen';
 import { createLinking } from './linking';
 import { MainShell } from './MainShell';
+import { FORM_PRESENTATION, PageLayer } from './PageLayer';
 import { usePageFocus } from './usePageFocus';
 import { WelcomeScreen } from './WelcomeScreen';
 
@@ -34,11 +35,19 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** Every page of the one stack; the container's state says which show. */
 export function AppPages() {
   return (
-    <Stack.Navigator initialRouteName="/welcome" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="/welcome"
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ children }) => <PageLayer>{children}</PageLayer>}
+    >
       <Stack.Screen name="/welcome" component={WelcomeScreen} />
       <Stack.Screen name="/home" component={MainShell} />
       <Stack.Screen name="FamilyTreeList" component={FamilyTreeListScreen} />
-      <Stack.Screen name="MemberForm" component={MemberFormScreen} />
+      <Stack.Screen
+        name="MemberForm"
+        component={MemberFormScreen}
+        options={{ presentation: FORM_PRESENTATION }}
+      />
       <Stack.Screen name="MemberDetail" component={MemberDetailScreen} />
       <Stack.Screen name="FamilyRelation" component={FamilyRelationScreen} />
       <Stack.Screen name="TreeGraph" component={TreeGraphScreen} />

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 
 /**
- * One page of the stack. On Android the stack itself keeps a covered page out of reach, so the
- * page is drawn as it is.
+ * One page of the stack. On Android each page is a native screen of its own, which the stack
+ * keeps out of reach while another covers it, and the form opens as every other page does.
  */
 export function PageLayer({ children }: { children: ReactElement }): ReactElement {
   return children;

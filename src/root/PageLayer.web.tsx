@@ -23,10 +23,10 @@ export function PageLayer({ children }: { children: ReactElement }): ReactElemen
 }
 
 /**
- * The member form lies over the page it was opened from, which stays drawn beneath it. The stack
- * takes an opaque page's cover out of the layout, and laying the whole shell out again when the
- * form closed cost a third of the tap that saves (40 ms of 120 at a phone's pace): the new count
- * showed that much later. The form's own background hides the page beneath.
+ * The member form lies over the page it was opened from, which stays laid out beneath it. The
+ * stack takes a page that an opaque page covers out of the layout, and laying the whole shell out
+ * again as the form closed took a third of the tap that saves (about 40 of 120 ms at a phone's
+ * pace): the new count showed that much later. The form's own background hides the page beneath.
  */
 export const FORM_PRESENTATION = 'transparentModal';
 

@@ -147,9 +147,20 @@
     return textElements(text, root).length > 0;
   }
 
+  /**
+   * Whether nothing lies over the middle of `element`: a page drawn over another leaves the one
+   * beneath it drawn too.
+   * @param {Element} element
+   */
+  function uncovered(element) {
+    const box = element.getBoundingClientRect();
+    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return top !== null && (element.contains(top) || top.contains(element));
+  }
+
   /** The value shown beside a dashboard label, icon glyphs left out, as the tests read it. */
   function labelledValue(/** @type {string} */ label) {
-    const [element] = textElements(label);
+    const element = textElements(label).find(uncovered);
     if (!element) return null;
     const strip = (/** @type {string} */ s) => s.replace(/[\uE000-\uF8FF]/g, '').trim();
     for (let block = element.parentElement; block; block = block.parentElement) {

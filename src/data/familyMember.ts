@@ -74,7 +74,7 @@ export class FamilyMember {
     this.relationship = init.relationship;
     this.description = init.description ?? null;
     this.children = init.children ?? [];
-    // Nothing else is set on a member; a member is also told by it (isFamilyMember). (Sealing
+    // Nothing else may be set on a member, and isFamilyMember tells members by it. (Sealing
     // would also refuse deletes, at four times the cost in Hermes, for 100,000 members at every
     // load.)
     Object.preventExtensions(this);

@@ -117,7 +117,10 @@ export type WholeTextOffload = {
 
 /** Talks to the writer over `port`; every write in flight fails with `WriterLost` if it goes. */
 export function offloadTo(port: WriterPort): WholeTextOffload {
-  const waiting = new Map<number, { resolve: (o: never) => void; reject: (e: Error) => void }>();
+  const waiting = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (e: Error) => void }
+  >();
   let count = 0;
   let lost: WriterLost | null = null;
   const lose = (why: string) => {
@@ -133,7 +136,7 @@ export function offloadTo(port: WriterPort): WholeTextOffload {
     if (writing === undefined) return;
     if ('outcome' in data || 'values' in data) {
       waiting.delete(data.id);
-      writing.resolve(('outcome' in data ? data.outcome : data.values) as never);
+      writing.resolve('outcome' in data ? data.outcome : data.values);
     } else {
       if (data.error.name === 'WriterLost') return lose(data.error.message);
       waiting.delete(data.id);
@@ -164,7 +167,7 @@ export function offloadTo(port: WriterPort): WholeTextOffload {
     if (lost !== null) return Promise.reject(lost);
     const id = ++count;
     return new Promise<T>((resolve, reject) => {
-      waiting.set(id, { resolve: resolve as (o: never) => void, reject });
+      waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
       try {
         port.postMessage(message(id));
       } catch (error) {

@@ -1,5 +1,7 @@
 // Node test environment that photographs every open app page when a test or hook fails, before
-// the afterEach hooks close them. The shots land in e2e/artifacts/.
+// the afterEach hooks close them. The shots land in e2e/artifacts/. What the page offers to
+// assistive technology goes to the log as well, so a run whose artifacts are gone still says
+// what lay on screen (an open menu, a dialog, the fields' values).
 const { mkdirSync } = require('node:fs');
 const { basename, join } = require('node:path');
 const { TestEnvironment } = require('jest-environment-node');
@@ -24,6 +26,9 @@ function testName(test) {
 function fileSafe(text) {
   return text.replace(/[\\/:*?"<>|\s]+/g, '_').slice(0, 120);
 }
+
+// Enough for a form with a menu open; a long list is cut.
+const SNAPSHOT_CHARS = 6000;
 
 class BrowserTestEnvironment extends TestEnvironment {
   /**
@@ -64,6 +69,12 @@ class BrowserTestEnvironment extends TestEnvironment {
         } catch (error) {
           const reason = error instanceof Error ? error.message : String(error);
           console.log(`No screenshot of the failure (${reason})`);
+        }
+        try {
+          const snapshot = await page.locator('body').ariaSnapshot({ timeout: 5000 });
+          console.log(`What the page showed${suffix}:\n${snapshot.slice(0, SNAPSHOT_CHARS)}`);
+        } catch {
+          // A page that closed or crashed has nothing left to read.
         }
       }),
     );

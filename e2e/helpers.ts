@@ -337,21 +337,44 @@ export async function waitForTitle(page: Page, title: string): Promise<void> {
  * hidden, so every lookup keeps to visible elements. `page` is read at each call.
  */
 export function onScreen(page: () => Page) {
+  const menuItem = (name: string) =>
+    page()
+      .getByRole('menuitem', { name: named(name) })
+      .filter({ visible: true });
+  const button = (name: string) =>
+    page()
+      .getByRole('button', { name: named(name) })
+      .filter({ visible: true });
   return {
     /** An element whose whole text is `text`. */
     shown: (text: string) => page().getByText(text, { exact: true }).filter({ visible: true }),
     /** A field by its label. */
     field: (label: string) => page().getByLabel(label, { exact: true }).filter({ visible: true }),
     /** A button by its accessible name. */
-    button: (name: string) =>
-      page()
-        .getByRole('button', { name: named(name) })
-        .filter({ visible: true }),
+    button,
     /** An entry of the open menu by its text. */
-    menuItem: (name: string) =>
-      page()
-        .getByRole('menuitem', { name: named(name) })
-        .filter({ visible: true }),
+    menuItem,
+    /**
+     * Chooses `entry` from the menu that the button `opener` opens, as a person does: once the
+     * menu has opened, and then waits for it to close.
+     */
+    choose: async (opener: string, entry: string) => {
+      await button(opener).click();
+      const item = menuItem(entry);
+      await item.waitFor();
+      // The menu moves focus onto its first entry when its opening has ended.
+      await page().waitForFunction(
+        () => document.activeElement?.getAttribute('role') === 'menuitem',
+        undefined,
+        { timeout: 5000 },
+      );
+      await item.click();
+      try {
+        await item.waitFor({ state: 'hidden', timeout: 5000 });
+      } catch {
+        throw new Error(`The menu of ${opener} stayed open after choosing ${entry}`);
+      }
+    },
     /** An entry of the main shell's drawer, open or not. */
     drawerEntry: (title: string) => page().getByTestId('drawer').getByText(title, { exact: true }),
   };

@@ -14,7 +14,7 @@ import {
 
 let page: Page;
 
-const { shown, field, button, menuItem, drawerEntry } = pagePerTest((opened) => (page = opened));
+const { shown, field, button, choose, drawerEntry } = pagePerTest((opened) => (page = opened));
 
 // Tree order: 张家祖, 张伟 (his son, married to 李娜), 张伟 (a founder of his own, married to
 // 赵敏), 张丽. Two members share a name: the one met first in tree order is the father.
@@ -54,12 +54,10 @@ async function addChild(name: string, gender: '男' | '女') {
   await button('父亲').click();
   await shown('张伟 (第1代)').waitFor();
   await shown('张伟 (第2代)').click();
-  await button('母亲').click();
-  await menuItem('李娜').click();
+  await choose('母亲', '李娜');
   await field('姓名').fill(name);
   if (gender === '女') {
-    await button('性别').click();
-    await menuItem('女').click();
+    await choose('性别', '女');
   }
   await shown('添加到家谱').click();
   await shown('家族概览').waitFor();

@@ -13,7 +13,7 @@ import {
 
 let page: Page;
 
-const { shown, field, button, menuItem } = pagePerTest((opened) => (page = opened));
+const { shown, field, button, menuItem, choose } = pagePerTest((opened) => (page = opened));
 
 /** The text a selector of the form shows. */
 function selected(label: string) {
@@ -50,8 +50,7 @@ describe('member form and tree list', () => {
     // A father needs a mother.
     await shown('添加到家谱').click();
     await shown('请选择母亲').waitFor();
-    await button('母亲').click();
-    await menuItem('王芳').click();
+    await choose('母亲', '王芳');
     expect(await selected('母亲')).toBe('王芳');
     await shown('添加到家谱').click();
 

@@ -4,7 +4,7 @@ import { consoleErrors, openApp, pagePerTest, startApp, storedWhen } from './hel
 
 let page: Page;
 
-const { shown, field, button, menuItem } = pagePerTest((opened) => (page = opened));
+const { shown, field, button, choose } = pagePerTest((opened) => (page = opened));
 
 /** The values of the text fields shown, selectors included. */
 function fieldValues() {
@@ -35,8 +35,7 @@ describe('adding and finding members', () => {
     await shown('添加家庭成员').waitFor();
     await button('父亲').click();
     await shown('张伟 (第1代)').click();
-    await button('母亲').click();
-    await menuItem('王芳').click();
+    await choose('母亲', '王芳');
     await field('姓名').fill('张明');
     expect(await fieldValues()).toContain('长子');
     await shown('添加到家谱').click();

@@ -41,7 +41,7 @@ type Father = { name: string; level: number; mother: string };
 
 /** From the dashboard, adds `name` through the form, as a founder or under `father`. */
 async function addThroughForm(on: Page, name: string, father?: Father): Promise<void> {
-  const { shown, field, button } = onScreen(() => on);
+  const { shown, field, button, choose } = onScreen(() => on);
   // A tab in the background is throttled hard; the user works in the one in front.
   await on.bringToFront();
   await on
@@ -53,8 +53,7 @@ async function addThroughForm(on: Page, name: string, father?: Father): Promise<
     await button('父亲').click();
     await field('按姓名筛选').fill(father.name);
     await shown(`${father.name} (第${father.level}代)`).click();
-    await button('母亲').click();
-    await on.getByRole('menuitem', { name: father.mother }).click();
+    await choose('母亲', father.mother);
   }
   await field('姓名').fill(name);
   await shown('添加到家谱').click();

@@ -5,7 +5,7 @@ import { consoleErrors, pagePerTest, scrollUntilShown, seedFamily, startApp } fr
 
 let page: Page;
 
-const { shown, button, menuItem, field } = pagePerTest((opened) => (page = opened));
+const { shown, button, menuItem, field, choose } = pagePerTest((opened) => (page = opened));
 
 // Tree order: 张伟, 张明, 张小龙, 张丽, then the second founder 王强 (levels 1, 2, 3, 2, 1).
 function threeGenerations() {
@@ -77,8 +77,7 @@ describe('tree outline', () => {
     await shown('添加家庭成员').waitFor();
     await button('父亲').click();
     await shown('张明 (第2代)').click();
-    await button('母亲').click();
-    await menuItem('周芳').click();
+    await choose('母亲', '周芳');
     await field('姓名').fill('张小虎');
     await shown('添加到家谱').click();
     await shown('家族概览').waitFor();

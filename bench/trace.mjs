@@ -3,9 +3,10 @@
 // 4x) under Chromium's trace with its sampling profiler, and prints every task of 50 ms or more
 // in the 6 s after the press, with the functions that took its time, by their source names.
 // With BENCH_TRACE_STEP=load it traces the opening instead: from the navigation, "开始探索"
-// pressed as soon as it shows, to the dashboard's count.
+// pressed as soon as it shows, to the dashboard's count. With BENCH_TRACE_STEP=search it traces
+// the benchmark's first search: a clan's surname typed into the search page, times from the key.
 //
-//   BENCH_TRACE_SIZE=100000  BENCH_TRACE_STEP=add|load  BENCH_TRACE_DIST_DIR=dist-trace
+//   BENCH_TRACE_SIZE=100000  BENCH_TRACE_STEP=add|load|search  BENCH_TRACE_DIST_DIR=dist-trace
 //   BENCH_TRACE_TASK_MS=50  node bench/trace.mjs [--no-build]
 import { Buffer } from 'node:buffer';
 import { readFileSync, readdirSync } from 'node:fs';
@@ -17,7 +18,7 @@ import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { launchChromium } from '../tools/browser.mjs';
 import { serveDist } from '../tools/server.mjs';
 import { exportWeb } from '../tools/webExport.mjs';
-import { generateFamily } from '../tools/family.mjs';
+import { generateFamily, searchTargets } from '../tools/family.mjs';
 import { STEP_TIMEOUT_MS, seed, visibleText, visitOnce } from './page.mjs';
 import { ADD_WATCH_MS, CPU_SLOWDOWN, fingerTap } from './steps.mjs';
 
@@ -61,7 +62,8 @@ if (!process.argv.includes('--no-build')) {
   if (code !== 0) process.exit(code);
 }
 
-const text = JSON.stringify(generateFamily(size).roots);
+const family = generateFamily(size);
+const text = JSON.stringify(family.roots);
 const server = await serveDist({ root: distDir });
 const browser = await launchChromium();
 try {
@@ -82,6 +84,19 @@ try {
     await visibleText(page, '开始探索').click({ timeout: STEP_TIMEOUT_MS });
     await visibleText(page, `${size}`).waitFor({ timeout: STEP_TIMEOUT_MS });
     await page.waitForTimeout(1_000);
+  } else if (step === 'search') {
+    await page.goto(server.url);
+    await visibleText(page, '开始探索').click({ timeout: STEP_TIMEOUT_MS });
+    await visibleText(page, `${size}`).waitFor({ timeout: STEP_TIMEOUT_MS });
+    await page.getByRole('tab', { name: '搜索' }).filter({ visible: true }).first().click();
+    const field = page.getByPlaceholder('输入姓名、关系或描述...').filter({ visible: true });
+    await field.click();
+    await page.waitForTimeout(3_000);
+    await startTrace();
+    const { query, expected } = searchTargets(family.members).first;
+    await field.pressSequentially(query);
+    await visibleText(page, expected).first().waitFor({ timeout: STEP_TIMEOUT_MS });
+    await page.waitForTimeout(2_000);
   } else {
     await page.goto(server.url);
     await visibleText(page, '开始探索').click({ timeout: STEP_TIMEOUT_MS });
@@ -128,10 +143,11 @@ function report(events) {
   if (!main) throw new Error('no renderer main thread in the trace');
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
   // Times count from the press, or for the opening from the page's first task.
+  const startEvent = step === 'search' ? 'keydown' : 'pointerdown';
   const first =
     step === 'load'
       ? onMain.find((e) => e.name === 'RunTask')
-      : onMain.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
+      : onMain.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === startEvent);
   const zero = first?.ts ?? 0;
   // Tasks that ended before the press are the driver's own, finding the button.
   const tasks = onMain.filter(
@@ -139,7 +155,7 @@ function report(events) {
   );
   const samples = profileSamples(events.filter((e) => e.pid === main.pid));
   const names = sourceNames();
-  const after = step === 'load' ? 'from the opening' : 'after the press';
+  const after = { load: 'from the opening', search: 'after the key' }[step] ?? 'after the press';
   console.log(
     `${size.toLocaleString('en-US')} members: tasks of ${LONG_TASK_US / 1000} ms or more ${after}`,
   );

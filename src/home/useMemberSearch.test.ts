@@ -89,12 +89,23 @@ describe('useMemberSearch', () => {
     expect(search.shown()).toEqual([]);
   });
 
+  it('reads the family once per change of the text, in a task after the keystroke', () => {
+    const search = renderSearch();
+    const read = jest.spyOn(search.family, 'allMembers');
+    search.type('张');
+    expect(read).not.toHaveBeenCalled();
+    search.wait(SEARCH_PAUSE_MS);
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps its results while the family changes, until the text changes', () => {
     const search = renderSearch([ZHANG_MING]);
     search.type('长');
-    // Added after the keystroke: the snapshot taken then is what the pause shows.
+    // The match runs just after the keystroke; a member added after it stays out of the
+    // result that the pause shows.
+    search.wait(1);
     search.family.change([ZHANG_MING, ZHANG_LI]);
-    search.wait(SEARCH_PAUSE_MS);
+    search.wait(SEARCH_PAUSE_MS - 1);
     expect(search.shown()).toEqual(['张明']);
 
     search.type('长女');

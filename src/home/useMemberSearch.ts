@@ -11,7 +11,7 @@ import { resultDrawing } from './resultDrawing';
  */
 export const SEARCH_PAUSE_MS = 300;
 
-/** What the search reads of the family, once per change of the text. */
+/** What the search reads of the family, once per change of the text, just after it. */
 export type SearchedFamily = {
   allMembers(): readonly FamilyMember[];
   /** Tells one state of the family from another, so that a longer text may narrow a result. */
@@ -79,16 +79,16 @@ export function useMemberSearch(family: SearchedFamily): MemberSearch {
         }, delay);
         timers.current.add(timer);
       };
-      const members = family.allMembers();
-      const version = family.version;
-      // The match runs over this snapshot right after the keystroke has been handled, so that
-      // the end of the pause only has to show it. Earlier pauses are left running: each applies
+      // The match runs right after the keystroke has been handled, over the family as it is
+      // then, so that the end of the pause only has to show it. The keystroke itself reads
+      // nothing of the family: after a load, the first read builds the list of all members,
+      // and the field must not wait for that. Earlier pauses are left running: each applies
       // the result for its own text, and since they all last as long and end in order, the
       // last text typed has the last word.
       let found: SearchAnswer | undefined;
       const find = () => {
         if (found === undefined) {
-          found = searchFamily(members, version, text, lastAnswer.current);
+          found = searchFamily(family.allMembers(), family.version, text, lastAnswer.current);
           lastAnswer.current = found;
         }
         return found;

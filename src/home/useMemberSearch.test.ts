@@ -89,13 +89,23 @@ describe('useMemberSearch', () => {
     expect(search.shown()).toEqual([]);
   });
 
-  it('reads the family once per change of the text, in a task after the keystroke', () => {
+  it('reads the family ahead, once per state of it, and never in a keystroke', () => {
     const search = renderSearch();
     const read = jest.spyOn(search.family, 'allMembers');
+    search.wait(1);
+    expect(read).toHaveBeenCalledTimes(1);
     search.type('张');
-    expect(read).not.toHaveBeenCalled();
+    search.wait(SEARCH_PAUSE_MS);
+    search.type('张明');
     search.wait(SEARCH_PAUSE_MS);
     expect(read).toHaveBeenCalledTimes(1);
+
+    search.family.change([ZHANG_MING, ZHANG_LI]);
+    search.type('张');
+    expect(read).toHaveBeenCalledTimes(1);
+    search.wait(SEARCH_PAUSE_MS);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(search.shown()).toEqual(['张明', '张丽']);
   });
 
   it('keeps its results while the family changes, until the text changes', () => {

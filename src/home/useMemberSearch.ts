@@ -30,6 +30,17 @@ export type ResultList = {
 
 const NO_RESULTS: ResultList = { members: [], change: 0, superseded: false };
 
+type FamilyRead = { readonly version: number; readonly members: readonly FamilyMember[] };
+
+/** Runs `run` in `delay` ms, kept in `pending` until then so that the page can cancel it. */
+function after(pending: Set<ReturnType<typeof setTimeout>>, delay: number, run: () => void) {
+  const timer = setTimeout(() => {
+    pending.delete(timer);
+    run();
+  }, delay);
+  pending.add(timer);
+}
+
 export type MemberSearch = {
   readonly query: string;
   readonly results: ResultList;
@@ -52,6 +63,23 @@ export function useMemberSearch(family: SearchedFamily): MemberSearch {
   const changes = useRef(0);
   // The latest search that ran, which a longer text over the same family narrows.
   const lastAnswer = useRef<SearchAnswer | null>(null);
+  // The family's members as last read, good for as long as the family stays at that version.
+  const lastRead = useRef<FamilyRead | null>(null);
+
+  const readFamily = useCallback((): FamilyRead => {
+    const version = family.version;
+    if (lastRead.current?.version !== version) {
+      lastRead.current = { version, members: family.allMembers() };
+    }
+    return lastRead.current;
+  }, [family]);
+
+  // After a load, the first read builds the list of all members, which in a large clan takes
+  // longer than a match: the page reads ahead as soon as it has been drawn, before the first
+  // keystroke needs it.
+  useEffect(() => {
+    after(timers.current, 0, readFamily);
+  }, [readFamily]);
 
   // A pause still running when the page is left must not reach a screen that is gone.
   useEffect(() => {
@@ -72,29 +100,22 @@ export function useMemberSearch(family: SearchedFamily): MemberSearch {
         return;
       }
       setSearching(true);
-      const start = (run: () => void, delay: number) => {
-        const timer = setTimeout(() => {
-          timers.current.delete(timer);
-          run();
-        }, delay);
-        timers.current.add(timer);
-      };
       // The match runs right after the keystroke has been handled, over the family as it is
-      // then, so that the end of the pause only has to show it. The keystroke itself reads
-      // nothing of the family: after a load, the first read builds the list of all members,
-      // and the field must not wait for that. Earlier pauses are left running: each applies
-      // the result for its own text, and since they all last as long and end in order, the
-      // last text typed has the last word.
+      // then, so that the end of the pause only has to show it; the keystroke itself reads
+      // nothing of the family. Earlier pauses are left running: each applies the result for
+      // its own text, and since they all last as long and end in order, the last text typed
+      // has the last word.
       let found: SearchAnswer | undefined;
       const find = () => {
         if (found === undefined) {
-          found = searchFamily(family.allMembers(), family.version, text, lastAnswer.current);
+          const { members, version } = readFamily();
+          found = searchFamily(members, version, text, lastAnswer.current);
           lastAnswer.current = found;
         }
         return found;
       };
-      start(find, 0);
-      start(() => {
+      after(timers.current, 0, find);
+      after(timers.current, SEARCH_PAUSE_MS, () => {
         const superseded = change !== changes.current;
         const apply = () => {
           setResults({ members: find().results, change, superseded });
@@ -105,9 +126,9 @@ export function useMemberSearch(family: SearchedFamily): MemberSearch {
         // its own result is drawn at once and the earlier one never shows.
         if (superseded) resultDrawing.whenIdle(apply);
         else resultDrawing.now(apply);
-      }, SEARCH_PAUSE_MS);
+      });
     },
-    [family],
+    [readFamily],
   );
 
   return { query, results, searching, changeQuery };

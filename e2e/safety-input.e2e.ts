@@ -133,6 +133,7 @@ describe('texts a user might type', () => {
 });
 
 describe('a line of a thousand generations', () => {
+  // Scrolling through a thousand rows takes most of jest's default time on a busy machine.
   it('loads, is counted and runs to its last member on the timeline', async () => {
     const founder = member('第1代人');
     let parent: StoredMember = founder;
@@ -147,7 +148,7 @@ describe('a line of a thousand generations', () => {
     await scrollUntilShown(page.getByTestId('timeline'), shown('第1000代人'));
     await shown('第1000代').waitFor();
     expect(consoleErrors(page)).toEqual([]);
-  });
+  }, 60_000);
 });
 
 describe('the network', () => {

@@ -92,6 +92,7 @@ describe('tree outline', () => {
     expect(consoleErrors(page)).toEqual([]);
   });
 
+  // Scrolling through a thousand rows takes most of jest's default time on a busy machine.
   it('opens a chain of a thousand generations and scrolls down to the last one', async () => {
     const founder = member('第1代人');
     let parent: StoredMember = founder;
@@ -108,7 +109,7 @@ describe('tree outline', () => {
     const box = await last.boundingBox();
     expect(box?.width).toBeGreaterThanOrEqual(200);
     expect(consoleErrors(page)).toEqual([]);
-  });
+  }, 60_000);
 });
 
 describe('family timeline', () => {

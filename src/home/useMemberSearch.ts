@@ -11,7 +11,7 @@ import { resultDrawing } from './resultDrawing';
  */
 export const SEARCH_PAUSE_MS = 300;
 
-/** What the search reads of the family, once per change of the text, just after it. */
+/** What the search reads of the family: its members, once per state of the family. */
 export type SearchedFamily = {
   allMembers(): readonly FamilyMember[];
   /** Tells one state of the family from another, so that a longer text may narrow a result. */
@@ -51,9 +51,9 @@ export type MemberSearch = {
 };
 
 /**
- * The search page's state: the text, the spinner and the results, over a snapshot of the family
- * taken at each change of the text. Results stay as they were while the family changes, until
- * the text changes again.
+ * The search page's state: the text, the spinner and the results, over the family as it is just
+ * after each change of the text. Results stay as they were while the family changes, until the
+ * text changes again.
  */
 export function useMemberSearch(family: SearchedFamily): MemberSearch {
   const [query, setQuery] = useState('');

@@ -76,6 +76,12 @@ try {
   await visitOnce(page, server.url);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // The app opened as a returning user opens it, up to the dashboard's count.
+  const openFamily = async () => {
+    await page.goto(server.url);
+    await visibleText(page, '开始探索').click({ timeout: STEP_TIMEOUT_MS });
+    await visibleText(page, `${size}`).waitFor({ timeout: STEP_TIMEOUT_MS });
+  };
   const startTrace = () =>
     cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReturnAsStream' });
   if (step === 'load') {
@@ -85,9 +91,7 @@ try {
     await visibleText(page, `${size}`).waitFor({ timeout: STEP_TIMEOUT_MS });
     await page.waitForTimeout(1_000);
   } else if (step === 'search') {
-    await page.goto(server.url);
-    await visibleText(page, '开始探索').click({ timeout: STEP_TIMEOUT_MS });
-    await visibleText(page, `${size}`).waitFor({ timeout: STEP_TIMEOUT_MS });
+    await openFamily();
     await page.getByRole('tab', { name: '搜索' }).filter({ visible: true }).first().click();
     const field = page.getByPlaceholder('输入姓名、关系或描述...').filter({ visible: true });
     await field.click();
@@ -98,9 +102,7 @@ try {
     await visibleText(page, expected).first().waitFor({ timeout: STEP_TIMEOUT_MS });
     await page.waitForTimeout(2_000);
   } else {
-    await page.goto(server.url);
-    await visibleText(page, '开始探索').click({ timeout: STEP_TIMEOUT_MS });
-    await visibleText(page, `${size}`).waitFor({ timeout: STEP_TIMEOUT_MS });
+    await openFamily();
     await visibleText(page, '添加新成员').click();
     await page.getByLabel('姓名', { exact: true }).filter({ visible: true }).first().fill('新成员');
     // Let the page settle, so what the trace holds comes from the tap.
@@ -142,8 +144,9 @@ function report(events) {
   const main = mains.sort((a, b) => taskCount(b) - taskCount(a))[0];
   if (!main) throw new Error('no renderer main thread in the trace');
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
-  // Times count from the press, or for the opening from the page's first task.
-  const startEvent = step === 'search' ? 'keydown' : 'pointerdown';
+  // Times count from the press (for the search, the typed text), or for the opening from the
+  // page's first task.
+  const startEvent = step === 'search' ? 'input' : 'pointerdown';
   const first =
     step === 'load'
       ? onMain.find((e) => e.name === 'RunTask')

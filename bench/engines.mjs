@@ -116,6 +116,7 @@ export const ENGINE_ROWS = /** @type {const} */ ([
   ['load', 'model load (store to tree)'],
   ['firstFigures', 'first counts and name lookup after the load'],
   ['add', 'an add: father lookup, add, counts and list'],
+  ['searchText', 'the searched text, built once per state of the family'],
   ['search', 'search, one common character'],
   ['outline', 'the outline’s first screen'],
   ['outlineAdd', 'the open outline’s index after an add'],

@@ -6,7 +6,7 @@ import { FamilyMember } from '../src/data/familyMember';
 import { FamilyTreeModel } from '../src/data/familyTreeModel';
 import { FAMILY_TREE_KEY } from '../src/data/storage/preferencesStore.types';
 import { createMemoryStore } from '../src/data/testing/memoryStore';
-import { searchMembers } from '../src/home/memberSearch';
+import { searchMembers, searchTextOf } from '../src/home/memberSearch';
 import { indexOutline, outlineIndexOf, visibleOutline } from '../src/views/TreeGraphScreen/outline';
 
 declare const BENCH_TEXT: string;
@@ -98,8 +98,13 @@ async function round(figures: Record<string, number[]>, index: number): Promise<
   note('outlineAdd', outlineMs / ADDS);
 
   note(
+    'searchText',
+    timed(() => searchTextOf(model.tree.members)),
+  );
+  const searched = searchTextOf(model.tree.members);
+  note(
     'search',
-    timed(() => searchMembers(model.tree.members, BENCH_QUERY)),
+    timed(() => searchMembers(searched, BENCH_QUERY)),
   );
   note(
     'outline',

@@ -4,9 +4,11 @@
 // in the 6 s after the press, with the functions that took its time, by their source names.
 // With BENCH_TRACE_STEP=load it traces the opening instead: from the navigation, "开始探索"
 // pressed as soon as it shows, to the dashboard's count. With BENCH_TRACE_STEP=search it traces
-// the benchmark's first search: a clan's surname typed into the search page, times from the key.
+// the benchmark's first search: a clan's surname typed into the search page, times from the key;
+// with BENCH_TRACE_STEP=search-typed its second, a name typed quickly once the first is cleared.
 //
-//   BENCH_TRACE_SIZE=100000  BENCH_TRACE_STEP=add|load|search  BENCH_TRACE_DIST_DIR=dist-trace
+//   BENCH_TRACE_SIZE=100000  BENCH_TRACE_STEP=add|load|search|search-typed
+//   BENCH_TRACE_DIST_DIR=dist-trace
 //   BENCH_TRACE_TASK_MS=50  node bench/trace.mjs [--no-build]
 import { Buffer } from 'node:buffer';
 import { readFileSync, readdirSync } from 'node:fs';
@@ -90,17 +92,26 @@ try {
     await visibleText(page, '开始探索').click({ timeout: STEP_TIMEOUT_MS });
     await visibleText(page, `${size}`).waitFor({ timeout: STEP_TIMEOUT_MS });
     await page.waitForTimeout(1_000);
-  } else if (step === 'search') {
+  } else if (step === 'search' || step === 'search-typed') {
     await openFamily();
     await page.getByRole('tab', { name: '搜索' }).filter({ visible: true }).first().click();
     const field = page.getByPlaceholder('输入姓名、关系或描述...').filter({ visible: true });
     await field.click();
     await page.waitForTimeout(3_000);
+    const targets = searchTargets(family.members);
+    const search = async (/** @type {import('../tools/family.mjs').SearchTarget} */ target) => {
+      await field.pressSequentially(target.query);
+      await visibleText(page, target.expected).first().waitFor({ timeout: STEP_TIMEOUT_MS });
+      await page.waitForTimeout(2_000);
+    };
+    if (step === 'search-typed') {
+      // As the benchmark does: the surname searched and cleared, then a name typed quickly.
+      await search(targets.first);
+      await page.getByLabel('清除', { exact: true }).filter({ visible: true }).first().click();
+      await page.waitForTimeout(1_000);
+    }
     await startTrace();
-    const { query, expected } = searchTargets(family.members).first;
-    await field.pressSequentially(query);
-    await visibleText(page, expected).first().waitFor({ timeout: STEP_TIMEOUT_MS });
-    await page.waitForTimeout(2_000);
+    await search(step === 'search' ? targets.first : targets.typed);
   } else {
     await openFamily();
     await visibleText(page, '添加新成员').click();
@@ -146,7 +157,7 @@ function report(events) {
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
   // Times count from the press (for the search, the typed text), or for the opening from the
   // page's first task.
-  const startEvent = step === 'search' ? 'input' : 'pointerdown';
+  const startEvent = step.startsWith('search') ? 'input' : 'pointerdown';
   const first =
     step === 'load'
       ? onMain.find((e) => e.name === 'RunTask')
@@ -158,7 +169,12 @@ function report(events) {
   );
   const samples = profileSamples(events.filter((e) => e.pid === main.pid));
   const names = sourceNames();
-  const after = { load: 'from the opening', search: 'after the key' }[step] ?? 'after the press';
+  const after =
+    step === 'load'
+      ? 'from the opening'
+      : step.startsWith('search')
+        ? 'after the key'
+        : 'after the press';
   console.log(
     `${size.toLocaleString('en-US')} members: tasks of ${LONG_TASK_US / 1000} ms or more ${after}`,
   );

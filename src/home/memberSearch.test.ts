@@ -1,5 +1,5 @@
 import { person } from '../data/testing/fixtures';
-import { searchFamily, searchMembers } from './memberSearch';
+import { searchMembers, searchTextBuild, searchTextOf } from './memberSearch';
 
 // In tree order, as allMembers() gives them.
 const family = [
@@ -12,7 +12,8 @@ const family = [
   person('Élise', { relationship: '次子', description: 'a.c (x)' }),
 ];
 
-const names = (query: string) => searchMembers(family, query).map((member) => member.name);
+const names = (query: string) =>
+  searchMembers(searchTextOf(family), query).map((member) => member.name);
 
 describe('searchMembers', () => {
   it.each([
@@ -41,49 +42,53 @@ describe('searchMembers', () => {
   it('keeps the order given, a root before its descendant', () => {
     const root = person('张大', { relationship: '始祖' });
     const son = person('张二', { relationship: '长子' });
-    expect(searchMembers([root, son], '张')).toEqual([root, son]);
+    expect(searchMembers(searchTextOf([root, son]), '张')).toEqual([root, son]);
   });
 });
 
-describe('searchFamily', () => {
-  const first = (query: string) => searchFamily(family, 1, query, null);
+describe('searchMembers: where one field ends and the next begins', () => {
+  const pair = [
+    person('张大', { relationship: '长子', description: '读书' }),
+    person('书生', { relationship: '次子', description: null }),
+  ];
+  const found = (query: string) =>
+    searchMembers(searchTextOf(pair), query).map((member) => member.name);
 
   it.each([
-    ['a Chinese character, then more', '长', '长子'],
-    ['lower case, then upper', 'a', 'aBC'],
-    ['upper case, then lower', 'A', 'Abc'],
-    ['letters beyond A to Z', 'é', 'éLISE'],
-    ['Chinese, then letters', '张', '张aB'],
-    ['a space, then letters', ' ', ' ABC'],
-    ['pattern characters', 'a.', 'A.C ('],
-    ['a text typed in front', 'bc', 'ABC'],
-    ['a character deleted', '长子', '长'],
-    ['another text altogether', '书法', 'Tom'],
-  ])('%s (%j to %j) finds what a search of the whole family finds', (_case, before, after) => {
-    const narrowed = searchFamily(family, 1, after, first(before));
-    expect(narrowed.results).toEqual(searchMembers(family, after));
-    expect(narrowed).toMatchObject({ query: after, version: 1 });
+    ['the end of a name and the start of the relationship', '大长', []],
+    ['the end of one member and the start of the next', '书书', []],
+    ['the last character of the last field', '书', ['张大', '书生']],
+    ['a text holding the character that parts the fields', '大\u0000长', []],
+    ['that character alone', '\u0000', []],
+  ])('%s: %j', (_case, query, expected) => {
+    expect(found(query)).toEqual(expected);
   });
 
-  it('looks only through the earlier results while the family is the same', () => {
-    // The same version promises the same family, so the members passed are not read.
-    expect(searchFamily([], 1, '长子', first('长')).results.map((m) => m.name)).toEqual(['李四']);
-  });
-
-  it('searches the whole family again once it has changed', () => {
-    const grown = [
-      ...family,
-      person('孙八', { relationship: '长子' }),
-      person('Abe', { relationship: '次子' }),
+  it('finds a field that holds that character itself', () => {
+    const odd = [
+      person('甲\u0000乙', { relationship: '长子' }),
+      person('丙', { relationship: '次子' }),
     ];
-    expect(searchFamily(grown, 2, '长子', first('长')).results).toEqual(
-      searchMembers(grown, '长子'),
+    const names = (query: string) =>
+      searchMembers(searchTextOf(odd), query).map((member) => member.name);
+    expect(names('甲\u0000乙')).toEqual(['甲\u0000乙']);
+    expect(names('乙\u0000长')).toEqual([]);
+  });
+
+  it('builds the same text a slice at a time as at once', () => {
+    const build = searchTextBuild(family);
+    const steps = [build.step(3), build.step(3), build.step(3)];
+    expect(steps).toEqual([false, false, true]);
+    expect(build.finish()).toEqual(searchTextOf(family));
+    const halfway = searchTextBuild(family);
+    halfway.step(4);
+    expect(searchMembers(halfway.finish(), '长')).toEqual(
+      searchMembers(searchTextOf(family), '长'),
     );
-    expect(searchFamily(grown, 2, 'ab', first('a')).results.map((m) => m.name)).toEqual([
-      '张ABC',
-      '李四',
-      '王五',
-      'Abe',
-    ]);
+  });
+
+  it('finds nothing in an empty family, and every member for the empty text', () => {
+    expect(searchMembers(searchTextOf([]), '张')).toEqual([]);
+    expect(searchMembers(searchTextOf(pair), '')).toEqual(pair);
   });
 });

@@ -3,84 +3,130 @@ import type { FamilyMember } from '../data/familyMember';
 // U+0130 (İ) lower-cases to "i" followed by this combining dot, so a text holding it can match
 // inside a lower-cased field without occurring in the field itself.
 const COMBINING_DOT_ABOVE = '\u0307';
+// Stands between two fields in the searched text. A text without it can only be found inside
+// one field; one that holds it is checked against the member's own fields.
+const FIELD_END = '\u0000';
+
+/**
+ * The searched fields of the members (name, relationship, description), in the members' order,
+ * in one text: a search is then a few scans of that text by the engine's own string search, in
+ * place of three lookups per member. Built once per state of the family.
+ */
+export type SearchText = {
+  readonly members: readonly FamilyMember[];
+  readonly text: string;
+  /** Where each member's fields begin in `text`, and last where the text ends. */
+  readonly starts: Int32Array;
+};
+
+/** How many members one slice of a build reads: in a large clan, a short task of its own. */
+export const SEARCH_TEXT_SLICE = 5_000;
+
+/**
+ * The searched text of some members, built a slice at a time so that a large clan's text can be
+ * built while the page stays free between the slices.
+ */
+export type SearchTextBuild = {
+  /** Reads up to `count` more members; true once every member has been read. */
+  step(count?: number): boolean;
+  /** The text, its build first run to the end where it has not been. */
+  finish(): SearchText;
+};
+
+export function searchTextBuild(members: readonly FamilyMember[]): SearchTextBuild {
+  const starts = new Int32Array(members.length + 1);
+  const pieces: string[] = [];
+  let read = 0;
+  let at = 0;
+  let built: SearchText | null = null;
+  const step = (count = SEARCH_TEXT_SLICE): boolean => {
+    if (built !== null) return true;
+    const end = Math.min(members.length, read + count);
+    const fields = new Array<string>(3 * (end - read) + 1);
+    for (let i = read, k = 0; i < end; i++, k += 3) {
+      const { name, relationship, description } = members[i];
+      const about = description ?? '';
+      fields[k] = name;
+      fields[k + 1] = relationship;
+      fields[k + 2] = about;
+      starts[i] = at;
+      at += name.length + relationship.length + about.length + 3;
+    }
+    // The last field of a piece ends as every other does.
+    fields[fields.length - 1] = '';
+    pieces.push(fields.join(FIELD_END));
+    read = end;
+    if (read < members.length) return false;
+    starts[read] = at;
+    built = { members, text: pieces.join(''), starts };
+    return true;
+  };
+  return {
+    step,
+    finish() {
+      step(Infinity);
+      return built as SearchText;
+    },
+  };
+}
+
+/** The searched text of `members`, built at once. */
+export function searchTextOf(members: readonly FamilyMember[]): SearchText {
+  return searchTextBuild(members).finish();
+}
 
 /**
  * The members whose name, relationship or description (when there is one) contains `query`,
- * compared without regard to letter case, in the order given. The query is used as typed:
- * never trimmed.
+ * compared without regard to letter case, in the order of the members. The query is used as
+ * typed: never trimmed.
  */
-export function searchMembers(members: readonly FamilyMember[], query: string): FamilyMember[] {
-  // This runs over clans of 100,000 members after every pause in typing. Lower-casing every
-  // field would build three new strings per member, and for Chinese text that is the slow path
-  // of every engine, so no field is ever lower-cased: a query without letters (Chinese, digits,
-  // spaces) is looked up as it is, and one with letters through a case-blind pattern.
+export function searchMembers(
+  { members, text, starts }: SearchText,
+  query: string,
+): FamilyMember[] {
+  // Lower-casing the text would copy it, and for Chinese that is the slow path of every engine:
+  // a query without letters (Chinese, digits, spaces) is looked up as it is, and one with
+  // letters through a case-blind pattern.
   const caseless =
     query.toLowerCase() === query &&
     query.toUpperCase() === query &&
     !query.includes(COMBINING_DOT_ABOVE);
-  return caseless ? membersContaining(members, query) : membersMatching(members, query);
-}
+  // A case-insensitive pattern (without the u flag) folds letters by their simple case mapping:
+  // the same answer as comparing lower-cased texts, except for a handful of compatibility
+  // characters (the Kelvin, Ångström and Ohm signs, capital sharp s, dotted capital I) and the
+  // Greek final sigma, where the two rules part ways.
+  const source = query.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const pattern = caseless ? null : new RegExp(source, 'gi');
+  const next = (from: number): number => {
+    if (pattern === null) return text.indexOf(query, from);
+    pattern.lastIndex = from;
+    return pattern.exec(text)?.index ?? -1;
+  };
+  const field = caseless ? null : new RegExp(source, 'i');
+  const inField = (value: string) => (field === null ? value.includes(query) : field.test(value));
+  const spansFields = query.includes(FIELD_END);
 
-function membersContaining(members: readonly FamilyMember[], text: string): FamilyMember[] {
   const found: FamilyMember[] = [];
-  for (let i = 0; i < members.length; i++) {
-    const member = members[i];
-    const description = member.description;
-    if (
-      member.name.includes(text) ||
-      member.relationship.includes(text) ||
-      (description !== null && description.includes(text))
-    ) {
-      found.push(member);
+  let member = 0;
+  // The text ends with a field end, so nothing but the empty text is found at its very end.
+  for (let at = next(0); at !== -1 && at < text.length;) {
+    while (starts[member + 1] <= at) member++;
+    const candidate = members[member];
+    if (!spansFields || holds(candidate, inField)) {
+      found.push(candidate);
+      at = next(starts[member + 1]);
+    } else {
+      at = next(at + 1);
     }
   }
   return found;
 }
 
-// A case-insensitive pattern (without the u flag) folds letters by their simple case mapping:
-// the same answer as comparing lower-cased texts, except for a handful of compatibility
-// characters (the Kelvin, Ångström and Ohm signs, capital sharp s, dotted capital I) and the
-// Greek final sigma, where the two rules part ways.
-function membersMatching(members: readonly FamilyMember[], text: string): FamilyMember[] {
-  const pattern = new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i');
-  const found: FamilyMember[] = [];
-  for (let i = 0; i < members.length; i++) {
-    const member = members[i];
-    const description = member.description;
-    if (
-      pattern.test(member.name) ||
-      pattern.test(member.relationship) ||
-      (description !== null && pattern.test(description))
-    ) {
-      found.push(member);
-    }
-  }
-  return found;
-}
-
-/** What one search found: its text, the family it ran over (the model's version), the matches. */
-export type SearchAnswer = {
-  readonly query: string;
-  readonly version: number;
-  readonly results: FamilyMember[];
-};
-
-/**
- * The search for `query` over `members`, the family at `version` of the model. When `previous`
- * ran over the same family for a text that `query` contains, only its results are looked
- * through: a member whose field holds the longer text holds every piece of it too, in either
- * letter case. So a name typed one character after another scans the family once.
- */
-export function searchFamily(
-  members: readonly FamilyMember[],
-  version: number,
-  query: string,
-  previous: SearchAnswer | null,
-): SearchAnswer {
-  const narrowed =
-    previous !== null &&
-    previous.version === version &&
-    previous.query !== '' &&
-    query.includes(previous.query);
-  return { query, version, results: searchMembers(narrowed ? previous.results : members, query) };
+function holds(member: FamilyMember, inField: (value: string) => boolean): boolean {
+  const { description } = member;
+  return (
+    inField(member.name) ||
+    inField(member.relationship) ||
+    (description !== null && inField(description))
+  );
 }

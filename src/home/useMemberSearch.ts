@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { FamilyMember } from '../data/familyMember';
-import { searchFamily, type SearchAnswer } from './memberSearch';
+import { searchMembers, searchTextBuild, type SearchTextBuild } from './memberSearch';
 import { resultDrawing } from './resultDrawing';
 
 /**
@@ -14,7 +14,7 @@ export const SEARCH_PAUSE_MS = 300;
 /** What the search reads of the family: its members, once per state of the family. */
 export type SearchedFamily = {
   allMembers(): readonly FamilyMember[];
-  /** Tells one state of the family from another, so that a longer text may narrow a result. */
+  /** Tells one state of the family from another: what was read of one serves all its searches. */
   readonly version: number;
 };
 
@@ -30,7 +30,11 @@ export type ResultList = {
 
 const NO_RESULTS: ResultList = { members: [], change: 0, superseded: false };
 
-type FamilyRead = { readonly version: number; readonly members: readonly FamilyMember[] };
+type FamilyRead = {
+  readonly version: number;
+  /** The text its searches scan, built a slice at a time ahead of them, or at once by one. */
+  readonly build: SearchTextBuild;
+};
 
 /** Runs `run` in `delay` ms, kept in `pending` until then so that the page can cancel it. */
 function after(pending: Set<ReturnType<typeof setTimeout>>, delay: number, run: () => void) {
@@ -61,24 +65,29 @@ export function useMemberSearch(family: SearchedFamily): MemberSearch {
   const [searching, setSearching] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const changes = useRef(0);
-  // The latest search that ran, which a longer text over the same family narrows.
-  const lastAnswer = useRef<SearchAnswer | null>(null);
-  // The family's members as last read, good for as long as the family stays at that version.
+  // The family as last read, good for as long as it stays at that version.
   const lastRead = useRef<FamilyRead | null>(null);
 
   const readFamily = useCallback((): FamilyRead => {
     const version = family.version;
     if (lastRead.current?.version !== version) {
-      lastRead.current = { version, members: family.allMembers() };
+      lastRead.current = { version, build: searchTextBuild(family.allMembers()) };
     }
     return lastRead.current;
   }, [family]);
 
-  // After a load, the first read builds the list of all members, which in a large clan takes
-  // longer than a match: the page reads ahead as soon as it has been drawn, before the first
-  // keystroke needs it.
+  // After a load, the first read builds the list of all members, and the searched text is
+  // built from it: in a large clan each takes longer than a match. So the page reads ahead as
+  // soon as it has been drawn, the text a slice a task, before the first keystroke needs it.
   useEffect(() => {
-    after(timers.current, 0, readFamily);
+    const pending = timers.current;
+    const buildOn = () => {
+      if (!readFamily().build.step()) after(pending, 0, buildOn);
+    };
+    after(pending, 0, () => {
+      readFamily();
+      after(pending, 0, buildOn);
+    });
   }, [readFamily]);
 
   // A pause still running when the page is left must not reach a screen that is gone.
@@ -105,20 +114,13 @@ export function useMemberSearch(family: SearchedFamily): MemberSearch {
       // nothing of the family. Earlier pauses are left running: each applies the result for
       // its own text, and since they all last as long and end in order, the last text typed
       // has the last word.
-      let found: SearchAnswer | undefined;
-      const find = () => {
-        if (found === undefined) {
-          const { members, version } = readFamily();
-          found = searchFamily(members, version, text, lastAnswer.current);
-          lastAnswer.current = found;
-        }
-        return found;
-      };
+      let found: FamilyMember[] | undefined;
+      const find = () => (found ??= searchMembers(readFamily().build.finish(), text));
       after(timers.current, 0, find);
       after(timers.current, SEARCH_PAUSE_MS, () => {
         const superseded = change !== changes.current;
         const apply = () => {
-          setResults({ members: find().results, change, superseded });
+          setResults({ members: find(), change, superseded });
           setSearching(false);
         };
         // A pause whose text has been typed over already is drawn when the page has time, so

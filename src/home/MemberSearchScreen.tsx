@@ -119,8 +119,12 @@ const SearchResults = memo(function SearchResults({
         data={data}
         keyExtractor={memberKey}
         renderItem={renderItem}
-        // The rest follows after the first results are shown.
+        // The rest follows after the first results are shown, a few rows a task, and only a
+        // couple of screens ahead: a full batch of cards was a task long enough to hold up the
+        // next keystroke.
         initialNumToRender={FIRST_SCREEN}
+        maxToRenderPerBatch={FIRST_SCREEN / 2}
+        windowSize={5}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}
       />

@@ -94,3 +94,66 @@ describe('the figures an add keeps', () => {
     expect(consoleErrors(page)).toEqual([]);
   });
 });
+
+describe('the form that saves', () => {
+  it('shows the dashboard with the new count in the very frame it closes, open to touch', async () => {
+    await seedFamily(page, twoOfOneName());
+    await startApp(page);
+    await shown('添加新成员').click();
+    await shown('添加家庭成员').waitFor();
+    await field('姓名').fill('张新');
+    const save = shown('添加到家谱');
+    await save.evaluate((button) => {
+      // As the dashboard draws it: the figure beside its label, icon glyphs left out.
+      const valueBeside = (label: Element) => {
+        for (let block = label.parentElement; block; block = block.parentElement) {
+          const rest = (block.textContent ?? '')
+            .replace('总人数', '')
+            .replace(/[\uE000-\uF8FF]/g, '')
+            .trim();
+          if (rest) return rest;
+        }
+        return null;
+      };
+      const frame = new Promise((resolve) => {
+        button.addEventListener(
+          'click',
+          () =>
+            requestAnimationFrame(() => {
+              const label = [...document.querySelectorAll('*')].find(
+                (element) => element.childElementCount === 0 && element.textContent === '总人数',
+              );
+              const title = [...document.querySelectorAll('*')].find(
+                (element) =>
+                  element.childElementCount === 0 && element.textContent === '添加家庭成员',
+              );
+              if (!label) return resolve(null);
+              const box = label.getBoundingClientRect();
+              const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+              resolve({
+                count: valueBeside(label),
+                countSeen: label.checkVisibility({ visibilityProperty: true }),
+                formSeen: title?.checkVisibility({ visibilityProperty: true }) ?? false,
+                // Nothing of the form lies over the label: the hit is the label or holds it.
+                reached: hit !== null && (hit.contains(label) || label.contains(hit)),
+              });
+            }),
+          { capture: true, once: true },
+        );
+      });
+      (window as unknown as { firstFrame: Promise<unknown> }).firstFrame = frame;
+    });
+    await save.click();
+    const firstFrame = await page.evaluate(
+      () => (window as unknown as { firstFrame: Promise<unknown> }).firstFrame,
+    );
+    expect(firstFrame).toEqual({ count: '5', countSeen: true, formSeen: false, reached: true });
+
+    // Then the form goes from the stack, and the dashboard takes the next tap.
+    await page.getByText('添加家庭成员', { exact: true }).waitFor({ state: 'detached' });
+    expect(await dashboardCounts(page)).toEqual(['5', '4', '1']);
+    await shown('添加新成员').click();
+    await shown('添加家庭成员').waitFor();
+    expect(consoleErrors(page)).toEqual([]);
+  });
+});

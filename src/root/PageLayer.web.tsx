@@ -1,11 +1,18 @@
 import { useIsFocused } from '@react-navigation/native';
-import { type ReactElement, useLayoutEffect, useRef } from 'react';
+import { type ReactElement, useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { pageSchedule } from '../data/sync/writeSchedule';
+import { ClosePageContext } from '../ui/pageClose';
+
+// Marks each page's holder, so that a page can tell its own layer of the stack from the rest.
+const PAGE_ATTRIBUTE = 'data-page-layer';
 
 /**
  * One page of the stack, out of reach of the keyboard, the pointer and screen readers while
  * another page lies over it. The stack hides a page under an opaque page from view altogether,
- * but leaves the page under the member form drawn (see FORM_PRESENTATION).
+ * but leaves the page under the member form drawn (see FORM_PRESENTATION): so the form, when it
+ * closes, is hidden at once and taken off the stack after the page beneath has been drawn.
  */
 export function PageLayer({ children }: { children: ReactElement }): ReactElement {
   const focused = useIsFocused();
@@ -13,12 +20,28 @@ export function PageLayer({ children }: { children: ReactElement }): ReactElemen
   useLayoutEffect(() => {
     // On the web a view's ref is its element.
     const element = holder.current as unknown as HTMLElement | null;
-    if (element) element.inert = !focused;
+    if (element === null) return;
+    element.setAttribute(PAGE_ATTRIBUTE, '');
+    element.inert = !focused;
   }, [focused]);
+  const close = useCallback((leave: () => void) => {
+    const element = holder.current as unknown as HTMLElement | null;
+    const layer = element === null ? null : layerOf(element);
+    if (layer === null) {
+      leave();
+      return;
+    }
+    // Hidden, not taken out of the layout, so nothing on the page is measured again; a hidden
+    // layer takes no touch either, and the page beneath shows through at once.
+    layer.style.visibility = 'hidden';
+    void pageSchedule.afterPaint().then(leave);
+  }, []);
   return (
-    <View ref={holder} style={styles.page}>
-      {children}
-    </View>
+    <ClosePageContext.Provider value={close}>
+      <View ref={holder} style={styles.page}>
+        {children}
+      </View>
+    </ClosePageContext.Provider>
   );
 }
 
@@ -29,6 +52,19 @@ export function PageLayer({ children }: { children: ReactElement }): ReactElemen
  * pace): the new count showed that much later. The form's own background hides the page beneath.
  */
 export const FORM_PRESENTATION = 'transparentModal';
+
+/**
+ * The page's whole layer in the stack: the outermost element around it that holds no other page.
+ * Null for a page with none beneath it, which has nothing to show through.
+ */
+function layerOf(page: HTMLElement): HTMLElement | null {
+  let layer = page;
+  for (let outer = page.parentElement; outer !== null; outer = outer.parentElement) {
+    if (outer.querySelectorAll(`[${PAGE_ATTRIBUTE}]`).length > 1) return layer;
+    layer = outer;
+  }
+  return null;
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

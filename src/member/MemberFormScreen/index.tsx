@@ -1,7 +1,8 @@
-import { useReducer, useRef } from 'react';
+import { useCallback, useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar, TextInput } from 'react-native-paper';
 
+import type { TreeState } from '../../data/familyTreeModel';
 import { useFamilyTree, type FamilyView } from '../../ui/FamilyTreeProvider';
 import type { ScreenProps } from '../../navigation/routes';
 import { palette } from '../../ui/palette';
@@ -10,6 +11,7 @@ import { BackAction } from '../../ui/BackAction';
 import { FieldError } from '../../ui/FieldError';
 import { SectionCard } from '../../ui/SectionCard';
 import { FilledButton } from '../../ui/FilledButton';
+import { useClosePage } from '../../ui/pageClose';
 import {
   GENDER_CHOICES,
   NO_FATHER_LABEL,
@@ -27,18 +29,21 @@ import { fieldTheme } from '../../ui/theme';
 const NO_RELATIONSHIP_OPTION = '无可用的关系';
 
 const selectFamily = (family: FamilyView) => family;
-const selectTree = (family: FamilyView) => family.tree;
 
 /** The page that adds one new member under a chosen father, or as a new founder. */
 export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
   const family = useFamilyTree(selectFamily);
+  // The tree the form was last drawn for once it has saved: a form on its way out is not drawn
+  // again for the change it made itself.
+  const savedOver = useRef<TreeState | null>(null);
   // Observed so that the father's spouses and free labels follow a change of the tree.
-  useFamilyTree(selectTree);
+  useFamilyTree(useCallback((view: FamilyView) => savedOver.current ?? view.tree, []));
   const [form, dispatch] = useReducer(formReducer, INITIAL_FORM);
   const { father, mother, gender, errors } = form;
   // The text fields keep their own text; the form reads it only when saving, so typing never
   // rebuilds the page (and never walks the family).
   const texts = useRef({ name: '', spouses: '', description: '' });
+  const closePage = useClosePage();
 
   const fatherMember = father === null ? null : family.findMember(father);
   const options = relationshipOptions(fatherMember, gender);
@@ -61,8 +66,12 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
     }
     // A form that saves closes: it is drawn again only to take away messages it still shows.
     if (Object.keys(errors).length > 0) dispatch({ type: 'check', errors: found });
+    savedOver.current = family.tree;
     family.addMember(buildMember({ ...input, relationship: input.relationship }, family), father);
-    navigation.goBack();
+    closePage(() => {
+      // Unless the page went some other way in the meantime.
+      if (navigation.isFocused()) navigation.goBack();
+    });
   };
 
   const fatherText =

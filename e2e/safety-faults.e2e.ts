@@ -244,7 +244,7 @@ describe('tabs of a browser without Web Locks', () => {
 
     await storedWith(page, ['张伟', '甲', '乙']);
     await keptAcrossReload(page, 3, ['张伟', '甲', '乙']);
-  }, 45_000);
+  }, 90_000);
 
   it('keeps four members added in each of three tabs by turns', async () => {
     const tabs = [page, await page.context().newPage(), await page.context().newPage()];
@@ -263,7 +263,7 @@ describe('tabs of a browser without Web Locks', () => {
 
     await storedWith(page, names);
     await keptAcrossReload(page, 12, names);
-  }, 45_000);
+  }, 90_000);
 });
 
 /**

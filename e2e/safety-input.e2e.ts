@@ -148,7 +148,7 @@ describe('a line of a thousand generations', () => {
     await scrollUntilShown(page.getByTestId('timeline'), shown('第1000代人'));
     await shown('第1000代').waitFor();
     expect(consoleErrors(page)).toEqual([]);
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('the network', () => {

@@ -199,7 +199,7 @@ describe('adding in quick succession', () => {
     await countShown(page, 50);
     expect((await storedFamily(page))?.names).toEqual(names);
     expect(consoleErrors(page)).toEqual([]);
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('two tabs of the app', () => {

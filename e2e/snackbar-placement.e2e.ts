@@ -39,36 +39,34 @@ describe('a snack bar left behind by a closed page', () => {
     await bar.waitFor();
     await button('Back').click();
     await shown('家族概览').waitFor();
-    // The bar rises once the shell is in front again.
-    await page.waitForFunction(
-      ({ text }) => {
-        const tabs = document.querySelector('[data-testid="tab-home"]')?.getBoundingClientRect();
+    // The bar rises once the shell is in front again; while it shows, above the tabs, every tab
+    // takes a touch. Both are looked at in one moment: the bar lives for two seconds only, and
+    // on a busy machine separate looks could find it gone.
+    const seen = await page.waitForFunction(
+      ({ text, tabIds }) => {
+        const tabs = tabIds.map((id) => document.querySelector(`[data-testid="${id}"]`));
+        const top = tabs[0]?.getBoundingClientRect().top;
         const found = Array.from(document.querySelectorAll('div')).filter(
           (element) => element.textContent === text && element.childElementCount === 0,
         );
-        return (
-          tabs !== undefined &&
+        const risen =
+          top !== undefined &&
           found.some((element) => {
             const box = element.getBoundingClientRect();
-            return box.height > 0 && box.bottom <= tabs.top;
-          })
-        );
+            return box.height > 0 && box.bottom <= top;
+          });
+        if (!risen) return null;
+        return tabs.map((tab) => {
+          if (tab === null) return false;
+          const box = tab.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return hit !== null && tab.contains(hit);
+        });
       },
-      { text: message },
+      { text: message, tabIds: TABS },
       { timeout: 3000 },
     );
-
-    for (const testId of TABS) {
-      const tab = page.getByTestId(testId);
-      const hit = await tab.evaluate((element) => {
-        const box = element.getBoundingClientRect();
-        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-        return top !== null && element.contains(top);
-      });
-      expect([testId, hit]).toEqual([testId, true]);
-    }
-    // Still showing: the tabs were checked with the bar on screen.
-    expect(await bar.count()).toBeGreaterThan(0);
+    expect(await seen.jsonValue()).toEqual(TABS.map(() => true));
 
     await page.getByTestId('tab-search').click();
     await page.getByPlaceholder('输入姓名、关系或描述...').waitFor();

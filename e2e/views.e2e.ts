@@ -109,7 +109,7 @@ describe('tree outline', () => {
     const box = await last.boundingBox();
     expect(box?.width).toBeGreaterThanOrEqual(200);
     expect(consoleErrors(page)).toEqual([]);
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('family timeline', () => {

@@ -18,4 +18,7 @@ module.exports = {
   moduleFileExtensions: ['ts', 'js', 'mjs', 'json'],
   transform: { '\\.(ts|mjs)$': transform },
   testTimeout: 30000,
+  // A browser per worker is several processes: one worker a core starves them all on a busy
+  // machine, where tests then run into their time limits.
+  maxWorkers: '50%',
 };

@@ -120,10 +120,10 @@ describe('the form that saves', () => {
           'click',
           () =>
             requestAnimationFrame(() => {
-              const label = [...document.querySelectorAll('*')].find(
+              const label = Array.from(document.querySelectorAll('*')).find(
                 (element) => element.childElementCount === 0 && element.textContent === '总人数',
               );
-              const title = [...document.querySelectorAll('*')].find(
+              const title = Array.from(document.querySelectorAll('*')).find(
                 (element) =>
                   element.childElementCount === 0 && element.textContent === '添加家庭成员',
               );

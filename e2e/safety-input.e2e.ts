@@ -133,7 +133,7 @@ describe('texts a user might type', () => {
 });
 
 describe('a line of a thousand generations', () => {
-  // Scrolling through a thousand rows takes most of jest's default time on a busy machine.
+  // Scrolling through a thousand rows can take over a minute on a busy machine.
   it('loads, is counted and runs to its last member on the timeline', async () => {
     const founder = member('第1代人');
     let parent: StoredMember = founder;

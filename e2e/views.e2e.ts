@@ -92,7 +92,7 @@ describe('tree outline', () => {
     expect(consoleErrors(page)).toEqual([]);
   });
 
-  // Scrolling through a thousand rows takes most of jest's default time on a busy machine.
+  // Scrolling through a thousand rows can take over a minute on a busy machine.
   it('opens a chain of a thousand generations and scrolls down to the last one', async () => {
     const founder = member('第1代人');
     let parent: StoredMember = founder;

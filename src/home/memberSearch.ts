@@ -20,7 +20,7 @@ export type SearchText = {
 };
 
 /** How many members one slice of a build reads: in a large clan, a short task of its own. */
-export const SEARCH_TEXT_SLICE = 5_000;
+const SEARCH_TEXT_SLICE = 5_000;
 
 /**
  * The searched text of some members, built a slice at a time so that a large clan's text can be
@@ -102,9 +102,12 @@ export function searchMembers(
     pattern.lastIndex = from;
     return pattern.exec(text)?.index ?? -1;
   };
+  // A text holding a field end may be found across two fields: each hit is checked against
+  // the member's own fields then.
   const field = caseless ? null : new RegExp(source, 'i');
-  const inField = (value: string) => (field === null ? value.includes(query) : field.test(value));
-  const spansFields = query.includes(FIELD_END);
+  const inField = query.includes(FIELD_END)
+    ? (value: string) => (field === null ? value.includes(query) : field.test(value))
+    : null;
 
   const found: FamilyMember[] = [];
   let member = 0;
@@ -112,7 +115,7 @@ export function searchMembers(
   for (let at = next(0); at !== -1 && at < text.length;) {
     while (starts[member + 1] <= at) member++;
     const candidate = members[member];
-    if (!spansFields || holds(candidate, inField)) {
+    if (inField === null || holds(candidate, inField)) {
       found.push(candidate);
       at = next(starts[member + 1]);
     } else {

@@ -167,7 +167,10 @@ function report(events) {
   const tasks = onMain.filter(
     (e) => e.name === 'RunTask' && (e.dur ?? 0) >= LONG_TASK_US && e.ts + (e.dur ?? 0) > zero,
   );
-  const samples = profileSamples(events.filter((e) => e.pid === main.pid));
+  const samples = profileSamples(
+    events.filter((e) => e.pid === main.pid),
+    main.tid,
+  );
   const names = sourceNames();
   const after =
     step === 'load'
@@ -218,23 +221,29 @@ function report(events) {
 }
 
 /**
- * Every sample of the sampling profiler: when it was taken and its stack, innermost first.
+ * Every sample of the sampling profiler on one thread: when it was taken and its stack,
+ * innermost first. The workers of the page are profiled too, and their chunks come from the
+ * profiler's own threads: a chunk belongs to the thread that its profile was started on.
  * @param {TraceEvent[]} events
+ * @param {number} thread
  */
-function profileSamples(events) {
+function profileSamples(events, thread) {
   /** @type {Map<number, { frame: any, parent?: number }>} */
   const nodes = new Map();
   /** @type {{ ts: number, node: number, dt: number }[]} */
   const samples = [];
-  const starts = new Map();
+  const starts = new Map(
+    events
+      .filter((event) => event.name === 'Profile' && event.tid === thread)
+      .map((event) => [event.id, event.args.data.startTime]),
+  );
   for (const event of events) {
-    if (event.name === 'Profile') starts.set(event.id, event.args.data.startTime);
-    if (event.name !== 'ProfileChunk') continue;
+    if (event.name !== 'ProfileChunk' || !starts.has(event.id)) continue;
     const data = event.args.data;
     for (const node of data.cpuProfile?.nodes ?? []) {
       nodes.set(node.id, { frame: node.callFrame, parent: node.parent });
     }
-    let ts = starts.get(event.id) ?? event.ts;
+    let ts = starts.get(event.id);
     const ids = data.cpuProfile?.samples ?? [];
     const deltas = data.timeDeltas ?? [];
     for (let i = 0; i < ids.length; i++) {

@@ -69,26 +69,32 @@ const selectHasMembers = (family: FamilyView) => family.figures.total > 0;
 // The parts that show the family observe it on their own, so that a change redraws them and
 // not the links and cards around them.
 function FamilyCounts() {
+  return (
+    <SectionCard title="家族概览">
+      <FamilyFigures />
+    </SectionCard>
+  );
+}
+
+function FamilyFigures() {
   // The new count is what an add answers with: drawn with the page that closes.
   const summary = useFamilyTree(selectFigures, true);
   return (
-    <SectionCard title="家族概览">
-      <View style={styles.stats}>
-        <StatBlock label="总人数" value={summary.total} icon="people" color={palette.blue500} />
-        <StatBlock
-          label="男性"
-          value={summary.male}
-          icon="male"
-          color={GENDER_SWATCHES.male.shade500}
-        />
-        <StatBlock
-          label="女性"
-          value={summary.female}
-          icon="female"
-          color={GENDER_SWATCHES.female.shade500}
-        />
-      </View>
-    </SectionCard>
+    <View style={styles.stats}>
+      <StatBlock label="总人数" value={summary.total} icon="people" color={palette.blue500} />
+      <StatBlock
+        label="男性"
+        value={summary.male}
+        icon="male"
+        color={GENDER_SWATCHES.male.shade500}
+      />
+      <StatBlock
+        label="女性"
+        value={summary.female}
+        icon="female"
+        color={GENDER_SWATCHES.female.shade500}
+      />
+    </View>
   );
 }
 

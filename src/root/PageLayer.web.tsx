@@ -58,9 +58,12 @@ export const FORM_PRESENTATION = 'transparentModal';
  * Null for a page with none beneath it, which has nothing to show through.
  */
 function layerOf(page: HTMLElement): HTMLElement | null {
+  const others = Array.from(document.querySelectorAll(`[${PAGE_ATTRIBUTE}]`)).filter(
+    (holder) => holder !== page,
+  );
   let layer = page;
   for (let outer = page.parentElement; outer !== null; outer = outer.parentElement) {
-    if (outer.querySelectorAll(`[${PAGE_ATTRIBUTE}]`).length > 1) return layer;
+    if (others.some((holder) => outer.contains(holder))) return layer;
     layer = outer;
   }
   return null;

@@ -128,12 +128,21 @@ describe('the form that saves', () => {
                   element.childElementCount === 0 && element.textContent === '添加家庭成员',
               );
               if (!label) return resolve(null);
-              const box = label.getBoundingClientRect();
-              const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+              // What is drawn at the middle of an element, and takes a touch there.
+              const drawnAt = (element: Element) => {
+                const box = element.getBoundingClientRect();
+                return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+              };
+              const hit = drawnAt(label);
+              const overTitle = title ? drawnAt(title) : null;
               resolve({
                 count: valueBeside(label),
                 countSeen: label.checkVisibility({ visibilityProperty: true }),
-                formSeen: title?.checkVisibility({ visibilityProperty: true }) ?? false,
+                formSeen:
+                  title !== undefined &&
+                  title.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+                  overTitle !== null &&
+                  (overTitle.contains(title) || title.contains(overTitle)),
                 // Nothing of the form lies over the label: the hit is the label or holds it.
                 reached: hit !== null && (hit.contains(label) || label.contains(hit)),
               });
@@ -155,5 +164,22 @@ describe('the form that saves', () => {
     await shown('添加新成员').click();
     await shown('添加家庭成员').waitFor();
     expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it('adds once when pressed twice before it has gone', async () => {
+    await seedFamily(page, twoOfOneName());
+    await startApp(page);
+    await shown('添加新成员').click();
+    await shown('添加家庭成员').waitFor();
+    await field('姓名').fill('张新');
+    // Both presses come before the form has left, as with a key held down.
+    await shown('添加到家谱').evaluate((save) => {
+      (save as HTMLElement).click();
+      (save as HTMLElement).click();
+    });
+    const stored = await storedWhen(page, 'holding 张新', (text) => text.includes('"name":"张新"'));
+    expect(stored.split('"name":"张新"').length - 1).toBe(1);
+    await page.getByText('添加家庭成员', { exact: true }).waitFor({ state: 'detached' });
+    expect(await dashboardCounts(page)).toEqual(['5', '4', '1']);
   });
 });

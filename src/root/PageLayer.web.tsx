@@ -31,9 +31,10 @@ export function PageLayer({ children }: { children: ReactElement }): ReactElemen
       leave();
       return;
     }
-    // Hidden, not taken out of the layout, so nothing on the page is measured again; a hidden
-    // layer takes no touch either, and the page beneath shows through at once.
-    layer.style.visibility = 'hidden';
+    // Clipped away to nothing: neither drawn nor touched, so the page beneath shows through and
+    // takes the next touch at once. A clip only repaints, where hiding the layer by its
+    // visibility or display would have the browser lay out all of it again within the tap.
+    layer.style.clipPath = 'inset(50%)';
     void pageSchedule.afterPaint().then(leave);
   }, []);
   return (

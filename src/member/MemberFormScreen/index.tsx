@@ -50,6 +50,8 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
   const relationship = heldRelationship(form.chosenRelationship, options);
 
   const save = () => {
+    // A form that has saved is on its way out, and may still be pressed until it has gone.
+    if (savedOver.current !== null) return;
     const input = {
       father,
       mother,

@@ -96,12 +96,17 @@ describe('the figures an add keeps', () => {
 });
 
 describe('the form that saves', () => {
-  it('shows the dashboard with the new count in the very frame it closes, open to touch', async () => {
+  /** The dashboard's form, opened over the family of four with a new founder's name typed. */
+  async function openFormNamed(name: string) {
     await seedFamily(page, twoOfOneName());
     await startApp(page);
     await shown('添加新成员').click();
     await shown('添加家庭成员').waitFor();
-    await field('姓名').fill('张新');
+    await field('姓名').fill(name);
+  }
+
+  it('shows the dashboard with the new count in the very frame it closes, open to touch', async () => {
+    await openFormNamed('张新');
     const save = shown('添加到家谱');
     await save.evaluate((button) => {
       // As the dashboard draws it: the figure beside its label, icon glyphs left out.
@@ -167,11 +172,7 @@ describe('the form that saves', () => {
   });
 
   it('adds once when pressed twice before it has gone', async () => {
-    await seedFamily(page, twoOfOneName());
-    await startApp(page);
-    await shown('添加新成员').click();
-    await shown('添加家庭成员').waitFor();
-    await field('姓名').fill('张新');
+    await openFormNamed('张新');
     // Both presses come before the form has left, as with a key held down.
     await shown('添加到家谱').evaluate((save) => {
       (save as HTMLElement).click();

@@ -171,6 +171,18 @@ describe('the form that saves', () => {
     expect(consoleErrors(page)).toEqual([]);
   });
 
+  it('leaves the typing in its field when pressed: a missing name is typed on at once', async () => {
+    await openFormNamed('');
+    await field('姓名').click();
+    await shown('添加到家谱').click();
+    await shown('请输入姓名').waitFor();
+    // The press took no focus: the keys go on into the name field, as a phone's keyboard stays.
+    // Key by key, as a keyboard types: text put in at once would reach the field however it was.
+    await page.keyboard.type('Li');
+    await shown('添加到家谱').click();
+    await countsReach(['5', '4', '1']);
+  });
+
   it('adds once when pressed twice before it has gone', async () => {
     await openFormNamed('张新');
     // Both presses come before the form has left, as with a key held down.

@@ -11,6 +11,7 @@ import { BackAction } from '../../ui/BackAction';
 import { FieldError } from '../../ui/FieldError';
 import { SectionCard } from '../../ui/SectionCard';
 import { FilledButton } from '../../ui/FilledButton';
+import { KEEP_TEXT_FOCUS } from '../../ui/keepTextFocus';
 import { useClosePage } from '../../ui/pageClose';
 import {
   GENDER_CHOICES,
@@ -161,7 +162,12 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
           />
         </SectionCard>
 
-        <FilledButton style={styles.save} contentStyle={styles.saveContent} onPress={save}>
+        <FilledButton
+          {...KEEP_TEXT_FOCUS}
+          style={styles.save}
+          contentStyle={styles.saveContent}
+          onPress={save}
+        >
           添加到家谱
         </FilledButton>
       </ScrollView>

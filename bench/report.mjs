@@ -40,6 +40,13 @@ export const ROWS = [
     'task',
     TARGETS.longTask,
   ],
+  ['touchAddCount', 'add by touch: press to new count', 'ms', TARGETS.flat],
+  [
+    'touchAddLongestTask',
+    `add by touch: longest task from the release to ${ADD_WATCH_MS / 1000} s after the press`,
+    'task',
+    TARGETS.longTask,
+  ],
 ];
 
 /** The figures of each run that come straight from the page (the others are derived). */

@@ -24,17 +24,32 @@ export const ADD_WATCH_MS = 6_000;
 // How long a finger rests on the screen in a tap.
 const TAP_HOLD_MS = 80;
 
+/** @typedef {'mouse' | 'touch'} Pointer how a tap is given */
+
 /**
- * Down, a moment's hold, up, where the pointer is. A finger lifts when its hold is over, however
- * long the page takes over the touch: the hold runs from the moment the press is sent, not from
- * when the page has handled it (which Playwright waits for).
+ * A tap at a point of the page: down, a moment's hold, up. With the mouse its button goes down
+ * and up there, and the page has the press at once. With touch it is a touch start and a touch
+ * end, as on a phone: the browser makes the press (and moves the focus) only once the page has
+ * answered the touch end. Either lifts when its hold is over, however long the page takes over
+ * the press: the hold runs from the moment the press is sent, not from when the page has handled
+ * it (which the driver waits for). Touch needs a page opened with touch.
  * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').CDPSession} cdp
+ * @param {{ x: number, y: number }} point
+ * @param {Pointer} pointer
  */
-export async function fingerTap(page) {
+export async function tapAt(page, cdp, point, pointer) {
+  if (pointer === 'mouse') await page.mouse.move(point.x, point.y);
   const held = page.waitForTimeout(TAP_HOLD_MS);
-  await page.mouse.down();
+  if (pointer === 'mouse') {
+    await page.mouse.down();
+    await held;
+    await page.mouse.up();
+    return;
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await held;
-  await page.mouse.up();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 // The tap's own tasks (its handler, the page it closes, the redraw in the next frame) end
 // within this after the release; what runs later is the storing of the change.
@@ -73,7 +88,11 @@ const FAMILY_PATH = '/__bench__/family.json';
 export async function runOnce(browser, url, family, runIndex, log) {
   /** @type {RunFigures} */
   const figures = {};
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    // As a phone's screen is, for the add by touch.
+    hasTouch: true,
+  });
   try {
     await context.route(url + FAMILY_PATH, (route) =>
       route.fulfill({ contentType: 'application/json', body: family.text }),
@@ -207,12 +226,13 @@ async function measureSearch({ page, family }) {
 }
 
 /**
- * A founder added through the dashboard's form: from the press of "添加到家谱" to the new count,
- * to the first committed text under the family key that holds the new member, and the longest
- * task of the page in the seconds after the press.
+ * Founders added through the dashboard's form, first with the mouse, then by touch: from the
+ * press of "添加到家谱" to the new count, to the first committed text under the family key that
+ * holds the new member, and the longest task of the page in the seconds after the press.
  * @param {Session} session
  */
-async function measureAdd({ page, family, runIndex }) {
+async function measureAdd(session) {
+  const { page } = session;
   /** @type {RunFigures} */
   const figures = {};
   const before = page.url();
@@ -220,18 +240,37 @@ async function measureAdd({ page, family, runIndex }) {
     visibleText(page, '添加新成员').click(),
   );
   if (figures.openForm === null || page.url() === before) return { openForm: null };
+  Object.assign(figures, await addFounder(session, 'mouse', 1));
+  if (figures.addCount === null) return figures;
 
-  const name = `新成员${runIndex + 1}号`;
+  await visibleText(page, '添加新成员').click();
+  await visibleText(page, '添加到家谱').waitFor({ timeout: STEP_TIMEOUT_MS });
+  const byTouch = await addFounder(session, 'touch', 2);
+  figures.touchAddCount = byTouch.addCount ?? null;
+  figures.touchAddLongestTask = byTouch.addLongestTask ?? null;
+  return figures;
+}
+
+/**
+ * The open form filled with a new founder's name, and "添加到家谱" tapped.
+ * @param {Session} session
+ * @param {Pointer} pointer
+ * @param {number} nth the add's number in the run, from 1
+ * @returns {Promise<RunFigures>}
+ */
+async function addFounder({ page, cdp, family, runIndex }, pointer, nth) {
+  /** @type {RunFigures} */
+  const figures = {};
+  const name = `新成员${runIndex + 1}-${nth}号`;
   await page.getByLabel('姓名', { exact: true }).filter({ visible: true }).first().fill(name);
   await page.evaluate(() => window.__bench.watchStored());
   /** @type {{ press: number | null, release: number | null }} */
   let tap = { press: null, release: null };
-  figures.addCount = await timed(page, 'total', family.size + 1, 'press', async () => {
-    // As a finger taps: down, a moment's hold, up. A click would deliver all three in one task.
+  figures.addCount = await timed(page, 'total', family.size + nth, 'press', async () => {
+    // Down, a moment's hold, up. A click would deliver all three in one task.
     const box = await visibleText(page, '添加到家谱').boundingBox({ timeout: STEP_TIMEOUT_MS });
     if (box === null) return;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await fingerTap(page);
+    await tapAt(page, cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, pointer);
     tap = await page.evaluate(() => ({
       press: window.__bench.lastPress,
       release: window.__bench.lastRelease,

@@ -1,13 +1,15 @@
 // `node bench/trace.mjs`: where the long tasks of an add go. Builds a web export with source
-// maps, stores a generated family, opens the form, taps "添加到家谱" as a finger does (CPU slowed
-// 4x) under Chromium's trace with its sampling profiler, and prints every task of 50 ms or more
-// in the 6 s after the press, with the functions that took its time, by their source names.
+// maps, stores a generated family, opens the form, taps "添加到家谱" with the mouse held down as a
+// finger rests (BENCH_TRACE_POINTER=touch: by touch, as on a phone) with the CPU slowed 4x, under
+// Chromium's trace with its sampling profiler, and prints every task of 50 ms or more in the 6 s
+// after the press, with the functions that took its time, by their source names.
 // With BENCH_TRACE_STEP=load it traces the opening instead: from the navigation, "开始探索"
 // pressed as soon as it shows, to the dashboard's count. With BENCH_TRACE_STEP=search it traces
 // the benchmark's first search: a clan's surname typed into the search page, times from the key;
 // with BENCH_TRACE_STEP=search-typed its second, a name typed quickly once the first is cleared.
 //
 //   BENCH_TRACE_SIZE=100000  BENCH_TRACE_STEP=add|load|search|search-typed
+//   BENCH_TRACE_POINTER=mouse|touch
 //   BENCH_TRACE_DIST_DIR=dist-trace
 //   BENCH_TRACE_TASK_MS=50  node bench/trace.mjs [--no-build]
 import { Buffer } from 'node:buffer';
@@ -22,13 +24,14 @@ import { serveDist } from '../tools/server.mjs';
 import { exportWeb } from '../tools/webExport.mjs';
 import { generateFamily, searchTargets } from '../tools/family.mjs';
 import { STEP_TIMEOUT_MS, seed, visibleText, visitOnce } from './page.mjs';
-import { ADD_WATCH_MS, CPU_SLOWDOWN, fingerTap } from './steps.mjs';
+import { ADD_WATCH_MS, CPU_SLOWDOWN, tapAt } from './steps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const distDir = resolvePath(root, process.env.BENCH_TRACE_DIST_DIR ?? 'dist-trace');
 const size = Number(process.env.BENCH_TRACE_SIZE ?? 100_000);
 const FAMILY_PATH = '/__bench__/family.json';
 const step = process.env.BENCH_TRACE_STEP ?? 'add';
+const pointer = process.env.BENCH_TRACE_POINTER === 'touch' ? 'touch' : 'mouse';
 const LONG_TASK_US = Number(process.env.BENCH_TRACE_TASK_MS ?? 50) * 1000;
 const BROWSER_WORK = new Set([
   'Layout',
@@ -69,7 +72,10 @@ const text = JSON.stringify(family.roots);
 const server = await serveDist({ root: distDir });
 const browser = await launchChromium();
 try {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+  });
   await context.route(server.url + FAMILY_PATH, (route) =>
     route.fulfill({ contentType: 'application/json', body: text }),
   );
@@ -121,9 +127,8 @@ try {
     await startTrace();
     const box = await visibleText(page, '添加到家谱').boundingBox();
     if (box === null) throw new Error('the add button is not shown');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const pressedAt = Date.now();
-    await fingerTap(page);
+    await tapAt(page, cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, pointer);
     await page.waitForTimeout(Math.max(0, ADD_WATCH_MS - (Date.now() - pressedAt)));
   }
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));

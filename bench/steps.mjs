@@ -32,7 +32,7 @@ const TAP_HOLD_MS = 80;
  * end, as on a phone: the browser makes the press (and moves the focus) only once the page has
  * answered the touch end. Either lifts when its hold is over, however long the page takes over
  * the press: the hold runs from the moment the press is sent, not from when the page has handled
- * it (which the driver waits for). Touch needs a page opened with touch.
+ * it (which the driver waits for). Touch needs the page's touch emulation on.
  * @param {import('playwright-core').Page} page
  * @param {import('playwright-core').CDPSession} cdp
  * @param {{ x: number, y: number }} point
@@ -88,11 +88,7 @@ const FAMILY_PATH = '/__bench__/family.json';
 export async function runOnce(browser, url, family, runIndex, log) {
   /** @type {RunFigures} */
   const figures = {};
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    // As a phone's screen is, for the add by touch.
-    hasTouch: true,
-  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     await context.route(url + FAMILY_PATH, (route) =>
       route.fulfill({ contentType: 'application/json', body: family.text }),
@@ -245,6 +241,11 @@ async function measureAdd(session) {
 
   await visibleText(page, '添加新成员').click();
   await visibleText(page, '添加到家谱').waitFor({ timeout: STEP_TIMEOUT_MS });
+  // A touch screen from here on only, so that every step before is measured as it always was.
+  await session.cdp.send('Emulation.setTouchEmulationEnabled', {
+    enabled: true,
+    maxTouchPoints: 1,
+  });
   const byTouch = await addFounder(session, 'touch', 2);
   figures.touchAddCount = byTouch.addCount ?? null;
   figures.touchAddLongestTask = byTouch.addLongestTask ?? null;

@@ -72,10 +72,7 @@ const text = JSON.stringify(family.roots);
 const server = await serveDist({ root: distDir });
 const browser = await launchChromium();
 try {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.route(server.url + FAMILY_PATH, (route) =>
     route.fulfill({ contentType: 'application/json', body: text }),
   );
@@ -124,6 +121,9 @@ try {
     await page.getByLabel('姓名', { exact: true }).filter({ visible: true }).first().fill('新成员');
     // Let the page settle, so what the trace holds comes from the tap.
     await page.waitForTimeout(3_000);
+    if (pointer === 'touch') {
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    }
     await startTrace();
     const box = await visibleText(page, '添加到家谱').boundingBox();
     if (box === null) throw new Error('the add button is not shown');
@@ -325,7 +325,8 @@ function sourceNames() {
     if (!frame.url) return frame.functionName ? `(${frame.functionName})` : null;
     const file = frame.url.split('/').pop();
     const map = maps.get(file);
-    if (!map) return `${frame.functionName || '(anonymous)'} ${file}`;
+    // A frame without a line (as a script's own top level can be) has no place in the map.
+    if (!map || !(frame.lineNumber >= 0)) return `${frame.functionName || '(anonymous)'} ${file}`;
     const position = originalPositionFor(map, {
       line: frame.lineNumber + 1,
       column: frame.columnNumber,

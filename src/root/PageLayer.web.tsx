@@ -35,7 +35,17 @@ export function PageLayer({ children }: { children: ReactElement }): ReactElemen
     // takes the next touch at once. A clip only repaints, where hiding the layer by its
     // visibility or display would have the browser lay out all of it again within the tap.
     layer.style.clipPath = 'inset(50%)';
-    void pageSchedule.afterPaint().then(leave);
+    void pageSchedule
+      .afterPaint()
+      .then(() => {
+        // A text field that still has the focus redraws as it loses it: it does so in a task of
+        // its own, and not in the page's teardown, which is long enough as it is.
+        const focused = document.activeElement;
+        if (!(focused instanceof HTMLElement) || !layer.contains(focused)) return;
+        focused.blur();
+        return pageSchedule.pause();
+      })
+      .then(leave);
   }, []);
   return (
     <ClosePageContext.Provider value={close}>

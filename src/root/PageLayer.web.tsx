@@ -38,8 +38,9 @@ export function PageLayer({ children }: { children: ReactElement }): ReactElemen
     void pageSchedule
       .afterPaint()
       .then(() => {
-        // A text field that still has the focus redraws as it loses it: it does so in a task of
-        // its own, and not in the page's teardown, which is long enough as it is.
+        // What still has the focus here (the text field typed in, as the save leaves it there)
+        // loses it in a task of its own: a field redraws as it does, and the page's teardown is
+        // long enough as it is.
         const focused = document.activeElement;
         if (!(focused instanceof HTMLElement) || !layer.contains(focused)) return;
         focused.blur();

@@ -32,7 +32,7 @@ const TAP_HOLD_MS = 80;
  * end, as on a phone: the browser makes the press (and moves the focus) only once the page has
  * answered the touch end. Either lifts when its hold is over, however long the page takes over
  * the press: the hold runs from the moment the press is sent, not from when the page has handled
- * it (which the driver waits for). Touch needs the page's touch emulation on.
+ * it (which the driver waits for). Touch needs a touch screen (`touchScreen`).
  * @param {import('playwright-core').Page} page
  * @param {import('playwright-core').CDPSession} cdp
  * @param {{ x: number, y: number }} point
@@ -51,6 +51,14 @@ export async function tapAt(page, cdp, point, pointer) {
   await held;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+/**
+ * Makes the page's screen a touch screen, as a phone's is, for taps by touch.
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+export function touchScreen(cdp) {
+  return cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+}
+
 // The tap's own tasks (its handler, the page it closes, the redraw in the next frame) end
 // within this after the release; what runs later is the storing of the change.
 const AFTER_TAP_MS = 150;
@@ -242,10 +250,7 @@ async function measureAdd(session) {
   await visibleText(page, '添加新成员').click();
   await visibleText(page, '添加到家谱').waitFor({ timeout: STEP_TIMEOUT_MS });
   // A touch screen from here on only, so that every step before is measured as it always was.
-  await session.cdp.send('Emulation.setTouchEmulationEnabled', {
-    enabled: true,
-    maxTouchPoints: 1,
-  });
+  await touchScreen(session.cdp);
   const byTouch = await addFounder(session, 'touch', 2);
   figures.touchAddCount = byTouch.addCount ?? null;
   figures.touchAddLongestTask = byTouch.addLongestTask ?? null;

@@ -24,7 +24,7 @@ import { serveDist } from '../tools/server.mjs';
 import { exportWeb } from '../tools/webExport.mjs';
 import { generateFamily, searchTargets } from '../tools/family.mjs';
 import { STEP_TIMEOUT_MS, seed, visibleText, visitOnce } from './page.mjs';
-import { ADD_WATCH_MS, CPU_SLOWDOWN, tapAt } from './steps.mjs';
+import { ADD_WATCH_MS, CPU_SLOWDOWN, tapAt, touchScreen } from './steps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const distDir = resolvePath(root, process.env.BENCH_TRACE_DIST_DIR ?? 'dist-trace');
@@ -121,9 +121,7 @@ try {
     await page.getByLabel('姓名', { exact: true }).filter({ visible: true }).first().fill('新成员');
     // Let the page settle, so what the trace holds comes from the tap.
     await page.waitForTimeout(3_000);
-    if (pointer === 'touch') {
-      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-    }
+    if (pointer === 'touch') await touchScreen(cdp);
     await startTrace();
     const box = await visibleText(page, '添加到家谱').boundingBox();
     if (box === null) throw new Error('the add button is not shown');

@@ -290,18 +290,20 @@ export function searchTargets(members, length = 2) {
   const found = (/** @type {string} */ query) => members.filter((member) => matches(member, query));
   const firstMatch = (/** @type {string} */ query) =>
     members.find((member) => matches(member, query));
-  /** @type {Map<string, number>} */
-  const clanSizes = new Map();
-  const clanSize = (/** @type {string} */ surname) => {
-    if (!clanSizes.has(surname)) clanSizes.set(surname, found(surname).length);
-    return /** @type {number} */ (clanSizes.get(surname));
+  /** @type {Map<string, BenchMember[]>} the members each surname finds, searched once */
+  const clans = new Map();
+  const clanOf = (/** @type {string} */ surname) => {
+    if (!clans.has(surname)) clans.set(surname, found(surname));
+    return /** @type {BenchMember[]} */ (clans.get(surname));
   };
   for (let i = members.length - 1; i >= 0; i--) {
     const query = members[i].name;
     if ([...query].length !== length) continue;
+    const surname = query.slice(0, 1);
+    const clan = clanOf(surname);
     // The surname must find most of the family, so that its results fill the screen at every
     // size: a small clan's few results would make a cheaper base than the larger families'.
-    if (clanSize(query.slice(0, 1)) * 2 < members.length) continue;
+    if (clan.length * 2 < members.length) continue;
     const results = found(query);
     if (results.length > 2000) continue;
     const expected = results[0].name;
@@ -316,8 +318,6 @@ export function searchTargets(members, length = 2) {
       prefixNames.push(first.name);
     }
     if (!distinct) continue;
-    const surname = query.slice(0, 1);
-    const clan = found(surname);
     return {
       first: { query: surname, expected: clan[0].name, prefixNames: [], count: clan.length },
       typed: { query, expected, prefixNames, count: results.length },

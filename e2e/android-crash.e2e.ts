@@ -10,6 +10,8 @@ import { createInterface } from 'node:readline';
 
 import { build } from 'esbuild';
 
+import { seededRandom } from '../tools/family.mjs';
+
 const root = resolve(__dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'tamberune-crash-'));
 const bundle = join(work, 'child.js');
@@ -43,6 +45,13 @@ beforeAll(async () => {
   });
 });
 
+const running = new Set<ChildProcess>();
+
+// A failed expectation leaves a child adding members: it goes with the test.
+afterEach(() => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 type Message = {
@@ -71,7 +80,13 @@ function start(dir: string, ...args: string[]): Child {
   });
   const messages: Message[] = [];
   createInterface({ input: child.stdout! }).on('line', (line) => messages.push(JSON.parse(line)));
-  const ended = new Promise<void>((done) => child.once('close', () => done()));
+  running.add(child);
+  const ended = new Promise<void>((done) =>
+    child.once('close', () => {
+      running.delete(child);
+      done();
+    }),
+  );
   return { process: child, messages, ended };
 }
 
@@ -83,18 +98,6 @@ async function until(child: Child, check: (messages: Message[]) => boolean, ms: 
       throw new Error(`it ended: ${JSON.stringify(child.messages.at(-1))}`);
     await new Promise((done) => setTimeout(done, 2));
   }
-}
-
-/** A seeded generator (mulberry32): the same kill moments on every run of the test. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function quantiles(values: number[]): string {
@@ -129,7 +132,7 @@ it.each([
     await seeding.ended;
     expect(seeding.messages).toEqual([{ seeded: size }]);
 
-    const next = random(20270103 + size);
+    const next = seededRandom(20270103 + size);
     const confirmed = new Set<string>();
     const flushes: number[] = [];
     const firstCommits: number[] = [];

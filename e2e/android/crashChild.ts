@@ -18,28 +18,17 @@ import {
 import { UNREADABLE_KEY_PREFIX } from '../../src/data/sync/storedFamily';
 import { person } from '../../src/data/testing/fixtures';
 import { names } from '../../src/data/testing/trees';
+import { seededRandom } from '../../tools/family.mjs';
 
 const FILE = join(process.env.SQLITE_DIR ?? '.', 'ExpoSQLiteStorage');
 // Names that take every path of the text: emoji, a rare character of a far plane, a lone
 // surrogate (which the stored JSON must escape), a quote.
 const ODD = ['', '', '😀', '𠀀', '\uD800', '"'];
-export const ADDED_PREFIX = 'm';
-export const FOUNDER_PREFIX = 'f';
+const ADDED_PREFIX = 'm';
+const FOUNDER_PREFIX = 'f';
 
 function send(message: object): void {
   process.stdout.write(`${JSON.stringify(message)}\n`);
-}
-
-/** A small, seeded generator (mulberry32), so a run can be told again. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -75,7 +64,7 @@ function inspectFile(): { asides: string[]; integrity: string } {
 }
 
 async function run(seed: number): Promise<void> {
-  const next = random(seed);
+  const next = seededRandom(seed);
   // The moment each update committed, to time the path from a change to the disk.
   const commits: number[] = [];
   const store: PreferencesStore = {

@@ -7,7 +7,7 @@ import type { SQLiteStorage } from 'expo-sqlite/kv-store';
 
 import { encodeFamily } from '../encoding/familyJson';
 import { person } from '../testing/fixtures';
-import { disposeModels, openModel } from '../testing/persistence';
+import { disposeModels, openModel, until } from '../testing/persistence';
 import { createSqliteNative } from '../testing/sqliteNative';
 import { names } from '../testing/trees';
 import type { PreferencesStore } from './preferencesStore.types';
@@ -172,6 +172,26 @@ it.each([
   // The connection is still of use.
   await put(app.store, 'after');
   expect(stored().k).toBe('null>after');
+});
+
+it('tells the user the disk is full, and stores the member once there is room', async () => {
+  const { model } = openModel(app.store);
+  await model.loadData();
+  mockNative.hooks.beforeStatement = (sql, db) => {
+    if (!sql.startsWith('INSERT')) return;
+    db.exec('ROLLBACK');
+    throw diskFull();
+  };
+  model.addMember(person('张伟'), null);
+  await until(model, () => model.saveProblem !== null);
+  expect(model.saveProblem).toBe('storageFull');
+  mockNative.hooks.beforeStatement = null;
+  await model.whenSaved();
+  expect(model.saveProblem).toBeNull();
+  app = restartApp();
+  const { model: reopened } = openModel(app.store);
+  await reopened.loadData();
+  expect(names(reopened.roots)).toEqual(['张伟']);
 });
 
 it('leaves everything as it was when the file fills up for real', async () => {

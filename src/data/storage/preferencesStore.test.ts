@@ -114,10 +114,10 @@ it('hands decide the stored values, null for absent ones and anything else as it
 
 it('keeps one connection of its own open across updates', async () => {
   await put(app.store, '1');
-  const open = mockNative.openConnections();
+  const before = mockNative.connections();
   await put(app.store, '2');
   await put(app.store, '3');
-  expect(mockNative.openConnections()).toBe(open);
+  expect(mockNative.connections()).toEqual(before);
   expect(stored().k).toBe('null>1>2>3');
 });
 

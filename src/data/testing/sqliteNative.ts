@@ -282,9 +282,9 @@ export function createSqliteNative(defaultDatabaseDirectory: string) {
     },
     /** Runs before every statement and exec until set back to null. */
     hooks,
-    /** How many connections are open now. */
-    openConnections(): number {
-      return connections.filter((c) => !c.closed).length;
+    /** How many connections have been opened, and how many of them are open now. */
+    connections(): { opened: number; open: number } {
+      return { opened: connections.length, open: connections.filter((c) => !c.closed).length };
     },
     /** Every connection ends as when the process dies: what was not committed is gone. */
     endProcess(): void {

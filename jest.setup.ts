@@ -17,7 +17,8 @@ if (Platform.OS !== 'web') {
 
 // React warns that react-test-renderer is going away, unless it is told it is under React
 // Native's test setup, which the web setup is not. Hooks and screens are still rendered with it.
-(globalThis as { IS_REACT_NATIVE_TEST_ENVIRONMENT?: boolean }).IS_REACT_NATIVE_TEST_ENVIRONMENT = true;
+(globalThis as { IS_REACT_NATIVE_TEST_ENVIRONMENT?: boolean }).IS_REACT_NATIVE_TEST_ENVIRONMENT =
+  true;
 
 // jsdom has no media queries; reanimated and react-native-web ask for reduced motion and colour
 // scheme. The page they see asks for nothing.

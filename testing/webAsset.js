@@ -8,5 +8,5 @@ module.exports = {
   process: (_, filename) => ({
     code: `module.exports = ${JSON.stringify(`/${path.relative(process.cwd(), filename)}`)};`,
   }),
-  getCacheKey: createCacheKeyFunction([__filename]),
+  getCacheKey: createCacheKeyFunction([require.resolve('./webAsset.js')]),
 };

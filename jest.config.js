@@ -1,5 +1,5 @@
-// The unit and screen tests run twice: as the Android app (React Native's own components) and as
-// the web app (react-native-web in jsdom), each resolving its own `.android`/`.native` or `.web`
+// The tests run as two projects: as the Android app (React Native's own components) and as the
+// web app (react-native-web in jsdom), each resolving its own `.android`/`.native` or `.web`
 // files. A test named `*.web.test.ts(x)` runs on the web only, `*.android.test.ts(x)` and
 // `*.native.test.ts(x)` on Android only; every other test runs on both.
 // `npx jest --selectProjects android` (or `web`) runs one of them.
@@ -8,7 +8,7 @@ const ANDROID_ONLY = '\\.(android|native)\\.test\\.[jt]sx?$';
 const WEB_ONLY = '\\.web\\.test\\.[jt]sx?$';
 
 /** @returns {import('jest').Config} */
-function project(platform, otherPlatformsTests, { transform = {}, ...own } = {}) {
+function project(platform, otherPlatformsTests, own = {}) {
   return {
     displayName: platform,
     preset: `jest-expo/${platform}`,
@@ -26,7 +26,6 @@ function project(platform, otherPlatformsTests, { transform = {}, ...own } = {})
       'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-drawer-layout|react-native-vector-icons)',
     ],
     transform: {
-      ...transform,
       '\\.mjs$': [
         'babel-jest',
         {
@@ -56,7 +55,6 @@ module.exports = {
     project('android', WEB_ONLY),
     project('web', ANDROID_ONLY, {
       testEnvironment: '<rootDir>/testing/webEnvironment.js',
-      transform: { '\\.(ttf|otf|png|jpe?g|gif|webp|svg)$': '<rootDir>/testing/webAsset.js' },
     }),
   ],
 };

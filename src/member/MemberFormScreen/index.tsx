@@ -1,9 +1,14 @@
-import { useCallback, useReducer, useRef } from 'react';
+import { useCallback, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar, TextInput } from 'react-native-paper';
 
 import type { TreeState } from '../../data/familyTreeModel';
-import { useFamilyTree, type FamilyView } from '../../ui/FamilyTreeProvider';
+import {
+  selectFamily,
+  useFamilyActions,
+  useFamilyTree,
+  type FamilyView,
+} from '../../ui/FamilyTreeProvider';
 import type { ScreenProps } from '../../navigation/routes';
 import { palette } from '../../ui/palette';
 import { nameWithGeneration } from '../../ui/display';
@@ -29,16 +34,15 @@ import { fieldTheme } from '../../ui/theme';
 /** Shown in the relationship selector when the father has no label of that gender left. */
 const NO_RELATIONSHIP_OPTION = '无可用的关系';
 
-const selectFamily = (family: FamilyView) => family;
-
 /** The page that adds one new member under a chosen father, or as a new founder. */
 export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
   const family = useFamilyTree(selectFamily);
+  const { addMember } = useFamilyActions();
   // The tree the form was last drawn for once it has saved: a form on its way out is not drawn
   // again for the change it made itself.
-  const savedOver = useRef<TreeState | null>(null);
+  const [savedOver, setSavedOver] = useState<TreeState | null>(null);
   // Observed so that the father's spouses and free labels follow a change of the tree.
-  useFamilyTree(useCallback((view: FamilyView) => savedOver.current ?? view.tree, []));
+  useFamilyTree(useCallback((view: FamilyView) => savedOver ?? view.tree, [savedOver]));
   const [form, dispatch] = useReducer(formReducer, INITIAL_FORM);
   const { father, mother, gender, errors } = form;
   // The text fields keep their own text; the form reads it only when saving, so typing never
@@ -52,7 +56,7 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
 
   const save = () => {
     // A form that has saved is on its way out, and may still be pressed until it has gone.
-    if (savedOver.current !== null) return;
+    if (savedOver !== null) return;
     const input = {
       father,
       mother,
@@ -69,8 +73,8 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
     }
     // A form that saves closes: it is drawn again only to take away messages it still shows.
     if (Object.keys(errors).length > 0) dispatch({ type: 'check', errors: found });
-    savedOver.current = family.tree;
-    family.addMember(buildMember({ ...input, relationship: input.relationship }, family), father);
+    setSavedOver(family.tree);
+    addMember(buildMember({ ...input, relationship: input.relationship }, family), father);
     closePage(() => {
       // Unless the page went some other way in the meantime.
       if (navigation.isFocused()) navigation.goBack();

@@ -1,13 +1,13 @@
 import { applyChange, type FamilyChange } from './familyChanges';
 import type { FamilyMember } from './familyMember';
-import { TreeIndex, type FamilyFigures } from './treeIndex';
+import { TreeIndex, type FamilyFigures, type TreeShape } from './treeIndex';
 import { FamilyPersistence, type SaveProblem } from './sync/familyPersistence';
 import type { PreferencesStore } from './storage/preferencesStore.types';
 import type { WholeTextOffload } from './sync/wholeText';
 import { pageSchedule, type WriteSchedule } from './sync/writeSchedule';
 
 export type { SaveProblem } from './sync/familyPersistence';
-export type { FamilyFigures } from './treeIndex';
+export type { FamilyFigures, TreeShape } from './treeIndex';
 
 /** The tree as it stands: a new object after every change to it, the same one otherwise. */
 export type TreeState = {
@@ -15,6 +15,8 @@ export type TreeState = {
   readonly roots: readonly FamilyMember[];
   /** Every member in depth-first pre-order: the model's own list, walked once and then patched. */
   readonly members: readonly FamilyMember[];
+  /** Subtree sizes, depths and pre-order positions: the model's own, patched by each add. */
+  readonly shape: TreeShape;
   /** Increments on every change of the tree. */
   readonly version: number;
   /**
@@ -196,6 +198,9 @@ export class FamilyTreeModel {
       // Read when a screen shows the list, so a screen that does not costs no walk.
       get members() {
         return index.members();
+      },
+      get shape() {
+        return index.shape();
       },
       version,
       added,

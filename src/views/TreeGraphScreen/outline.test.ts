@@ -4,12 +4,11 @@ import { FamilyTreeModel } from '../../data/familyTreeModel';
 import { FAMILY_TREE_KEY } from '../../data/storage/preferencesStore.types';
 import { person } from '../../data/testing/fixtures';
 import { createMemoryStore } from '../../data/testing/memoryStore';
+import { TreeIndex } from '../../data/treeIndex';
 import {
   depthColours,
   indentation,
-  indexOutline,
-  outlineIndexOf,
-  type OutlineIndex,
+  type Outline,
   parentsLine,
   relationText,
   toggleNode,
@@ -64,6 +63,18 @@ describe('indentation', () => {
   });
 });
 
+/** The shape of a tree as one walk of it reads it. */
+const walked = (roots: readonly FamilyMember[]) => new TreeIndex(roots).shape();
+
+/** Every visible row of an outline, and its width, in plain values. */
+const plain = (outline: Outline) => ({
+  maxIndent: outline.maxIndent,
+  rows: Array.from({ length: outline.count }, (_, i) => {
+    const { path, member, depth, expanded } = outline.row(i);
+    return `${path}:${member.name}:${depth}:${expanded ? '+' : '-'}`;
+  }),
+});
+
 describe('flattening and collapsing', () => {
   // 甲 ─ 乙 ─ 丙, 甲 ─ 丁; then a second root 戊 ─ 己
   const family = () => [
@@ -71,7 +82,7 @@ describe('flattening and collapsing', () => {
     person('戊', {}, [person('己')]),
   ];
   const rows = (roots: FamilyMember[], collapsed: ReadonlySet<string>) => {
-    const outline = visibleOutline(indexOutline(roots), collapsed);
+    const outline = visibleOutline(walked(roots), collapsed);
     return Array.from({ length: outline.count }, (_, i) => outline.row(i));
   };
   const names = (collapsed: ReadonlySet<string>) =>
@@ -112,7 +123,7 @@ describe('flattening and collapsing', () => {
   it('walks a chain of a thousand generations', () => {
     let member = person('末代');
     for (let i = 0; i < 999; i++) member = person(`第${i}`, {}, [member]);
-    const outline = visibleOutline(indexOutline([member]), new Set());
+    const outline = visibleOutline(walked([member]), new Set());
     expect(outline.count).toBe(1000);
     expect(outline.row(999).depth).toBe(999);
     expect(outline.row(999).path).toBe(Array(1000).fill('0').join('.'));
@@ -140,17 +151,11 @@ describe('the index after an add', () => {
     return model;
   }
 
-  const plain = (index: OutlineIndex) => ({
-    names: index.members.map((member) => member.name),
-    size: Array.from(index.size),
-    depth: Array.from(index.depth),
-    parent: Array.from(index.parent),
-    childIndex: Array.from(index.childIndex),
-  });
+  // Folded places as a user leaves them: a founder, a middle member, a leaf, and none.
+  const foldings = [[], ['0'], ['0.0'], ['0.0.0', '1'], ['1.0'], ['9']];
 
-  it('takes each new member in at its place, as a walk of the new tree would index it', async () => {
+  it('takes each new member in at its place, as a walk of the new tree would show it', async () => {
     const model = await loaded();
-    let index = outlineIndexOf(model.tree);
     // Under a member with later nodes, under the last root's leaf, as a new root, twice.
     for (const [name, parent] of [
       ['新1', '乙'],
@@ -160,27 +165,33 @@ describe('the index after an add', () => {
       ['新5', '新4'],
       ['新6', '丙'],
     ] as const) {
-      const before = index;
-      const shownBefore = plain(before);
+      const before = visibleOutline(model.tree.shape, new Set());
+      const drawn = before.row(1);
+      const shownBefore = { ...drawn };
       model.addMember(person(name, { father: parent }), parent);
-      index = outlineIndexOf(model.tree);
-      expect(plain(index)).toEqual(plain(indexOutline(model.roots)));
-      // The drawing still on screen keeps the index it was made from.
-      expect(plain(before)).toEqual(shownBefore);
+      for (const folded of foldings) {
+        const collapsed = new Set(folded);
+        expect(plain(visibleOutline(model.tree.shape, collapsed))).toEqual(
+          plain(visibleOutline(walked(model.roots), collapsed)),
+        );
+      }
+      // A row the drawing still on screen holds stays as it was made.
+      expect(before.row(1)).toBe(drawn);
+      expect(drawn).toEqual(shownBefore);
     }
-    expect(outlineIndexOf(model.tree)).toBe(index);
   });
 
   it('walks the tree again after any change other than one add', async () => {
     const model = await loaded();
-    outlineIndexOf(model.tree);
+    const shown = () => plain(visibleOutline(model.tree.shape, new Set()));
+    shown();
     model.addMember(person('孤', { father: '无此人' }), '无此人');
     model.clearAll();
-    expect(outlineIndexOf(model.tree).members).toEqual([]);
+    expect(shown().rows).toEqual([]);
     model.addMember(person('新'), null);
-    expect(plain(outlineIndexOf(model.tree))).toEqual(plain(indexOutline(model.roots)));
-    // A member that arrives with a subtree of its own is placed by a walk.
+    expect(shown()).toEqual(plain(visibleOutline(walked(model.roots), new Set())));
+    // A member that arrives with a subtree of its own is placed with it.
     model.addMember(person('父', {}, [person('子')]), null);
-    expect(plain(outlineIndexOf(model.tree)).names).toEqual(['新', '父', '子']);
+    expect(shown().rows).toEqual(['0:新:0:+', '1:父:0:+', '1.0:子:1:+']);
   });
 });

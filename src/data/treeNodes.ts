@@ -1,0 +1,233 @@
+import type { FamilyMember } from './familyMember';
+
+const NONE = -1;
+
+/** A member's depth and place: its child indices from the roots down. */
+export type MemberPlace = {
+  readonly member: FamilyMember;
+  /** 0 for a founder. */
+  readonly depth: number;
+  readonly path: readonly number[];
+};
+
+/**
+ * The shape of the tree in flat arrays, one slot per member: its parent, first and last child,
+ * next sibling, depth, the size of its subtree and the deepest depth in it. Slots are numbered in
+ * pre-order when the tree is read, and a member added later takes the next free slot, so an add
+ * touches its own slot, its parent's links and the sizes along its ancestors: nothing is
+ * renumbered. A pre-order position is found from the sizes, in steps along the member's line.
+ */
+export class TreeNodes {
+  /** The member in each slot. */
+  readonly member: FamilyMember[] = [];
+  private parent = new Int32Array(0);
+  private firstChild = new Int32Array(0);
+  private lastChild = new Int32Array(0);
+  private nextSibling = new Int32Array(0);
+  private depth = new Int32Array(0);
+  private size = new Int32Array(0);
+  private deepest = new Int32Array(0);
+  private firstRoot = NONE;
+  private lastRoot = NONE;
+
+  /** Reads the tree under `roots`, with its own stack: clans run to hundreds of generations. */
+  constructor(roots: readonly FamilyMember[]) {
+    this.grow(1024);
+    this.append(roots, NONE);
+  }
+
+  get count(): number {
+    return this.member.length;
+  }
+
+  /** The deepest depth of the tree, 0 when empty. */
+  get deepestDepth(): number {
+    let deepest = 0;
+    for (let node = this.firstRoot; node !== NONE; node = this.nextSibling[node]) {
+      if (this.deepest[node] > deepest) deepest = this.deepest[node];
+    }
+    return deepest;
+  }
+
+  sizeOf(node: number): number {
+    return this.size[node];
+  }
+
+  depthOf(node: number): number {
+    return this.depth[node];
+  }
+
+  /**
+   * Takes in `members`, just appended with their subtrees to the end of the children of the
+   * member in slot `parent` (or of the roots, for -1); returns the pre-order position of the
+   * first of them.
+   */
+  append(members: readonly FamilyMember[], parent: number): number {
+    const at = parent === NONE ? this.count : this.positionOf(parent) + this.size[parent];
+    const first = this.count;
+    // Each member's slot comes right after its parent's subtree read so far: pre-order.
+    const stack: FamilyMember[] = [];
+    const above: number[] = [];
+    for (let i = members.length - 1; i >= 0; i--) {
+      stack.push(members[i]);
+      above.push(parent);
+    }
+    while (stack.length > 0) {
+      const member = stack.pop()!;
+      const up = above.pop()!;
+      const node = this.count;
+      if (node === this.size.length) this.grow(2 * node);
+      this.member.push(member);
+      this.parent[node] = up;
+      this.firstChild[node] = NONE;
+      this.lastChild[node] = NONE;
+      this.nextSibling[node] = NONE;
+      this.depth[node] = up === NONE ? 0 : this.depth[up] + 1;
+      this.size[node] = 1;
+      this.deepest[node] = this.depth[node];
+      this.link(node, up);
+      const children = member.children;
+      for (let i = children.length - 1; i >= 0; i--) {
+        stack.push(children[i]);
+        above.push(node);
+      }
+    }
+    // A new slot always comes after its parent's: sizes add up from the last one back.
+    for (let node = this.count - 1; node >= first; node--) {
+      const up = this.parent[node];
+      if (up >= first) this.gather(up, node);
+    }
+    const added = this.count - first;
+    for (let up = parent; up !== NONE; up = this.parent[up]) {
+      this.size[up] += added;
+    }
+    for (let node = first; node < this.count && parent !== NONE; node = this.nextSibling[node]) {
+      for (let up = parent; up !== NONE && this.deepest[up] < this.deepest[node]; ) {
+        this.deepest[up] = this.deepest[node];
+        up = this.parent[up];
+      }
+    }
+    return at;
+  }
+
+  /** The pre-order position of the member in slot `node`. */
+  positionOf(node: number): number {
+    let position = 0;
+    for (let at = node; at !== NONE; at = this.parent[at]) {
+      const up = this.parent[at];
+      let sibling = up === NONE ? this.firstRoot : this.firstChild[up];
+      for (; sibling !== at; sibling = this.nextSibling[sibling]) position += this.size[sibling];
+      if (up !== NONE) position++;
+    }
+    return position;
+  }
+
+  /** The slot at a place, or -1 when the tree has no member there. */
+  nodeAt(path: readonly number[]): number {
+    let node = NONE;
+    for (let level = 0; level < path.length; level++) {
+      const step = path[level];
+      if (!(step >= 0)) return NONE;
+      node = level === 0 ? this.firstRoot : this.firstChild[node];
+      for (let k = 0; k < step && node !== NONE; k++) node = this.nextSibling[node];
+      if (node === NONE) return NONE;
+    }
+    return node;
+  }
+
+  /** The slot of the member at a pre-order position, with its place; the position must exist. */
+  placeAt(position: number): MemberPlace & { node: number } {
+    const path: number[] = [];
+    let left = position;
+    let node = this.firstRoot;
+    for (;;) {
+      let step = 0;
+      while (this.size[node] <= left) {
+        left -= this.size[node];
+        node = this.nextSibling[node];
+        step++;
+      }
+      path.push(step);
+      if (left === 0) break;
+      left--;
+      node = this.firstChild[node];
+    }
+    return { node, member: this.member[node], depth: this.depth[node], path };
+  }
+
+  /** Every member in pre-order. */
+  preOrder(): FamilyMember[] {
+    const list: FamilyMember[] = [];
+    const stack: number[] = [];
+    for (let node = this.firstRoot; ; ) {
+      while (node !== NONE) {
+        list.push(this.member[node]);
+        if (this.nextSibling[node] !== NONE) stack.push(this.nextSibling[node]);
+        node = this.firstChild[node];
+      }
+      if (stack.length === 0) return list;
+      node = stack.pop()!;
+    }
+  }
+
+  /**
+   * The deepest depth shown when the subtrees below the members in `folded` slots are hidden:
+   * only the lines that lead to a folded member are walked.
+   */
+  deepestShown(folded: readonly number[]): number {
+    if (folded.length === 0) return this.deepestDepth;
+    const isFolded = new Set(folded);
+    const leadsToFolded = new Set<number>();
+    for (const node of folded) {
+      for (let up = this.parent[node]; up !== NONE && !leadsToFolded.has(up); ) {
+        leadsToFolded.add(up);
+        up = this.parent[up];
+      }
+    }
+    let deepest = 0;
+    const stack: number[] = [];
+    for (let node = this.firstRoot; node !== NONE; node = this.nextSibling[node]) stack.push(node);
+    while (stack.length > 0) {
+      const node = stack.pop()!;
+      const walked = leadsToFolded.has(node) && !isFolded.has(node);
+      const shown = walked || isFolded.has(node) ? this.depth[node] : this.deepest[node];
+      if (shown > deepest) deepest = shown;
+      if (!walked) continue;
+      for (let child = this.firstChild[node]; child !== NONE; child = this.nextSibling[child]) {
+        stack.push(child);
+      }
+    }
+    return deepest;
+  }
+
+  /** Links a new slot as the last child of `up`, or the last root. */
+  private link(node: number, up: number): void {
+    const last = up === NONE ? this.lastRoot : this.lastChild[up];
+    if (last === NONE) {
+      if (up === NONE) this.firstRoot = node;
+      else this.firstChild[up] = node;
+    } else this.nextSibling[last] = node;
+    if (up === NONE) this.lastRoot = node;
+    else this.lastChild[up] = node;
+  }
+
+  private gather(up: number, node: number): void {
+    this.size[up] += this.size[node];
+    if (this.deepest[node] > this.deepest[up]) this.deepest[up] = this.deepest[node];
+  }
+
+  private grow(length: number): void {
+    const grown = (array: Int32Array<ArrayBuffer>) => {
+      const larger = new Int32Array(length);
+      larger.set(array);
+      return larger;
+    };
+    this.parent = grown(this.parent);
+    this.firstChild = grown(this.firstChild);
+    this.lastChild = grown(this.lastChild);
+    this.nextSibling = grown(this.nextSibling);
+    this.depth = grown(this.depth);
+    this.size = grown(this.size);
+    this.deepest = grown(this.deepest);
+  }
+}

@@ -59,10 +59,10 @@ export const ENGINES = {
 };
 
 /** The bundled work script, as the Android bundle's Babel profile leaves it. */
-export async function buildWork() {
+export async function buildWork(entry = 'hermesWork.ts') {
   const { build } = await import('esbuild');
   const result = await build({
-    entryPoints: [fileURLToPath(new URL('hermesWork.ts', import.meta.url))],
+    entryPoints: [fileURLToPath(new URL(entry, import.meta.url))],
     bundle: true,
     format: 'iife',
     write: false,

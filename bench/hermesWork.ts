@@ -8,7 +8,7 @@ import { FamilyTreeModel } from '../src/data/familyTreeModel';
 import { FAMILY_TREE_KEY } from '../src/data/storage/preferencesStore.types';
 import { createMemoryStore } from '../src/data/testing/memoryStore';
 import { searchMembers, searchTextOf } from '../src/home/memberSearch';
-import { outlineIndexOf, visibleOutline } from '../src/views/TreeGraphScreen/outline';
+import { visibleOutline } from '../src/views/TreeGraphScreen/outline';
 
 declare const BENCH_TEXT: string;
 declare const BENCH_FATHER: string;
@@ -101,7 +101,7 @@ function add(model: FamilyTreeModel): void {
 
 /** What the open outline does with a new state of the tree: its rows, and the first screen. */
 function outlineScreen(model: FamilyTreeModel): void {
-  const outline = visibleOutline(outlineIndexOf(model.tree), new Set());
+  const outline = visibleOutline(model.tree.shape, new Set());
   for (let row = 0; row < Math.min(OUTLINE_ROWS, outline.count); row++) outline.row(row);
 }
 

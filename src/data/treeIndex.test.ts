@@ -146,6 +146,8 @@ describe('the figures an add keeps', () => {
       if (roll % 5 === 0) expectInStep(model, pool);
       else if (roll % 5 === 1) model.findMember(pool[next(pool.length)]);
       else if (roll % 5 === 2) expectFiguresInStep(model);
+      // The outline reads the shape alone, before anything asks for a name.
+      else if (roll % 5 === 3) void model.tree.shape.count;
     }
     expectInStep(model, pool);
   });

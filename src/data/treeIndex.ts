@@ -37,8 +37,8 @@ const PENDING_LIMIT = 64;
 export class TreeIndex {
   private readonly roots: readonly FamilyMember[];
   private nodes: TreeNodes | null = null;
-  /** The slot of the first member of each name; built with the nodes. */
-  private firstByName = new Map<string, number>();
+  /** The slot of the first member of each name. */
+  private firstByName: Map<string, number> | null = null;
   private list: FamilyMember[] | null = null;
   /** Pre-order position and members of each add the list has not taken in yet. */
   private pending: [number, FamilyMember[]][] = [];
@@ -51,7 +51,7 @@ export class TreeIndex {
   /** Forgets everything; the next question walks the tree again. */
   reset(): void {
     this.nodes = null;
-    this.firstByName = new Map();
+    this.firstByName = null;
     this.list = null;
     this.pending = [];
     this.counts = null;
@@ -65,7 +65,9 @@ export class TreeIndex {
   /** Every member in depth-first pre-order: the index's own list, not to be changed. */
   members(): readonly FamilyMember[] {
     if (this.list === null) {
-      this.list = this.nodes !== null ? this.nodes.preOrder() : preOrderList(this.roots);
+      const nodes = this.nodes;
+      if (nodes === null) this.list = preOrderList(this.roots);
+      else this.list = Array.from(nodes.preOrderSlots(), (node) => nodes.member[node]);
     } else {
       for (const [at, members] of this.pending) {
         if (members.length === 1) this.list.splice(at, 0, members[0]);
@@ -78,9 +80,8 @@ export class TreeIndex {
 
   /** The first member in pre-order whose name is exactly `name`. */
   find(name: string): FamilyMember | undefined {
-    const nodes = this.ownNodes();
-    const node = this.firstByName.get(name);
-    return node === undefined ? undefined : nodes.member[node];
+    const node = this.names().get(name);
+    return node === undefined ? undefined : this.nodes!.member[node];
   }
 
   /**
@@ -141,7 +142,8 @@ export class TreeIndex {
       // Not where an add puts a member: only a walk can say where it is.
       this.reset();
     } else if (nodes !== null) {
-      const above = parent === null ? -1 : (this.firstByName.get(parent.name) ?? -1);
+      const above = parent === null ? -1 : (this.names().get(parent.name) ?? -1);
+      // The parent of an add is the first of its name, looked up just before.
       if (parent !== null && nodes.member[above] !== parent) this.reset();
       else at = this.takeIn(nodes, member, above, arrived);
     } else if (parent === null && this.list !== null) {
@@ -182,7 +184,7 @@ export class TreeIndex {
     const byName = this.firstByName;
     // Backwards, so that of two new members with one name the earlier is left standing. A
     // holder before the new place stays first; one after it is passed.
-    for (let k = arrived.length - 1; k >= 0; k--) {
+    for (let k = arrived.length - 1; byName !== null && k >= 0; k--) {
       const held = byName.get(arrived[k].name);
       if (held === undefined || nodes.positionOf(held) > at + k) {
         byName.set(arrived[k].name, first + k);
@@ -191,15 +193,27 @@ export class TreeIndex {
     return at;
   }
 
-  private ownNodes(): TreeNodes {
-    if (this.nodes === null) {
-      const nodes = new TreeNodes(this.roots);
-      // Slots are in pre-order as first read: walked backwards, the first of a name stays.
+  /** The slot of the first member of each name. */
+  private names(): Map<string, number> {
+    if (this.firstByName === null) {
+      const nodes = this.ownNodes();
+      const { member } = nodes;
+      // Walked backwards, so that the first in pre-order is the one left standing. Slots are in
+      // pre-order until a member is added.
       const byName = new Map<string, number>();
-      for (let node = nodes.count - 1; node >= 0; node--) byName.set(nodes.member[node].name, node);
-      this.nodes = nodes;
+      if (nodes.count === nodes.read) {
+        for (let node = nodes.count - 1; node >= 0; node--) byName.set(member[node].name, node);
+      } else {
+        const slots = nodes.preOrderSlots();
+        for (let k = slots.length - 1; k >= 0; k--) byName.set(member[slots[k]].name, slots[k]);
+      }
       this.firstByName = byName;
     }
+    return this.firstByName;
+  }
+
+  private ownNodes(): TreeNodes {
+    this.nodes ??= new TreeNodes(this.roots);
     return this.nodes;
   }
 }

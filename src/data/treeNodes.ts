@@ -27,13 +27,16 @@ export class TreeNodes {
   private depth = new Int32Array(0);
   private size = new Int32Array(0);
   private deepest = new Int32Array(0);
+  /** How many slots the first read filled: they are in pre-order. */
+  readonly read: number;
   private firstRoot = NONE;
   private lastRoot = NONE;
 
-  /** Reads the tree under `roots`, with its own stack: clans run to hundreds of generations. */
+  /** Reads the tree under `roots`. */
   constructor(roots: readonly FamilyMember[]) {
     this.grow(1024);
-    this.append(roots, NONE);
+    this.readTree(roots);
+    this.read = this.count;
   }
 
   get count(): number {
@@ -155,17 +158,18 @@ export class TreeNodes {
     return { node, member: this.member[node], depth: this.depth[node], path };
   }
 
-  /** Every member in pre-order. */
-  preOrder(): FamilyMember[] {
-    const list: FamilyMember[] = [];
+  /** Every slot in the pre-order of its member. */
+  preOrderSlots(): Int32Array {
+    const slots = new Int32Array(this.count);
     const stack: number[] = [];
+    let k = 0;
     for (let node = this.firstRoot; ; ) {
       while (node !== NONE) {
-        list.push(this.member[node]);
+        slots[k++] = node;
         if (this.nextSibling[node] !== NONE) stack.push(this.nextSibling[node]);
         node = this.firstChild[node];
       }
-      if (stack.length === 0) return list;
+      if (stack.length === 0) return slots;
       node = stack.pop()!;
     }
   }
@@ -200,6 +204,72 @@ export class TreeNodes {
     return deepest;
   }
 
+  /**
+   * The first read, in one pre-order walk with its own stack of (siblings, position), since clans
+   * run to hundreds of generations. A member's subtree is the run of slots from its own to where
+   * the walk is when its children are done, so sizes need no second pass. Written with locals
+   * rather than a call per member: that is most of what a walk costs Hermes.
+   */
+  private readTree(roots: readonly FamilyMember[]): void {
+    const members = this.member;
+    let { parent, firstChild, lastChild, nextSibling, depth, size, deepest } = this;
+    const lists: (readonly FamilyMember[])[] = [roots];
+    const positions: number[] = [0];
+    // Per level: the slot whose children it walks, the last slot read there, and the deepest.
+    const owners: number[] = [NONE];
+    const previous: number[] = [NONE];
+    const deepestBelow: number[] = [0];
+    let count = 0;
+    while (lists.length > 0) {
+      const top = lists.length - 1;
+      const siblings = lists[top];
+      const at = positions[top];
+      const owner = owners[top];
+      if (at === siblings.length) {
+        lists.pop();
+        positions.pop();
+        owners.pop();
+        const last = previous.pop()!;
+        const below = deepestBelow.pop()!;
+        if (owner === NONE) {
+          this.lastRoot = last;
+          continue;
+        }
+        lastChild[owner] = last;
+        size[owner] = count - owner;
+        deepest[owner] = below;
+        if (below > deepestBelow[top - 1]) deepestBelow[top - 1] = below;
+        continue;
+      }
+      positions[top] = at + 1;
+      const member = siblings[at];
+      const node = count++;
+      if (node === size.length) {
+        this.grow(2 * node);
+        ({ parent, firstChild, lastChild, nextSibling, depth, size, deepest } = this);
+      }
+      // Links are -1 and sizes 1 until set: the arrays are made so.
+      members.push(member);
+      parent[node] = owner;
+      depth[node] = top;
+      if (at === 0) {
+        if (owner === NONE) this.firstRoot = node;
+        else firstChild[owner] = node;
+      } else nextSibling[previous[top]] = node;
+      previous[top] = node;
+      if (member.children.length > 0) {
+        lists.push(member.children);
+        positions.push(0);
+        owners.push(node);
+        previous.push(NONE);
+        deepestBelow.push(0);
+      } else {
+        deepest[node] = top;
+        if (top > deepestBelow[top]) deepestBelow[top] = top;
+      }
+    }
+  }
+
   /** Links a new slot as the last child of `up`, or the last root. */
   private link(node: number, up: number): void {
     const last = up === NONE ? this.lastRoot : this.lastChild[up];
@@ -217,17 +287,18 @@ export class TreeNodes {
   }
 
   private grow(length: number): void {
-    const grown = (array: Int32Array<ArrayBuffer>) => {
+    const grown = (array: Int32Array<ArrayBuffer>, empty: number) => {
       const larger = new Int32Array(length);
       larger.set(array);
+      if (empty !== 0) larger.fill(empty, array.length);
       return larger;
     };
-    this.parent = grown(this.parent);
-    this.firstChild = grown(this.firstChild);
-    this.lastChild = grown(this.lastChild);
-    this.nextSibling = grown(this.nextSibling);
-    this.depth = grown(this.depth);
-    this.size = grown(this.size);
-    this.deepest = grown(this.deepest);
+    this.parent = grown(this.parent, NONE);
+    this.firstChild = grown(this.firstChild, NONE);
+    this.lastChild = grown(this.lastChild, NONE);
+    this.nextSibling = grown(this.nextSibling, NONE);
+    this.depth = grown(this.depth, 0);
+    this.size = grown(this.size, 1);
+    this.deepest = grown(this.deepest, 0);
   }
 }

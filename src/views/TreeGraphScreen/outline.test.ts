@@ -93,18 +93,16 @@ describe('flattening and collapsing', () => {
   });
 
   it.each([
-    [['0'], ['0:甲', '1:戊', '1.0:己']],
-    [['0.0'], ['0:甲', '0.0:乙', '0.1:丁', '1:戊', '1.0:己']],
-    [
-      ['0.0', '1'],
-      ['0:甲', '0.0:乙', '0.1:丁', '1:戊'],
-    ],
-    [
-      ['0.1', '3.2'],
-      ['0:甲', '0.0:乙', '0.0.0:丙', '0.1:丁', '1:戊', '1.0:己'],
-    ],
-  ])('collapsed at %j shows %j', (collapsed, shown) => {
+    [['0'], ['0:甲', '1:戊', '1.0:己'], 1],
+    [['0.0'], ['0:甲', '0.0:乙', '0.1:丁', '1:戊', '1.0:己'], 1],
+    [['0.0', '1'], ['0:甲', '0.0:乙', '0.1:丁', '1:戊'], 1],
+    [['0', '1'], ['0:甲', '1:戊'], 0],
+    [['0.1', '3.2'], ['0:甲', '0.0:乙', '0.0.0:丙', '0.1:丁', '1:戊', '1.0:己'], 2],
+  ])('collapsed at %j shows %j, as deep as %i', (collapsed, shown, deepest) => {
     expect(names(new Set(collapsed))).toEqual(shown);
+    expect(visibleOutline(walked(family()), new Set(collapsed)).maxIndent).toBe(
+      indentation(deepest),
+    );
   });
 
   it('forgets the flags below a node it collapses, so expanding shows everything', () => {

@@ -142,10 +142,12 @@ export class TreeIndex {
       // Not where an add puts a member: only a walk can say where it is.
       this.reset();
     } else if (nodes !== null) {
-      const above = parent === null ? -1 : (this.names().get(parent.name) ?? -1);
+      // Names are read before the first add, while slots are still in pre-order.
+      const names = this.names();
+      const above = parent === null ? -1 : (names.get(parent.name) ?? -1);
       // The parent of an add is the first of its name, looked up just before.
       if (parent !== null && nodes.member[above] !== parent) this.reset();
-      else at = this.takeIn(nodes, member, above, arrived);
+      else at = this.takeIn(nodes, names, member, above, arrived);
     } else if (parent === null && this.list !== null) {
       at = this.list.length + this.pending.reduce((sum, [, members]) => sum + members.length, 0);
     }
@@ -175,16 +177,16 @@ export class TreeIndex {
   /** Puts the new members in their slots and names; returns the pre-order position of the first. */
   private takeIn(
     nodes: TreeNodes,
+    byName: Map<string, number>,
     member: FamilyMember,
     above: number,
     arrived: readonly FamilyMember[],
   ): number {
     const first = nodes.count;
     const at = nodes.append([member], above);
-    const byName = this.firstByName;
     // Backwards, so that of two new members with one name the earlier is left standing. A
     // holder before the new place stays first; one after it is passed.
-    for (let k = arrived.length - 1; byName !== null && k >= 0; k--) {
+    for (let k = arrived.length - 1; k >= 0; k--) {
       const held = byName.get(arrived[k].name);
       if (held === undefined || nodes.positionOf(held) > at + k) {
         byName.set(arrived[k].name, first + k);
@@ -196,17 +198,11 @@ export class TreeIndex {
   /** The slot of the first member of each name. */
   private names(): Map<string, number> {
     if (this.firstByName === null) {
-      const nodes = this.ownNodes();
-      const { member } = nodes;
-      // Walked backwards, so that the first in pre-order is the one left standing. Slots are in
-      // pre-order until a member is added.
+      const { member } = this.ownNodes();
+      // Read before any add takes a slot, so slots are in pre-order: walked backwards, the
+      // first of a name is the one left standing.
       const byName = new Map<string, number>();
-      if (nodes.count === nodes.read) {
-        for (let node = nodes.count - 1; node >= 0; node--) byName.set(member[node].name, node);
-      } else {
-        const slots = nodes.preOrderSlots();
-        for (let k = slots.length - 1; k >= 0; k--) byName.set(member[slots[k]].name, slots[k]);
-      }
+      for (let node = member.length - 1; node >= 0; node--) byName.set(member[node].name, node);
       this.firstByName = byName;
     }
     return this.firstByName;

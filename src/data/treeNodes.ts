@@ -27,8 +27,6 @@ export class TreeNodes {
   private depth = new Int32Array(0);
   private size = new Int32Array(0);
   private deepest = new Int32Array(0);
-  /** How many slots the first read filled: they are in pre-order. */
-  readonly read: number;
   private firstRoot = NONE;
   private lastRoot = NONE;
 
@@ -36,7 +34,6 @@ export class TreeNodes {
   constructor(roots: readonly FamilyMember[]) {
     this.grow(1024);
     this.readTree(roots);
-    this.read = this.count;
   }
 
   get count(): number {

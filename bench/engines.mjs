@@ -140,7 +140,9 @@ export function runWork(work, engine, input) {
 /** The rows of the engines' table: key, label. */
 export const ENGINE_ROWS = /** @type {const} */ ([
   ['parse', 'JSON.parse of the stored text'],
-  ['guard', 'the level guard'],
+  ['guard', 'the level guard, as the app runs it on that engine'],
+  ['guardScan', 'the level guard by indexOf scan'],
+  ['guardPattern', 'the level guard by regular expression'],
   ['load', 'model load (store to tree)'],
   ['heap', 'heap after load, MB (and in the text’s UTF-16 size)'],
   ['firstFigures', 'first counts and name lookup after the load'],

@@ -133,6 +133,9 @@ async function round(figures: Record<string, number[]>): Promise<void> {
   };
   note('parse', await timed(() => JSON.parse(BENCH_TEXT)));
   note('guard', await timed(() => void mayHoldInexactLevel(BENCH_TEXT)));
+  // Each way of the guard on this engine, whichever the app picks for it.
+  note('guardScan', await timed(() => void mayHoldInexactLevel(BENCH_TEXT, true)));
+  note('guardPattern', await timed(() => void mayHoldInexactLevel(BENCH_TEXT, false)));
   note('decode', await timed(() => void decodeFamily(BENCH_TEXT)));
   const models: FamilyTreeModel[] = [];
   note(

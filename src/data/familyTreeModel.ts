@@ -19,12 +19,6 @@ export type TreeState = {
   readonly shape: TreeShape;
   /** Increments on every change of the tree. */
   readonly version: number;
-  /**
-   * When the state one version before differs from this one only by `member` appended to the
-   * children of `parent` (or to the roots, for null), so that a view can take it in at its
-   * place; null after any other change.
-   */
-  readonly added: { readonly member: FamilyMember; readonly parent: FamilyMember | null } | null;
 };
 
 export type FamilyTreeModelOptions = {
@@ -179,19 +173,16 @@ export class FamilyTreeModel {
     if ('clear' in change) this.index.reset();
     else if (applied.parent !== undefined) this.index.added(change.member, applied.parent);
     // A parent that is not there changes nothing: the screens keep what they hold.
-    if ('clear' in change) this.treeChanged();
-    else if (applied.parent !== undefined) {
-      this.treeChanged({ member: change.member, parent: applied.parent });
-    }
+    if ('clear' in change || applied.parent !== undefined) this.treeChanged();
     this.persistence.record(change, applied);
     this.notify();
   }
 
-  private treeChanged(added: TreeState['added'] = null): void {
-    this.treeState = this.stateOf(this.treeState.version + 1, added);
+  private treeChanged(): void {
+    this.treeState = this.stateOf(this.treeState.version + 1);
   }
 
-  private stateOf(version: number, added: TreeState['added'] = null): TreeState {
+  private stateOf(version: number): TreeState {
     const index = this.index;
     return {
       roots: this.roots,
@@ -203,7 +194,6 @@ export class FamilyTreeModel {
         return index.shape();
       },
       version,
-      added,
     };
   }
 

@@ -18,7 +18,7 @@ export type FamilyFigures = {
 /** What a view reads of the tree's shape: subtree sizes, depths and pre-order positions. */
 export type TreeShape = Pick<
   TreeNodes,
-  'count' | 'sizeOf' | 'depthOf' | 'positionOf' | 'nodeAt' | 'placeAt' | 'deepestShown'
+  'count' | 'sizeOf' | 'positionOf' | 'nodeAt' | 'placeAt' | 'deepestShown'
 >;
 
 const RECENT_COUNT = 3;

@@ -12,10 +12,11 @@ export type MemberPlace = {
 
 /**
  * The shape of the tree in flat arrays, one slot per member: its parent, first and last child,
- * next sibling, depth, the size of its subtree and the deepest depth in it. Slots are numbered in
- * pre-order when the tree is read, and a member added later takes the next free slot, so an add
- * touches its own slot, its parent's links and the sizes along its ancestors: nothing is
- * renumbered. A pre-order position is found from the sizes, in steps along the member's line.
+ * next sibling, the size of its subtree and how many generations lie below it. Slots are
+ * numbered in pre-order when the tree is read, and a member added later takes the next free
+ * slot, so an add touches its own slot, its parent's links and the figures along its line:
+ * nothing is renumbered. A pre-order position is found from the sizes, in steps along the
+ * member's line.
  */
 export class TreeNodes {
   /** The member in each slot. */
@@ -24,9 +25,8 @@ export class TreeNodes {
   private firstChild = new Int32Array(0);
   private lastChild = new Int32Array(0);
   private nextSibling = new Int32Array(0);
-  private depth = new Int32Array(0);
   private size = new Int32Array(0);
-  private deepest = new Int32Array(0);
+  private height = new Int32Array(0);
   private firstRoot = NONE;
   private lastRoot = NONE;
 
@@ -40,21 +40,8 @@ export class TreeNodes {
     return this.member.length;
   }
 
-  /** The deepest depth of the tree, 0 when empty. */
-  get deepestDepth(): number {
-    let deepest = 0;
-    for (let node = this.firstRoot; node !== NONE; node = this.nextSibling[node]) {
-      if (this.deepest[node] > deepest) deepest = this.deepest[node];
-    }
-    return deepest;
-  }
-
   sizeOf(node: number): number {
     return this.size[node];
-  }
-
-  depthOf(node: number): number {
-    return this.depth[node];
   }
 
   /**
@@ -79,12 +66,6 @@ export class TreeNodes {
       if (node === this.size.length) this.grow(2 * node);
       this.member.push(member);
       this.parent[node] = up;
-      this.firstChild[node] = NONE;
-      this.lastChild[node] = NONE;
-      this.nextSibling[node] = NONE;
-      this.depth[node] = up === NONE ? 0 : this.depth[up] + 1;
-      this.size[node] = 1;
-      this.deepest[node] = this.depth[node];
       this.link(node, up);
       const children = member.children;
       for (let i = children.length - 1; i >= 0; i--) {
@@ -92,19 +73,19 @@ export class TreeNodes {
         above.push(node);
       }
     }
-    // A new slot always comes after its parent's: sizes add up from the last one back.
+    // A new slot always comes after its parent's: the figures add up from the last one back.
     for (let node = this.count - 1; node >= first; node--) {
       const up = this.parent[node];
-      if (up >= first) this.gather(up, node);
+      if (up < first) continue;
+      this.size[up] += this.size[node];
+      if (this.height[node] >= this.height[up]) this.height[up] = this.height[node] + 1;
     }
     const added = this.count - first;
-    for (let up = parent; up !== NONE; up = this.parent[up]) {
-      this.size[up] += added;
-    }
-    for (let node = first; node < this.count && parent !== NONE; node = this.nextSibling[node]) {
-      for (let up = parent; up !== NONE && this.deepest[up] < this.deepest[node]; ) {
-        this.deepest[up] = this.deepest[node];
-        up = this.parent[up];
+    for (let up = parent; up !== NONE; up = this.parent[up]) this.size[up] += added;
+    for (let node = first; node !== NONE && parent !== NONE; node = this.nextSibling[node]) {
+      let below = this.height[node] + 1;
+      for (let up = parent; up !== NONE && this.height[up] < below; up = this.parent[up]) {
+        this.height[up] = below++;
       }
     }
     return at;
@@ -152,7 +133,7 @@ export class TreeNodes {
       left--;
       node = this.firstChild[node];
     }
-    return { node, member: this.member[node], depth: this.depth[node], path };
+    return { node, member: this.member[node], depth: path.length - 1, path };
   }
 
   /** Every slot in the pre-order of its member. */
@@ -160,7 +141,7 @@ export class TreeNodes {
     const slots = new Int32Array(this.count);
     const stack: number[] = [];
     let k = 0;
-    for (let node = this.firstRoot; ; ) {
+    for (let node = this.firstRoot; ;) {
       while (node !== NONE) {
         slots[k++] = node;
         if (this.nextSibling[node] !== NONE) stack.push(this.nextSibling[node]);
@@ -172,98 +153,105 @@ export class TreeNodes {
   }
 
   /**
-   * The deepest depth shown when the subtrees below the members in `folded` slots are hidden:
-   * only the lines that lead to a folded member are walked.
+   * The deepest depth shown (0 for founders alone) when the subtrees below the members in
+   * `folded` slots are hidden: only the lines that lead to a folded member are walked.
    */
   deepestShown(folded: readonly number[]): number {
-    if (folded.length === 0) return this.deepestDepth;
     const isFolded = new Set(folded);
     const leadsToFolded = new Set<number>();
     for (const node of folded) {
-      for (let up = this.parent[node]; up !== NONE && !leadsToFolded.has(up); ) {
+      for (let up = this.parent[node]; up !== NONE && !leadsToFolded.has(up);) {
         leadsToFolded.add(up);
         up = this.parent[up];
       }
     }
     let deepest = 0;
-    const stack: number[] = [];
-    for (let node = this.firstRoot; node !== NONE; node = this.nextSibling[node]) stack.push(node);
-    while (stack.length > 0) {
-      const node = stack.pop()!;
+    const nodes: number[] = [];
+    const depths: number[] = [];
+    for (let node = this.firstRoot; node !== NONE; node = this.nextSibling[node]) {
+      nodes.push(node);
+      depths.push(0);
+    }
+    while (nodes.length > 0) {
+      const node = nodes.pop()!;
+      const depth = depths.pop()!;
       const walked = leadsToFolded.has(node) && !isFolded.has(node);
-      const shown = walked || isFolded.has(node) ? this.depth[node] : this.deepest[node];
+      const shown = walked || isFolded.has(node) ? depth : depth + this.height[node];
       if (shown > deepest) deepest = shown;
       if (!walked) continue;
       for (let child = this.firstChild[node]; child !== NONE; child = this.nextSibling[child]) {
-        stack.push(child);
+        nodes.push(child);
+        depths.push(depth + 1);
       }
     }
     return deepest;
   }
 
   /**
-   * The first read, in one pre-order walk with its own stack of (siblings, position), since clans
-   * run to hundreds of generations. A member's subtree is the run of slots from its own to where
-   * the walk is when its children are done, so sizes need no second pass. Written with locals
-   * rather than a call per member: that is most of what a walk costs Hermes.
+   * The first read, in one pre-order walk with its own stack of levels, since clans run to
+   * hundreds of generations. A member's subtree is the run of slots from its own to where the
+   * walk is when its children are done, so sizes need no second pass. Written with locals, and
+   * with the leaves of a level read in one inner loop: the steps per member are most of what a
+   * walk costs Hermes.
    */
   private readTree(roots: readonly FamilyMember[]): void {
     const members = this.member;
-    let { parent, firstChild, lastChild, nextSibling, depth, size, deepest } = this;
+    let { parent, firstChild, lastChild, nextSibling, size, height } = this;
+    // Per level: the siblings walked, where the walk is, the slot whose children they are, the
+    // last slot read there, and the most generations below that slot so far.
     const lists: (readonly FamilyMember[])[] = [roots];
     const positions: number[] = [0];
-    // Per level: the slot whose children it walks, the last slot read there, and the deepest.
     const owners: number[] = [NONE];
     const previous: number[] = [NONE];
-    const deepestBelow: number[] = [0];
+    const heights: number[] = [0];
+    let top = 0;
     let count = 0;
-    while (lists.length > 0) {
-      const top = lists.length - 1;
+    while (top >= 0) {
       const siblings = lists[top];
-      const at = positions[top];
       const owner = owners[top];
-      if (at === siblings.length) {
-        lists.pop();
-        positions.pop();
-        owners.pop();
-        const last = previous.pop()!;
-        const below = deepestBelow.pop()!;
-        if (owner === NONE) {
-          this.lastRoot = last;
-          continue;
+      let at = positions[top];
+      let last = previous[top];
+      let below = heights[top];
+      let descend = false;
+      while (at < siblings.length) {
+        const member = siblings[at++];
+        const node = count++;
+        if (node === size.length) {
+          this.grow(2 * node);
+          ({ parent, firstChild, lastChild, nextSibling, size, height } = this);
         }
-        lastChild[owner] = last;
-        size[owner] = count - owner;
-        deepest[owner] = below;
-        if (below > deepestBelow[top - 1]) deepestBelow[top - 1] = below;
+        // Links are -1, sizes 1 and heights 0 until set: the arrays are made so.
+        members.push(member);
+        parent[node] = owner;
+        if (last !== NONE) nextSibling[last] = node;
+        else if (owner === NONE) this.firstRoot = node;
+        else firstChild[owner] = node;
+        last = node;
+        if (member.children.length > 0) {
+          positions[top] = at;
+          previous[top] = last;
+          heights[top] = below;
+          top++;
+          lists[top] = member.children;
+          positions[top] = 0;
+          owners[top] = node;
+          previous[top] = NONE;
+          heights[top] = 0;
+          descend = true;
+          break;
+        }
+        if (below === 0) below = 1;
+      }
+      if (descend) continue;
+      top--;
+      if (owner === NONE) {
+        this.lastRoot = last;
         continue;
       }
-      positions[top] = at + 1;
-      const member = siblings[at];
-      const node = count++;
-      if (node === size.length) {
-        this.grow(2 * node);
-        ({ parent, firstChild, lastChild, nextSibling, depth, size, deepest } = this);
-      }
-      // Links are -1 and sizes 1 until set: the arrays are made so.
-      members.push(member);
-      parent[node] = owner;
-      depth[node] = top;
-      if (at === 0) {
-        if (owner === NONE) this.firstRoot = node;
-        else firstChild[owner] = node;
-      } else nextSibling[previous[top]] = node;
-      previous[top] = node;
-      if (member.children.length > 0) {
-        lists.push(member.children);
-        positions.push(0);
-        owners.push(node);
-        previous.push(NONE);
-        deepestBelow.push(0);
-      } else {
-        deepest[node] = top;
-        if (top > deepestBelow[top]) deepestBelow[top] = top;
-      }
+      lastChild[owner] = last;
+      size[owner] = count - owner;
+      height[owner] = below;
+      if (below + 1 > heights[top]) heights[top] = below + 1;
     }
   }
 
@@ -278,11 +266,6 @@ export class TreeNodes {
     else this.lastChild[up] = node;
   }
 
-  private gather(up: number, node: number): void {
-    this.size[up] += this.size[node];
-    if (this.deepest[node] > this.deepest[up]) this.deepest[up] = this.deepest[node];
-  }
-
   private grow(length: number): void {
     const grown = (array: Int32Array<ArrayBuffer>, empty: number) => {
       const larger = new Int32Array(length);
@@ -294,8 +277,7 @@ export class TreeNodes {
     this.firstChild = grown(this.firstChild, NONE);
     this.lastChild = grown(this.lastChild, NONE);
     this.nextSibling = grown(this.nextSibling, NONE);
-    this.depth = grown(this.depth, 0);
     this.size = grown(this.size, 1);
-    this.deepest = grown(this.deepest, 0);
+    this.height = grown(this.height, 0);
   }
 }

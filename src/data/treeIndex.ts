@@ -162,8 +162,9 @@ export class TreeIndex {
         if (one.gender === 'male') male++;
         else if (one.gender === 'female') female++;
       }
-      // The first members change only when the new ones come among them: a few steps.
-      if (at < 0 || at < RECENT_COUNT) {
+      // The first members change only when the new ones come among them (or may have, where
+      // the place is not known: -1): a few steps.
+      if (at < RECENT_COUNT) {
         const first = preOrderList(this.roots, RECENT_COUNT);
         if (first.length !== recent.length || first.some((one, i) => one !== recent[i])) {
           recent = first;

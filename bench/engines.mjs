@@ -143,6 +143,7 @@ export const ENGINE_ROWS = /** @type {const} */ ([
   ['guard', 'the level guard, as the app runs it on that engine'],
   ['guardScan', 'the level guard by indexOf scan'],
   ['guardPattern', 'the level guard by regular expression'],
+  ['decode', 'decodeFamily of the stored text (guard, parse, members)'],
   ['load', 'model load (store to tree)'],
   ['heap', 'heap after load, MB (and in the text’s UTF-16 size)'],
   ['firstFigures', 'first counts and name lookup after the load'],

@@ -129,6 +129,60 @@ describe('flattening and collapsing', () => {
   });
 });
 
+describe('the outline against a plain walk', () => {
+  /** What the outline must show: every member, but none below a collapsed one. */
+  function plainWalk(roots: readonly FamilyMember[], collapsed: ReadonlySet<string>) {
+    const rows: string[] = [];
+    let deepest = 0;
+    const visit = (members: readonly FamilyMember[], above: string, depth: number) => {
+      members.forEach((member, i) => {
+        const path = above === '' ? `${i}` : `${above}.${i}`;
+        const open = !collapsed.has(path);
+        rows.push(`${path}:${member.name}:${depth}:${open ? '+' : '-'}`);
+        deepest = Math.max(deepest, depth);
+        if (open) visit(member.children, path, depth + 1);
+      });
+    };
+    visit(roots, '', 0);
+    return { maxIndent: rows.length === 0 ? 0 : indentation(deepest), rows };
+  }
+
+  it('shows what a plain walk shows, through adds and folds of every kind', async () => {
+    let seed = 5;
+    const next = (below: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed % below;
+    };
+    const model = new FamilyTreeModel(createMemoryStore({}));
+    await model.loadData();
+    let checked = 0;
+    for (let step = 0; step < 300; step++) {
+      // A founder now and then, else a child of a member picked by name; some bring a child.
+      const members = model.tree.members;
+      const parent = members.length === 0 || next(12) === 0 ? null : members[next(members.length)];
+      const children = next(9) === 0 ? [person(`子${step}`)] : [];
+      model.addMember(person(`员${step}`, {}, children), parent?.name ?? null);
+      if (step % 10 !== 9) {
+        // The open outline takes every add in.
+        visibleOutline(model.tree.shape, new Set()).row(0);
+        continue;
+      }
+      // Folds at places that hold members, one inside another, and places that hold none.
+      const shown = plainWalk(model.roots, new Set()).rows.map((row) => row.split(':')[0]);
+      const collapsed = new Set(['7.7.7']);
+      for (let k = next(6); k > 0; k--) collapsed.add(shown[next(shown.length)]);
+      expect(plain(visibleOutline(model.tree.shape, collapsed))).toEqual(
+        plainWalk(model.roots, collapsed),
+      );
+      checked += shown.length;
+    }
+    model.dispose();
+    console.log(
+      `outline: 30 foldings checked, ${checked} rows, ${model.tree.members.length} members`,
+    );
+  });
+});
+
 describe('the index after an add', () => {
   const models: FamilyTreeModel[] = [];
   afterEach(() => {

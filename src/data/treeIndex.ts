@@ -65,9 +65,14 @@ export class TreeIndex {
   /** Every member in depth-first pre-order: the index's own list, not to be changed. */
   members(): readonly FamilyMember[] {
     if (this.list === null) {
-      const nodes = this.nodes;
-      if (nodes === null) this.list = preOrderList(this.roots);
-      else this.list = Array.from(nodes.preOrderSlots(), (node) => nodes.member[node]);
+      // The list is read with the shape in one walk: a screen that shows the list (the father
+      // picker, the timeline) is opened before an add, and the add then finds the shape there.
+      const fresh = this.nodes === null;
+      const nodes = this.ownNodes();
+      const { member } = nodes;
+      // Freshly read slots are in pre-order.
+      if (fresh) this.list = member.slice();
+      else this.list = Array.from(nodes.preOrderSlots(), (node) => member[node]);
     } else {
       for (const [at, members] of this.pending) {
         if (members.length === 1) this.list.splice(at, 0, members[0]);

@@ -19,8 +19,6 @@ export type FamilyView = {
   readonly tree: TreeState;
   /** Counts and the first members; a new object when one of them changes. */
   readonly figures: FamilyFigures;
-  /** Increments on every notification. */
-  readonly version: number;
   /** Why the newest changes are not stored, while they are not. */
   readonly saveProblem: SaveProblem;
   allMembers(): FamilyMember[];
@@ -63,9 +61,6 @@ function viewOf(model: FamilyTreeModel): FamilyView {
     },
     get figures() {
       return model.figures;
-    },
-    get version() {
-      return model.version;
     },
     get saveProblem() {
       return model.saveProblem;

@@ -1,9 +1,9 @@
 import {
-  FamilyMember,
   MEMBER_KEYS,
   MemberFormatError,
-  jsonShell,
+  memberHead,
   readMembers,
+  type FamilyMember,
 } from '../familyMember';
 import { parseJson } from './jsonText';
 
@@ -123,11 +123,9 @@ export function writeFamilyDeep(roots: readonly FamilyMember[]): string {
     indices[top] = index + 1;
     const member = list[index];
     // Native stringify for everything but the children, so each member costs a few flat
-    // strings rather than a tree of concatenations for the collector to trace. The shell ends
-    // in an empty children list, `[]}`: it is cut after its `[` and the children follow.
-    const shell = JSON.stringify(jsonShell(member));
+    // strings rather than a tree of concatenations for the collector to trace.
     if (index > 0) parts.push(',');
-    parts.push(shell.slice(0, -2));
+    parts.push(memberHead(member));
     lists.push(member.children);
     indices.push(0);
   }

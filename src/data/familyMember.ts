@@ -58,10 +58,8 @@ export class MemberFormatError extends Error {
   }
 }
 
-function defaultOf(kind: Kind): null | [] | undefined {
-  if (kind === 'a string or null') return null;
-  return kind === 'an array' || kind === 'an array of strings' ? [] : undefined;
-}
+const defaultOf = (kind: Kind) =>
+  kind === 'a string or null' ? null : kind.startsWith('an array') ? [] : undefined;
 
 /**
  * A new member. Nothing else may be set on it, and isFamilyMember tells members by that.
@@ -76,31 +74,9 @@ export function createMember(init: FamilyMemberInit): FamilyMember {
   return Object.preventExtensions(member) as FamilyMember;
 }
 
-/** The JSON object form of a member and its whole subtree, as new objects and lists. */
+/** The JSON object form of a member and its whole subtree: a copy, with lists of its own. */
 export function toJson(member: FamilyMember): FamilyMemberJson {
-  const copy = (one: FamilyMember): FamilyMemberJson => {
-    const shell: Record<string, unknown> = {};
-    for (const key of MEMBER_KEYS) {
-      const value = one[key];
-      shell[key] = key === 'children' ? [] : Array.isArray(value) ? value.slice() : value;
-    }
-    return shell as FamilyMemberJson;
-  };
-  const top = copy(member);
-  // An explicit stack: a family can be far deeper than the call stack.
-  const members: FamilyMember[] = [member];
-  const shells: FamilyMemberJson[] = [top];
-  while (members.length > 0) {
-    const one = members.pop()!;
-    const shell = shells.pop()!;
-    for (const child of one.children) {
-      const childShell = copy(child);
-      shell.children.push(childShell);
-      members.push(child);
-      shells.push(childShell);
-    }
-  }
-  return top;
+  return readMembers([member])[0];
 }
 
 /** Builds a member with its whole subtree; throws MemberFormatError on a missing or mistyped key. */
@@ -145,40 +121,71 @@ export function readMembers(
   reuse = false,
   adopt = reuse,
 ): FamilyMember[] {
+  const reading = startReadingMembers(elements, inexactLevels, reuse, adopt);
+  reading.readOn(() => false);
+  return reading.members;
+}
+
+// How many members are read between two questions whether to stop.
+const MEMBERS_PER_QUESTION = 512;
+
+/**
+ * The read of readMembers, made in slices: `readOn` reads until done (true) or until `stop`,
+ * asked every few hundred members, says to (false), and throws as readMembers does.
+ */
+export function startReadingMembers(
+  elements: unknown[],
+  inexactLevels?: WeakSet<object>,
+  reuse = false,
+  adopt = reuse,
+): { members: FamilyMember[]; readOn(stop: () => boolean): boolean } {
   const result = reuse ? elements : elements.slice();
   // Each member object is replaced by its member where it stands, a whole list at a time, with
   // an explicit stack of lists: a family can be far deeper than the call stack, and one step per
   // list rather than per member is what keeps Hermes's interpreter to a third of the time.
   const lists: unknown[][] = [result];
-  while (lists.length > 0) {
-    const list = lists.pop()!;
-    for (let index = 0; index < list.length; index++) {
-      const json = list[index];
-      // A level the text wrote inexactly is only told by the longer way.
-      if (
-        adopt &&
-        holdsEveryField(json) &&
-        (inexactLevels === undefined || !inexactLevels.has(json))
-      ) {
-        // A parsed object already is a member, field for field: making a new one would cost
-        // both engines an object per member, and the collector the garbage.
-        Object.preventExtensions(json);
-        if (json.children.length > 0) lists.push(json.children);
-        continue;
+  let list: unknown[] = [];
+  let index = 0;
+  const readOn = (stop: () => boolean): boolean => {
+    let untilQuestion = MEMBERS_PER_QUESTION;
+    for (;;) {
+      for (; index < list.length; index++) {
+        if (--untilQuestion === 0) {
+          if (stop()) return false;
+          untilQuestion = MEMBERS_PER_QUESTION;
+        }
+        const json = list[index];
+        // A level the text wrote inexactly is only told by the longer way.
+        if (
+          adopt &&
+          holdsEveryField(json) &&
+          (inexactLevels === undefined || !inexactLevels.has(json))
+        ) {
+          // A parsed object already is a member, field for field: making a new one would cost
+          // both engines an object per member, and the collector the garbage.
+          Object.preventExtensions(json);
+          if (json.children.length > 0) lists.push(json.children);
+          continue;
+        }
+        const problem = memberProblem(json, inexactLevels);
+        if (problem !== null) {
+          throw new MemberFormatError(describeProblem(elements, json, problem));
+        }
+        const record = json as FamilyMember;
+        const member = createMember(
+          reuse
+            ? record
+            : { ...record, spouses: record.spouses.slice(), children: record.children.slice() },
+        );
+        list[index] = member;
+        if (member.children.length > 0) lists.push(member.children);
       }
-      const problem = memberProblem(json, inexactLevels);
-      if (problem !== null) throw new MemberFormatError(describeProblem(elements, json, problem));
-      const record = json as FamilyMember;
-      const member = createMember(
-        reuse
-          ? record
-          : { ...record, spouses: record.spouses.slice(), children: record.children.slice() },
-      );
-      list[index] = member;
-      if (member.children.length > 0) lists.push(member.children);
+      if (lists.length === 0) return true;
+      list = lists.pop()!;
+      index = 0;
     }
-  }
-  return result as FamilyMember[];
+  };
+  return { members: result as FamilyMember[], readOn };
 }
 
 /**

@@ -81,9 +81,7 @@ export function decodeFamily(text: string): FamilyMember[] {
 
 // What decodeFamilyAhead read, for the decodeFamily of the same text that follows it.
 let decodedAhead:
-  | { text: string; members: FamilyMember[] }
-  | { text: string; error: unknown }
-  | null = null;
+  { text: string; members: FamilyMember[] } | { text: string; error: unknown } | null = null;
 
 /**
  * Reads the family text as decodeFamily does, in tasks of its own: the level guard, the parse,
@@ -104,7 +102,7 @@ export async function decodeFamilyAhead(
     await nextTask();
     const { value, inexact } = parseFamily(text, mayBeInexact);
     const reading = startReadingMembers(value, inexact, true);
-    for (let done = false; !done; ) {
+    for (let done = false; !done;) {
       await nextTask();
       const stopAt = now() + sliceMs;
       done = reading.readOn(() => now() >= stopAt);

@@ -148,7 +148,10 @@ export const ENGINE_ROWS = /** @type {const} */ ([
   ['heap', 'heap after load, MB (and in the text’s UTF-16 size)'],
   ['firstFigures', 'first counts and name lookup after the load'],
   ['add', 'an add: father lookup, add, counts and list'],
-  ['outlineAdd', 'the open outline after an add: its rows and first screen'],
+  [
+    'outlineAdd',
+    'the open outline after an add, its rows and first screen (the next row less the one before)',
+  ],
   ['addAll', 'an add with all it triggers, the outline included'],
   ['searchText', 'the searched text, built once per state of the family'],
   ['search', 'search, one common character'],

@@ -185,7 +185,8 @@ async function round(figures: Record<string, number[]>): Promise<void> {
       outlineScreen(subject);
     }),
   );
-  note('outlineAdd', figures.addAll.at(-1)! - figures.add.at(-1)!);
+  // Too short to time alone on a whole-millisecond clock: what the outline adds to an add.
+  note('outlineAdd', Math.max(0, figures.addAll.at(-1)! - figures.add.at(-1)!));
 
   const searched = loaded();
   await searched.loadData();

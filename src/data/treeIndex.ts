@@ -147,9 +147,9 @@ export class TreeIndex {
       // Not where an add puts a member: only a walk can say where it is.
       this.reset();
     } else if (nodes !== null) {
-      // Names are read before the first add, while slots are still in pre-order.
-      const names = this.names();
-      const above = parent === null ? -1 : (names.get(parent.name) ?? -1);
+      // A founder's add needs no names, and patches them only where they were read.
+      const names = parent === null ? this.firstByName : this.names();
+      const above = parent === null ? -1 : (names!.get(parent.name) ?? -1);
       // The parent of an add is the first of its name, looked up just before.
       if (parent !== null && nodes.member[above] !== parent) this.reset();
       else at = this.takeIn(nodes, names, member, above, arrived);
@@ -183,7 +183,7 @@ export class TreeIndex {
   /** Puts the new members in their slots and names; returns the pre-order position of the first. */
   private takeIn(
     nodes: TreeNodes,
-    byName: Map<string, number>,
+    byName: Map<string, number> | null,
     member: FamilyMember,
     above: number,
     arrived: readonly FamilyMember[],
@@ -192,7 +192,7 @@ export class TreeIndex {
     const at = nodes.append([member], above);
     // Backwards, so that of two new members with one name the earlier is left standing. A
     // holder before the new place stays first; one after it is passed.
-    for (let k = arrived.length - 1; k >= 0; k--) {
+    for (let k = arrived.length - 1; byName !== null && k >= 0; k--) {
       const held = byName.get(arrived[k].name);
       if (held === undefined || nodes.positionOf(held) > at + k) {
         byName.set(arrived[k].name, first + k);
@@ -205,8 +205,9 @@ export class TreeIndex {
   private names(): Map<string, number> {
     if (this.firstByName === null) {
       const { member } = this.ownNodes();
-      // Read before any add takes a slot, so slots are in pre-order: walked backwards, the
-      // first of a name is the one left standing.
+      // Slots are in pre-order here: a founder added since took the last slot, which is its
+      // place in pre-order too, and an add under a member reads the names first. Walked
+      // backwards, the first of a name is the one left standing.
       const byName = new Map<string, number>();
       for (let node = member.length - 1; node >= 0; node--) byName.set(member[node].name, node);
       this.firstByName = byName;

@@ -179,7 +179,7 @@ describe('choosing the father', () => {
 
     // As when another tab adds a founder with a spouse while the picker is open here.
     act(() => {
-      model.addMember(FamilyMember.fromJson(storedMember('赵强', { spouses: ['钱丽'] })), null);
+      model.addMember(fromJson(storedMember('赵强', { spouses: ['钱丽'] })), null);
     });
     fireEvent.press(await screen.findByText('赵强 (第1代)'));
     expect(await menuEntries('母亲')).toEqual(['请选择母亲', '钱丽']);

@@ -18,7 +18,7 @@ const NO_RELATIONSHIP_OPTION = '无可用的关系';
 /**
  * The chosen father as the family has him now. Observed here, in the fields that show what the
  * father has, and not by the whole form: the form's own save changes him too, and a form on its
- * way out is not drawn again for it.
+ * way out redraws only these few fields for it, after the next paint.
  */
 function useFather(father: string | null): FamilyMember | null {
   const family = useFamilyTree(selectFamily);

@@ -10,15 +10,23 @@ export type AxeFinding = {
   colours?: string;
 };
 
-/** The serious and critical findings of axe-core over the whole page as it stands. */
-export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+/** A check axe could not decide by itself, with the reason it gives. */
+export type AxeDoubt = { rule: string; reason: string; target: string };
+
+/**
+ * What axe-core finds over the whole page as it stands: the serious and critical violations,
+ * and every check it left undecided ("incomplete"), which a person has to judge.
+ */
+export async function axeFindings(
+  page: Page,
+): Promise<{ findings: AxeFinding[]; doubts: AxeDoubt[] }> {
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ content: axe.source });
   }
   return page.evaluate(async () => {
     const engine = (window as unknown as { axe: typeof axe }).axe;
-    const results = await engine.run(document, { resultTypes: ['violations'] });
-    return results.violations
+    const results = await engine.run(document, { resultTypes: ['violations', 'incomplete'] });
+    const findings = results.violations
       .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical')
       .flatMap((rule) =>
         rule.nodes.map((node) => {
@@ -33,7 +41,93 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
           };
         }),
       );
+    const doubts = results.incomplete.flatMap((rule) =>
+      rule.nodes.map((node) => {
+        const check = [...node.any, ...node.all, ...node.none][0];
+        const data = check?.data as { messageKey?: string } | string | undefined;
+        const key = typeof data === 'object' && data !== null ? data.messageKey : undefined;
+        return {
+          rule: rule.id,
+          reason: key ?? check?.id ?? '',
+          target: node.target.join(' '),
+        };
+      }),
+    );
+    return { findings, doubts };
   });
+}
+
+/**
+ * Runs `look` on the page as it stands, then scrolls every box that scrolls (in the open modal
+ * layer, where one is open) through to its end, a screen at a time, and looks again after each
+ * step: lists draw their rows only near the screen, and what lies below the first screen is as
+ * much the page as what lies on it. Returns every look's answers, repeats left out.
+ */
+export async function throughThePage<T>(page: Page, look: () => Promise<T[]>): Promise<T[]> {
+  const seen = new Map<string, T>();
+  const keep = (found: T[]) => found.forEach((item) => seen.set(JSON.stringify(item), item));
+  const scrollers = await page.evaluate(() => {
+    document
+      .querySelectorAll('[data-scroll-probe]')
+      .forEach((box) => box.removeAttribute('data-scroll-probe'));
+    const layers = document.querySelectorAll('[aria-modal="true"]');
+    const within = layers.length > 0 ? layers[layers.length - 1] : document.body;
+    const boxes = Array.from(within.querySelectorAll<HTMLElement>('*')).filter((element) => {
+      if (element.closest('[inert], [aria-hidden="true"]')) return false;
+      const style = getComputedStyle(element);
+      const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+      return (
+        (scrolls(style.overflowY) && element.scrollHeight > element.clientHeight + 1) ||
+        (scrolls(style.overflowX) && element.scrollWidth > element.clientWidth + 1)
+      );
+    });
+    boxes.forEach((box, index) => box.setAttribute('data-scroll-probe', String(index)));
+    const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+    return boxes.map((box) => {
+      const style = getComputedStyle(box);
+      return [
+        ...(scrolls(style.overflowY) && box.scrollHeight > box.clientHeight + 1
+          ? ['y' as const]
+          : []),
+        ...(scrolls(style.overflowX) && box.scrollWidth > box.clientWidth + 1
+          ? ['x' as const]
+          : []),
+      ];
+    });
+  });
+  if (scrollers.length === 0) keep(await look());
+  for (const [box, axes] of scrollers.entries()) {
+    for (const axis of axes) {
+      let last = -1;
+      for (let step = 0; ; step++) {
+        const at = await page.evaluate(
+          ({ box, axis, step }) => {
+            const element = document.querySelector<HTMLElement>(`[data-scroll-probe="${box}"]`);
+            if (!element) return null;
+            const screen = 0.8 * (axis === 'y' ? element.clientHeight : element.clientWidth);
+            if (axis === 'y') element.scrollTop = step * screen;
+            else element.scrollLeft = step * screen;
+            return axis === 'y' ? element.scrollTop : element.scrollLeft;
+          },
+          { box, axis, step },
+        );
+        // At its end, or gone.
+        if (at === null || at <= last) break;
+        last = at;
+        await settle(page);
+        keep(await look());
+      }
+    }
+  }
+  return [...seen.values()];
+}
+
+/** Two frames and a moment: the layout settles, and lists measure their rows again. */
+export async function settle(page: Page) {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await page.waitForTimeout(300);
 }
 
 /** A control the browser exposes to assistive technology, with its name and size. */
@@ -54,10 +148,11 @@ const CONTROL_ROLES = new Set([
 ]);
 
 /**
- * Every control in the accessibility tree that lies (at least partly) on screen, as Chromium
- * computes its role and name: what TalkBack's counterpart on the web announces.
+ * Every control in the accessibility tree that is drawn, on screen or scrolled away, as Chromium
+ * computes its role and name: what TalkBack's counterpart on the web announces. With
+ * `onScreenOnly`, those that lie (at least partly) in the window.
  */
-export async function controlsOnScreen(page: Page): Promise<Control[]> {
+export async function controlsOnScreen(page: Page, onScreenOnly = true): Promise<Control[]> {
   const session = await page.context().newCDPSession(page);
   try {
     const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
@@ -90,7 +185,9 @@ export async function controlsOnScreen(page: Page): Promise<Control[]> {
         Math.min(...ys),
         Math.max(...ys),
       ];
-      if (right <= 0 || bottom <= 0 || left >= viewport.width || top >= viewport.height) continue;
+      if (right - left === 0 && bottom - top === 0) continue;
+      const off = right <= 0 || bottom <= 0 || left >= viewport.width || top >= viewport.height;
+      if (onScreenOnly && off) continue;
       controls.push({
         role,
         name: (node.name?.value ?? '').replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '').trim(),

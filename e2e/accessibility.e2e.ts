@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 
 import { CUT_ON_PURPOSE, TOUR } from './a11yTour';
-import { axeFindings, controlsOnScreen, growTextFromStart, layoutProblems } from './a11yProbes';
+import {
+  axeFindings,
+  controlsOnScreen,
+  growTextFromStart,
+  layoutProblems,
+  settle,
+  throughThePage,
+  type AxeDoubt,
+} from './a11yProbes';
 import { pagePerTest } from './helpers';
 
 let page: Page;
@@ -42,41 +50,63 @@ const DESIGN_CONTRAST = new Set([
 /** Android's smallest comfortable touch target, in dp (CSS pixels here). */
 const MIN_TARGET = 48;
 
-/** Two frames and a moment: the layout settles, and lists measure their rows again. */
-async function settle(page: Page) {
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-  await page.waitForTimeout(300);
-}
+/**
+ * Checks axe-core leaves undecided, judged by hand once: each is a reason axe gives, and why the
+ * page is right all the same (README.md, "Accessibility", lists them). Any other is a fault.
+ */
+const JUDGED_DOUBTS: Record<string, string> = {};
+
+const judged = (doubt: AxeDoubt) => `${doubt.rule}: ${doubt.reason}` in JUDGED_DOUBTS;
+
+// Every box of the page is scrolled through, and axe runs after each step.
+const WHOLE_PAGE_MS = 180_000;
 
 describe.each(TOUR)('$name', ({ open }) => {
-  it('has no serious finding, and every control a name and room for a finger', async () => {
-    await open(page);
-    // A pointer left resting on the last button pressed would be measured in its hover shade.
-    await page.mouse.move(0, 0);
-    const findings = (await axeFindings(page)).filter(
-      (finding) => finding.colours === undefined || !DESIGN_CONTRAST.has(finding.colours),
-    );
-    const controls = await controlsOnScreen(page);
-    expect({
-      findings,
-      unnamed: controls.filter((control) => control.name === ''),
-      small: controls.filter(
-        (control) =>
-          control.role !== 'textbox' && (control.width < MIN_TARGET || control.height < MIN_TARGET),
-      ),
-    }).toEqual({ findings: [], unnamed: [], small: [] });
-  });
+  it(
+    'has no serious finding or unjudged doubt, and every control a name and room for a finger',
+    async () => {
+      await open(page);
+      // A pointer left resting on the last button pressed would be measured in its hover shade.
+      await page.mouse.move(0, 0);
+      const seen = await throughThePage(page, async () => {
+        const { findings, doubts } = await axeFindings(page);
+        const controls = await controlsOnScreen(page, false);
+        return [
+          ...findings
+            .filter(
+              (finding) => finding.colours === undefined || !DESIGN_CONTRAST.has(finding.colours),
+            )
+            .map((finding) => ({ kind: 'finding', ...finding })),
+          ...doubts.filter((doubt) => !judged(doubt)).map((doubt) => ({ kind: 'doubt', ...doubt })),
+          ...controls
+            .filter((control) => control.name === '')
+            .map((control) => ({ kind: 'unnamed', ...control })),
+          ...controls
+            .filter(
+              (control) =>
+                control.role !== 'textbox' &&
+                (control.width < MIN_TARGET || control.height < MIN_TARGET),
+            )
+            .map((control) => ({ kind: 'small', ...control })),
+        ];
+      });
+      expect(seen).toEqual([]);
+    },
+    WHOLE_PAGE_MS,
+  );
 
-  it('shows every text whole and every control in reach with text at twice its size', async () => {
-    await growTextFromStart(page);
-    await open(page);
-    await settle(page);
-    const wide = await layoutProblems(page, CUT_ON_PURPOSE);
-    await page.setViewportSize({ width: 320, height: 640 });
-    await settle(page);
-    const narrow = await layoutProblems(page, CUT_ON_PURPOSE);
-    expect({ wide, narrow }).toEqual({ wide: [], narrow: [] });
-  });
+  it(
+    'shows every text whole and every control in reach with text at twice its size',
+    async () => {
+      await growTextFromStart(page);
+      await open(page);
+      await settle(page);
+      const wide = await throughThePage(page, () => layoutProblems(page, CUT_ON_PURPOSE));
+      await page.setViewportSize({ width: 320, height: 640 });
+      await settle(page);
+      const narrow = await throughThePage(page, () => layoutProblems(page, CUT_ON_PURPOSE));
+      expect({ wide, narrow }).toEqual({ wide: [], narrow: [] });
+    },
+    WHOLE_PAGE_MS,
+  );
 });

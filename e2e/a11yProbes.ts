@@ -41,17 +41,31 @@ export async function axeFindings(
           };
         }),
       );
+    // A page beneath another, or behind an open dialog, is checked on its own: it is out of
+    // reach here, and axe cannot see through what covers it.
+    const layers = document.querySelectorAll('[aria-modal="true"]');
+    const top = layers.length > 0 ? layers[layers.length - 1] : null;
+    const reachable = (selector: string) => {
+      const element = document.querySelector(selector);
+      return (
+        element !== null &&
+        element.closest('[inert]') === null &&
+        (top === null || top.contains(element))
+      );
+    };
     const doubts = results.incomplete.flatMap((rule) =>
-      rule.nodes.map((node) => {
-        const check = [...node.any, ...node.all, ...node.none][0];
-        const data = check?.data as { messageKey?: string } | string | undefined;
-        const key = typeof data === 'object' && data !== null ? data.messageKey : undefined;
-        return {
-          rule: rule.id,
-          reason: key ?? check?.id ?? '',
-          target: node.target.join(' '),
-        };
-      }),
+      rule.nodes
+        .filter((node) => reachable(node.target.join(' ')))
+        .map((node) => {
+          const check = [...node.any, ...node.all, ...node.none][0];
+          const data = check?.data as { messageKey?: string } | string | undefined;
+          const key = typeof data === 'object' && data !== null ? data.messageKey : undefined;
+          return {
+            rule: rule.id,
+            reason: key ?? check?.id ?? '',
+            target: node.target.join(' '),
+          };
+        }),
     );
     return { findings, doubts };
   });

@@ -1,13 +1,14 @@
-import { useState } from 'react';
+import { type Ref, useId, useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { Menu, Text, TextInput } from 'react-native-paper';
 
 import { Decorative } from '../../ui/Decorative';
-import { FieldError } from '../../ui/FieldError';
+import { FieldError, fieldErrorProps } from '../../ui/FieldError';
 import { FreshMenu } from '../../ui/FreshMenu';
 import { fieldTheme } from '../../ui/theme';
 
 type FieldProps = {
+  ref?: Ref<View>;
   label: string;
   /** The text of the selected entry. */
   text: string;
@@ -16,11 +17,14 @@ type FieldProps = {
 };
 
 /** An outlined, labelled field showing the selected entry; pressing it opens the choices. */
-export function SelectField({ label, text, onPress, error }: FieldProps) {
+export function SelectField({ ref, label, text, onPress, error }: FieldProps) {
+  const errorId = useId();
   return (
     <View>
       <Pressable
+        ref={ref}
         onPress={onPress}
+        {...fieldErrorProps(error, errorId)}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityValue={{ text }}
@@ -33,12 +37,16 @@ export function SelectField({ label, text, onPress, error }: FieldProps) {
             label={label}
             value={text}
             editable={false}
+            // The choice is drawn as a text that wraps: a long name is seen whole, with its
+            // generation, at any text size.
+            multiline
+            render={({ style }) => <Text style={style}>{text}</Text>}
             error={error !== undefined}
             right={<TextInput.Icon icon="arrow-drop-down" />}
           />
         </Decorative>
       </Pressable>
-      {error !== undefined ? <FieldError message={error} /> : null}
+      {error !== undefined ? <FieldError message={error} id={errorId} /> : null}
     </View>
   );
 }
@@ -47,6 +55,7 @@ export function SelectField({ label, text, onPress, error }: FieldProps) {
 export type SelectOption<Value> = { label: string; value: Value };
 
 type MenuProps<Value> = {
+  ref?: Ref<View>;
   label: string;
   options: readonly SelectOption<Value>[];
   value: Value;
@@ -58,6 +67,7 @@ type MenuProps<Value> = {
 
 /** A selector for a short list: a pop-up menu hanging below its field. */
 export function MenuSelect<Value>({
+  ref,
   label,
   options,
   value,
@@ -79,7 +89,13 @@ export function MenuSelect<Value>({
         contentStyle={width === undefined ? undefined : { width }}
         anchor={
           <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-            <SelectField label={label} text={text} error={error} onPress={() => setOpen(true)} />
+            <SelectField
+              ref={ref}
+              label={label}
+              text={text}
+              error={error}
+              onPress={() => setOpen(true)}
+            />
           </View>
         }
       >

@@ -1,5 +1,11 @@
-import { useCallback, useReducer, useRef } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { type Ref, useCallback, useId, useReducer, useRef } from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  type View,
+} from 'react-native';
 import { Appbar, TextInput } from 'react-native-paper';
 
 import type { TreeState } from '../../data/familyTreeModel';
@@ -8,7 +14,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { palette } from '../../ui/palette';
 import { nameWithGeneration } from '../../ui/display';
 import { BackAction } from '../../ui/BackAction';
-import { FieldError } from '../../ui/FieldError';
+import { FieldError, fieldErrorProps } from '../../ui/FieldError';
 import { SectionCard } from '../../ui/SectionCard';
 import { FilledButton } from '../../ui/FilledButton';
 import { KEEP_TEXT_FOCUS } from '../../ui/keepTextFocus';
@@ -20,6 +26,7 @@ import {
   heldRelationship,
   relationshipOptions,
   validateMemberForm,
+  type MemberFormErrors,
 } from '../memberForm';
 import { FatherPicker } from './FatherPicker';
 import { INITIAL_FORM, formReducer } from './formState';
@@ -45,6 +52,22 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
   // rebuilds the page (and never walks the family).
   const texts = useRef({ name: '', spouses: '', description: '' });
   const closePage = useClosePage();
+  // The fields that can be in error, in the order the page shows them: a failed save moves the
+  // keyboard's place to the first, whose message its screen reader then reads.
+  const motherField = useRef<View>(null);
+  const nameField = useRef<NativeTextInput>(null);
+  const relationshipField = useRef<View>(null);
+  const focusFirstError = (found: MemberFormErrors) => {
+    const first = found.mother
+      ? motherField
+      : found.name
+        ? nameField
+        : found.relationship
+          ? relationshipField
+          : null;
+    // Once the messages are drawn, so the field is described by its own.
+    setTimeout(() => (first?.current as { focus?: () => void } | null)?.focus?.(), 0);
+  };
 
   const fatherMember = father === null ? null : family.findMember(father);
   const options = relationshipOptions(fatherMember, gender);
@@ -65,6 +88,7 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
     const found = validateMemberForm(input);
     if (Object.keys(found).length > 0 || input.relationship === null) {
       dispatch({ type: 'check', errors: found });
+      focusFirstError(found);
       return;
     }
     // A form that saves closes: it is drawn again only to take away messages it still shows.
@@ -111,6 +135,7 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
           />
           {father !== null ? (
             <MenuSelect
+              ref={motherField}
               label="母亲"
               options={motherOptions}
               value={mother}
@@ -122,10 +147,13 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
 
         <SectionCard title="基本信息" titleStyle={styles.heading}>
           <TextField
+            ref={nameField}
             label="姓名"
+            wraps
             error={errors.name}
             onChangeText={(text) => {
-              texts.current.name = text;
+              // One line, as a name is: a line break pasted in is left out.
+              texts.current.name = text.replace(/[\r\n]/g, '');
               dispatch({ type: 'edit', field: 'name' });
             }}
           />
@@ -143,6 +171,7 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
             }}
           />
           <MenuSelect
+            ref={relationshipField}
             label="与父节点的关系"
             options={relationshipChoices}
             value={relationship}
@@ -183,36 +212,49 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
 }
 
 function TextField({
+  ref,
   label,
   placeholder,
   multiline = false,
+  wraps = false,
   error,
   onChangeText,
 }: {
+  ref?: Ref<NativeTextInput>;
   label: string;
   placeholder?: string;
   multiline?: boolean;
+  /** One line of text that wraps when it is longer than the field: Enter still submits. */
+  wraps?: boolean;
   error?: string;
   onChangeText: (text: string) => void;
 }) {
+  const errorId = useId();
   return (
     <>
       <TextInput
+        ref={ref}
         theme={fieldTheme}
         mode="outlined"
         label={label}
         accessibilityLabel={label}
         placeholder={placeholder}
-        multiline={multiline}
+        multiline={multiline || wraps}
         numberOfLines={multiline ? 3 : 1}
+        blurOnSubmit={wraps ? true : undefined}
+        onSubmitEditing={wraps ? noop : undefined}
         error={error !== undefined}
         onChangeText={onChangeText}
-        style={multiline ? styles.multiline : undefined}
+        style={multiline ? styles.multiline : wraps ? styles.wraps : undefined}
+        {...fieldErrorProps(error, errorId)}
       />
-      {error !== undefined ? <FieldError message={error} /> : null}
+      {error !== undefined ? <FieldError message={error} id={errorId} /> : null}
     </>
   );
 }
+
+// Enter in a wrapping one-line field ends the editing, as in any one-line field.
+function noop() {}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageGrey },
@@ -221,4 +263,7 @@ const styles = StyleSheet.create({
   save: { marginHorizontal: 16, marginTop: 16, borderRadius: 8 },
   saveContent: { paddingVertical: 6 },
   multiline: { maxHeight: 120 },
+  // A browser sizes a multi-line field by its rows; this one grows with its text, as Android's
+  // does by itself.
+  wraps: Platform.select({ web: { fieldSizing: 'content' } as object, default: {} }),
 });

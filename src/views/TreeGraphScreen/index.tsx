@@ -22,6 +22,7 @@ import {
   toggleNode,
   visibleOutline,
 } from './outline';
+import { onFocusScrollSideways } from './focusInView';
 import { TreeNodeView } from './TreeNodeView';
 import { BackAction } from '../../ui/BackAction';
 import { TooltipAction } from '../../ui/TooltipAction';
@@ -112,7 +113,11 @@ export function TreeGraphScreen({ navigation }: ScreenProps<'TreeGraph'>) {
             <Text style={styles.emptyText}>家谱数据为空，请返回添加成员</Text>
           </View>
         ) : (
-          <ScrollView horizontal contentContainerStyle={{ width: contentWidth }}>
+          <ScrollView
+            horizontal
+            contentContainerStyle={{ width: contentWidth }}
+            {...{ onFocus: onFocusScrollSideways() }}
+          >
             <VirtualizedList<OutlineRow>
               testID="tree-outline"
               style={{ width: contentWidth, height: viewportHeight }}

@@ -61,6 +61,8 @@ export const CUT_ON_PURPOSE = [
   '长子，读书成才，后任县学教谕。',
   // The dashboard's member tiles: names and fathers.
   LONG_NAME,
+  '欧阳承山',
+  '欧阳继山',
   `父: ${LONG_NAME}`,
   '父: 欧阳承山',
 ];
@@ -199,7 +201,13 @@ export const TOUR: TourStop[] = [
   { name: 'clear dialog', open: clearDialog },
   {
     name: 'tree list, cleared, snack bar',
-    open: pressing(clearDialog, (on) => on.button('清空'), '数据已清空'),
+    open: async (page) => {
+      await pressing(clearDialog, (on) => on.button('清空'), '数据已清空')(page);
+      // Measured once the dialog has faded out, not in the fade.
+      await onScreen(() => page)
+        .shown('确认清空所有数据')
+        .waitFor({ state: 'detached' });
+    },
   },
   { name: 'tree outline', open: (page) => fromDrawer(page, '图形化家谱', LONG_NAME) },
   { name: 'timeline', open: timeline },
@@ -215,6 +223,15 @@ export const TOUR: TourStop[] = [
   },
   { name: 'father picker', open: pressing(memberForm, (on) => on.button('父亲'), '选择父亲') },
   { name: 'member form, father chosen', open: fatherChosen },
+  {
+    name: 'member form, long name typed',
+    open: async (page) => {
+      await fatherChosen(page);
+      await onScreen(() => page)
+        .field('姓名')
+        .fill(LONG_NAME + LONG_NAME);
+    },
+  },
   {
     name: 'member form, mother menu',
     open: pressing(fatherChosen, (on) => on.button('母亲'), LONG_SPOUSE),

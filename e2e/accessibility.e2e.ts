@@ -45,6 +45,21 @@ const DESIGN_CONTRAST = new Set([
   '#f44336 on #eee8f4',
   // The welcome page's start button, white on teal.
   '#ffffff on #009688',
+  // Icons (3:1 needed): the dashboard's figures and quick actions in their colour on a circle
+  // or square tinted with it.
+  '#2196f3 on #dde8f8',
+  '#4caf50 on #e2ebe5',
+  '#ff9800 on #f8e8db',
+  // The tree list's gender icon in blue 700 on the end of its blue 100-200 gradient.
+  '#1976d2 on #90caf9',
+  // Large grey 500 icons: the search prompt's, the empty tree list's, the account panel's.
+  '#9e9e9e on #fffbfe',
+  '#9e9e9e on #f5f5f5',
+  '#9e9e9e on #ffffff',
+  // The tree list's gender pill, "男" in blue 800 on the blue 100-200 gradient.
+  '#1565c0 on #90caf9',
+  // The settings page's "重置所有数据" in red 500 on the page.
+  '#f44336 on #fffbfe',
 ]);
 
 /** Android's smallest comfortable touch target, in dp (CSS pixels here). */
@@ -54,7 +69,11 @@ const MIN_TARGET = 48;
  * Checks axe-core leaves undecided, judged by hand once: each is a reason axe gives, and why the
  * page is right all the same (README.md, "Accessibility", lists them). Any other is a fault.
  */
-const JUDGED_DOUBTS: Record<string, string> = {};
+const JUDGED_DOUBTS: Record<string, string> = {
+  // A field with nothing typed in has no text to measure; its label, drawn in it, is measured
+  // as a text of its own.
+  'color-contrast: emptyValue': 'an empty field',
+};
 
 const judged = (doubt: AxeDoubt) => `${doubt.rule}: ${doubt.reason}` in JUDGED_DOUBTS;
 

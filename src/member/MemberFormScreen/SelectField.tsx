@@ -1,11 +1,11 @@
 import { type Ref, useId, useState } from 'react';
-import { Pressable, View } from 'react-native';
-import { Menu, Text, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Menu, TextInput } from 'react-native-paper';
 
 import { Decorative } from '../../ui/Decorative';
 import { FieldError, fieldErrorProps } from '../../ui/FieldError';
 import { FreshMenu } from '../../ui/FreshMenu';
-import { fieldTheme } from '../../ui/theme';
+import { fieldTheme, growingField } from '../../ui/theme';
 
 type FieldProps = {
   ref?: Ref<View>;
@@ -21,15 +21,10 @@ export function SelectField({ ref, label, text, onPress, error }: FieldProps) {
   const errorId = useId();
   return (
     <View>
-      <Pressable
-        ref={ref}
-        onPress={onPress}
-        {...fieldErrorProps(error, errorId)}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text }}
-      >
-        {/* The field only shows the choice; presses and the name belong to the button. */}
+      <View>
+        {/* The field only shows the choice; presses and the name belong to the button laid
+            over it, which holds no text of its own: its name is the label, the choice its
+            value. */}
         <Decorative>
           <TextInput
             theme={fieldTheme}
@@ -37,15 +32,23 @@ export function SelectField({ ref, label, text, onPress, error }: FieldProps) {
             label={label}
             value={text}
             editable={false}
-            // The choice is drawn as a text that wraps: a long name is seen whole, with its
-            // generation, at any text size.
+            // The choice wraps: a long name is seen whole, with its generation, at any text size.
             multiline
-            render={({ style }) => <Text style={style}>{text}</Text>}
+            contentStyle={growingField}
             error={error !== undefined}
             right={<TextInput.Icon icon="arrow-drop-down" />}
           />
         </Decorative>
-      </Pressable>
+        <Pressable
+          ref={ref}
+          onPress={onPress}
+          {...fieldErrorProps(error, errorId)}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityValue={{ text }}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
       {error !== undefined ? <FieldError message={error} id={errorId} /> : null}
     </View>
   );

@@ -1,11 +1,5 @@
 import { type Ref, useCallback, useId, useReducer, useRef } from 'react';
-import {
-  Platform,
-  ScrollView,
-  StyleSheet,
-  type TextInput as NativeTextInput,
-  type View,
-} from 'react-native';
+import { ScrollView, StyleSheet, type TextInput as NativeTextInput, type View } from 'react-native';
 import { Appbar, TextInput } from 'react-native-paper';
 
 import type { TreeState } from '../../data/familyTreeModel';
@@ -31,7 +25,7 @@ import {
 import { FatherPicker } from './FatherPicker';
 import { INITIAL_FORM, formReducer } from './formState';
 import { MenuSelect, SelectField, type SelectOption } from './SelectField';
-import { fieldTheme } from '../../ui/theme';
+import { fieldTheme, growingField } from '../../ui/theme';
 
 /** Shown in the relationship selector when the father has no label of that gender left. */
 const NO_RELATIONSHIP_OPTION = '无可用的关系';
@@ -245,7 +239,8 @@ function TextField({
         onSubmitEditing={wraps ? noop : undefined}
         error={error !== undefined}
         onChangeText={onChangeText}
-        style={multiline ? styles.multiline : wraps ? styles.wraps : undefined}
+        style={multiline ? styles.multiline : undefined}
+        contentStyle={wraps ? growingField : undefined}
         {...fieldErrorProps(error, errorId)}
       />
       {error !== undefined ? <FieldError message={error} id={errorId} /> : null}
@@ -263,7 +258,4 @@ const styles = StyleSheet.create({
   save: { marginHorizontal: 16, marginTop: 16, borderRadius: 8 },
   saveContent: { paddingVertical: 6 },
   multiline: { maxHeight: 120 },
-  // A browser sizes a multi-line field by its rows; this one grows with its text, as Android's
-  // does by itself.
-  wraps: Platform.select({ web: { fieldSizing: 'content' } as object, default: {} }),
 });

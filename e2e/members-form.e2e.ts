@@ -13,11 +13,18 @@ import {
 
 let page: Page;
 
-const { shown, field, button, menuItem, choose } = pagePerTest((opened) => (page = opened));
+const {
+  shown,
+  field,
+  button,
+  menuItem,
+  choose,
+  selected: selectedText,
+} = pagePerTest((opened) => (page = opened));
 
 /** The text a selector of the form shows. */
 function selected(label: string) {
-  return button(label).locator('input').inputValue();
+  return selectedText(label);
 }
 
 describe('member form and tree list', () => {
@@ -49,7 +56,8 @@ describe('member form and tree list', () => {
 
     // A father needs a mother.
     await shown('添加到家谱').click();
-    await shown('请选择母亲').waitFor();
+    // The message, beside the selector that shows the same words.
+    await page.getByRole('alert').filter({ hasText: '请选择母亲' }).waitFor();
     await choose('母亲', '王芳');
     expect(await selected('母亲')).toBe('王芳');
     await shown('添加到家谱').click();

@@ -9,7 +9,7 @@ const { shown, field, button, choose } = pagePerTest((opened) => (page = opened)
 /** The values of the text fields shown, selectors included. */
 function fieldValues() {
   return page
-    .locator('input')
+    .locator('input, textarea')
     .filter({ visible: true })
     .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
 }

@@ -16,13 +16,17 @@ export function FreshMenu({ visible, anchor, children, ...props }: Props) {
   const openings = useOpenings(visible);
   // Drawn once the menu has measured its place: the keys follow once the entries exist.
   const [items, setItems] = useState<View | null>(null);
-  useMenuKeys(items, visible && openings > 0);
-  if (openings === 0) {
-    // The same wrapper the menu puts around its anchor, so the layout does not change.
-    return <View collapsable={false}>{anchor}</View>;
-  }
+  const [anchorBox, setAnchorBox] = useState<View | null>(null);
+  useMenuKeys(items, visible && openings > 0, anchorBox);
+  // The same wrapper either way, so the layout does not change as the menu comes.
+  const wrapped = (
+    <View ref={setAnchorBox} collapsable={false}>
+      {anchor}
+    </View>
+  );
+  if (openings === 0) return wrapped;
   return (
-    <Menu key={openings} visible={visible} anchor={anchor} {...props}>
+    <Menu key={openings} visible={visible} anchor={wrapped} {...props}>
       {/* Paper's menu surface has no role; its items need a menu around them. */}
       <View ref={setItems} accessibilityRole="menu">
         {children}

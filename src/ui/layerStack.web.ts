@@ -30,7 +30,7 @@ function usable(element: HTMLElement | null | undefined): element is HTMLElement
 type Layer = {
   element: HTMLElement;
   /** Where focus goes back to when the layer closes, the first that is still there. */
-  returnTo: HTMLElement[];
+  returnTo: () => HTMLElement[];
 };
 
 // Open layers (dialogs, sheets, the drawer, menus), the newest last: only the newest answers
@@ -38,6 +38,20 @@ type Layer = {
 // in a menu) gives focus back to where that one would have.
 const open: Layer[] = [];
 let lastClosed: Layer | null = null;
+// Each closed layer's way back, for a page that comes back to a control inside one.
+const closed = new WeakMap<Element, () => HTMLElement[]>();
+
+/**
+ * Where focus belongs instead of `element` when that lies in a layer that has closed (a drawer
+ * entry that opened a page): the control the layer gave focus back to.
+ */
+export function focusBackFrom(element: HTMLElement): HTMLElement | undefined {
+  for (let up: Element | null = element; up; up = up.parentElement) {
+    const returnTo = closed.get(up);
+    if (returnTo) return returnTo().find(usable);
+  }
+  return undefined;
+}
 
 function layerAround(element: Element | null): Layer | null {
   if (!element) return null;
@@ -52,47 +66,57 @@ function layerAround(element: Element | null): Layer | null {
 export type LayerKeys = (event: KeyboardEvent, layer: HTMLElement) => boolean;
 
 type Options = {
-  /** Moves focus into the layer as it opens: onto its first control, or onto the layer. */
+  /**
+   * Moves focus into the layer as it opens: onto its first control, or onto the layer; or
+   * leaves that to the layer itself.
+   */
   focusOnOpen: 'first' | 'layer' | 'none';
   /** Focus that leaves the open layer for the page behind is taken back. */
   holdFocus: boolean;
   onKey: LayerKeys;
+  /** Where focus goes back to once the control that had it before has gone. */
+  fallback?: () => HTMLElement | null | undefined;
 };
 
 /**
- * Makes `view` (a view's element, as its ref gives it on the web) a layer over the page while `active`: the newest layer
- * gets the keys, may hold the focus, and gives focus back when it closes, to the control that
- * had it before, or, once that has gone, to what the layer it came from would have given it
- * to, or to the page's title.
+ * Makes `view` (a view's element, as its ref gives it on the web) a layer over the page while
+ * `active`: the newest layer gets the keys, may hold the focus, and gives focus back when it
+ * closes, to the control that had it before, or, once that has gone, to what the layer it came
+ * from would have given it to, or to the page's title.
  */
 export function useLayer(
   view: unknown,
   active: boolean,
-  { focusOnOpen, holdFocus, onKey }: Options,
+  { focusOnOpen, holdFocus, onKey, fallback }: Options,
 ): void {
   const keys = useRef(onKey);
+  const otherwise = useRef(fallback);
   useEffect(() => {
     keys.current = onKey;
-  }, [onKey]);
+    otherwise.current = fallback;
+  }, [onKey, fallback]);
 
   useEffect(() => {
     const element = view as HTMLElement | null;
     if (!element || !active) return undefined;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const focused = document.activeElement;
+    const before = focused instanceof HTMLElement && focused !== document.body ? focused : null;
     const from = layerAround(before);
     const layer: Layer = {
       element,
-      returnTo: [
+      returnTo: () => [
         ...(before ? [before] : []),
-        ...(from && from.element !== element ? from.returnTo : []),
+        ...[otherwise.current?.()].filter((control): control is HTMLElement => !!control),
+        ...(from && from.element !== element ? from.returnTo() : []),
       ],
     };
+    // A layer that leaves the focus to itself may never have held it: then it gives none back.
+    let held = focusOnOpen !== 'none' || element.contains(focused);
     open.push(layer);
     const newest = () => open[open.length - 1] === layer;
     const moveIn = () => {
       if (element.contains(document.activeElement)) return;
       const target = focusOnOpen === 'first' ? (tabStops(element)[0] ?? element) : element;
-      if (!target.hasAttribute('tabindex') && target === element) element.tabIndex = -1;
       target.focus({ preventScroll: true });
     };
     // After the layer's first frame, when its controls exist and can take focus.
@@ -106,8 +130,9 @@ export function useLayer(
     };
     // Focus sent to the page behind (by a closing menu, a click on the scrim) comes back in.
     const onFocusIn = (event: FocusEvent) => {
-      if (!holdFocus || !newest()) return;
       const target = event.target as Node | null;
+      if (target && element.contains(target)) held = true;
+      if (!holdFocus || !newest()) return;
       if (!target || element.contains(target) || layerAround(target as Element)) return;
       (tabStops(element)[0] ?? element).focus({ preventScroll: true });
     };
@@ -119,16 +144,16 @@ export function useLayer(
       document.removeEventListener('focusin', onFocusIn, true);
       open.splice(open.indexOf(layer), 1);
       lastClosed = layer;
+      closed.set(element, layer.returnTo);
       // Unless the closing opened a page or a layer that has taken focus already. After this
       // frame: the page beneath may still be inert now.
       setTimeout(() => {
         if (lastClosed === layer) lastClosed = null;
-        // A layer that does not move focus in leaves its return to whoever moved it.
-        if (focusOnOpen === 'none') return;
-        const focused = document.activeElement;
-        if (focused && focused !== document.body && !element.contains(focused)) return;
+        if (!held) return;
+        const now = document.activeElement;
+        if (now && now !== document.body && !element.contains(now)) return;
         const back =
-          layer.returnTo.find(usable) ??
+          layer.returnTo().find(usable) ??
           Array.from(document.querySelectorAll<HTMLElement>('[role="heading"]')).find(usable);
         if (!back) return;
         if (!back.hasAttribute('tabindex') && back.tabIndex < 0) back.tabIndex = -1;

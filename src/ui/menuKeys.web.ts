@@ -1,4 +1,6 @@
-import { useLayer } from './layerStack.web';
+import { useCallback } from 'react';
+
+import { tabStops, useLayer } from './layerStack.web';
 
 const STEPS: Record<string, number> = { ArrowDown: 1, ArrowUp: -1, Tab: 1 };
 
@@ -22,8 +24,18 @@ function moveThroughItems(event: KeyboardEvent, menu: HTMLElement): boolean {
 /**
  * An open menu keeps the keyboard: the arrow keys, Home and End move through its entries, and
  * Tab goes round them instead of leaving for the page behind. The menu itself moves focus in,
- * closes on Escape and hands focus back to its button.
+ * closes on Escape; focus goes back to its button (the first control in `anchor`), drawn anew
+ * as the menu opened.
  */
-export function useMenuKeys(menu: unknown, open: boolean): void {
-  useLayer(menu, open, { focusOnOpen: 'none', holdFocus: false, onKey: moveThroughItems });
+export function useMenuKeys(menu: unknown, open: boolean, anchor: unknown): void {
+  const button = useCallback(
+    () => (anchor ? tabStops(anchor as HTMLElement)[0] : undefined),
+    [anchor],
+  );
+  useLayer(menu, open, {
+    focusOnOpen: 'none',
+    holdFocus: false,
+    onKey: moveThroughItems,
+    fallback: button,
+  });
 }

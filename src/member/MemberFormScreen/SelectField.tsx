@@ -19,12 +19,23 @@ type FieldProps = {
 /** An outlined, labelled field showing the selected entry; pressing it opens the choices. */
 export function SelectField({ ref, label, text, onPress, error }: FieldProps) {
   const errorId = useId();
+  const valueId = useId();
   return (
     <View>
       <View>
-        {/* The field only shows the choice; presses and the name belong to the button laid
-            over it, which holds no text of its own: its name is the label, the choice its
-            value. */}
+        {/* The button holds no text of its own, so that it is named by the label alone; the
+            field drawn over it shows the choice and lets presses through. A screen reader hears
+            the choice as the button's description, taken from the field. */}
+        <Pressable
+          ref={ref}
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityValue={{ text }}
+          {...fieldErrorProps(error, errorId)}
+          {...describedBy(valueId, error === undefined ? undefined : errorId)}
+          style={StyleSheet.absoluteFill}
+        />
         <Decorative>
           <TextInput
             theme={fieldTheme}
@@ -32,6 +43,7 @@ export function SelectField({ ref, label, text, onPress, error }: FieldProps) {
             label={label}
             value={text}
             editable={false}
+            nativeID={valueId}
             // The choice wraps: a long name is seen whole, with its generation, at any text size.
             multiline
             contentStyle={growingField}
@@ -39,19 +51,15 @@ export function SelectField({ ref, label, text, onPress, error }: FieldProps) {
             right={<TextInput.Icon icon="arrow-drop-down" />}
           />
         </Decorative>
-        <Pressable
-          ref={ref}
-          onPress={onPress}
-          {...fieldErrorProps(error, errorId)}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityValue={{ text }}
-          style={StyleSheet.absoluteFill}
-        />
       </View>
       {error !== undefined ? <FieldError message={error} id={errorId} /> : null}
     </View>
   );
+}
+
+/** The web's description of the button: the choice, then the message of an error. */
+function describedBy(valueId: string, errorId: string | undefined): object {
+  return { 'aria-describedby': errorId === undefined ? valueId : `${valueId} ${errorId}` };
 }
 
 /** One entry of a selector. */

@@ -66,7 +66,15 @@ function TabTouchable({ key, route: _route, ...props }: TabTouchableProps) {
       onPress?.(event as unknown as GestureResponderEvent);
     },
   };
-  return <TouchableRipple key={key} {...props} {...keys} />;
+  // The selected tab is told on the web by its aria form alone.
+  return (
+    <TouchableRipple
+      key={key}
+      {...props}
+      {...keys}
+      aria-selected={props.accessibilityState?.selected === true}
+    />
+  );
 }
 
 /** The frame after the welcome screen: app bar, one of three tab pages, bottom bar, drawer. */

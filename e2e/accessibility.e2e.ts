@@ -128,4 +128,101 @@ describe.each(TOUR)('$name', ({ open }) => {
     },
     WHOLE_PAGE_MS,
   );
+
+  it('has headings that start at level 1 and go down one level at a time', async () => {
+    await open(page);
+    const levels = await headingLevels(page);
+    const skips = levels.filter((level, index) => index > 0 && level > levels[index - 1] + 1);
+    expect({
+      first: levels[0] ?? 1,
+      pageTitles: levels.filter((level) => level === 1).length,
+      skips,
+    }).toEqual({ first: 1, pageTitles: levels.length > 0 ? 1 : 0, skips: [] });
+  });
+
+  it('has no Tab stop that is hidden, or that has no role or no name', async () => {
+    await open(page);
+    const faults = new Set<string>();
+    for (let stop = 0; stop < TAB_STOPS; stop++) {
+      await page.keyboard.press('Tab');
+      const fault = await tabStopFault(page);
+      if (fault) faults.add(fault);
+    }
+    expect([...faults]).toEqual([]);
+  });
+});
+
+// Enough presses to go round a dialog, a menu or the first screens of a page.
+const TAB_STOPS = 30;
+
+/** The levels of the headings a reader can reach, in the order of the page. */
+function headingLevels(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[role="heading"], h1, h2, h3, h4, h5, h6'))
+      .filter(
+        (heading) =>
+          heading.getClientRects().length > 0 && !heading.closest('[inert], [aria-hidden="true"]'),
+      )
+      .map((heading) =>
+        Number(heading.getAttribute('aria-level') ?? heading.tagName.slice(1) ?? 2),
+      ),
+  );
+}
+
+/** What is wrong with the control that has focus, as a screen reader would meet it, if anything. */
+function tabStopFault(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return null;
+    const implicit: Record<string, string> = {
+      A: 'link',
+      BUTTON: 'button',
+      INPUT: 'textbox',
+      TEXTAREA: 'textbox',
+      SELECT: 'combobox',
+    };
+    const role = element.getAttribute('role') ?? implicit[element.tagName] ?? '';
+    const name = (element.getAttribute('aria-label') ?? element.innerText ?? '')
+      .replace(/[\s\uE000-\uF8FF]/g, '')
+      .trim();
+    const text = (element.innerText ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+    if (element.closest('[aria-hidden="true"]')) return `hidden: ${role} "${name || text}"`;
+    if (role === '' || role === 'none' || role === 'presentation') return `no role: "${text}"`;
+    if (name === '') return `no name: ${role}`;
+    return null;
+  });
+}
+
+/** The dialogs, sheets and menus of the tour: each must fit the window at twice the zoom. */
+const LAYERS = TOUR.filter(({ name }) => /dialog|picker|menu|licence text|drawer/.test(name));
+
+describe.each(LAYERS)('$name at 200 % zoom', ({ open }) => {
+  it(
+    'fits the window, its controls in reach',
+    async () => {
+      // Twice the zoom on a 412 × 915 phone: half as many CSS pixels each way.
+      await page.setViewportSize({ width: 206, height: 457 });
+      await open(page);
+      await settle(page);
+      const outside = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('[aria-modal="true"], [role="menu"]'))
+          .map((layer) => ({ layer, box: layer.getBoundingClientRect() }))
+          .filter(({ box }) => box.width > 0)
+          .filter(
+            ({ box }) =>
+              box.top < -1 ||
+              box.left < -1 ||
+              box.bottom > window.innerHeight + 1 ||
+              box.right > window.innerWidth + 1,
+          )
+          .map(
+            ({ layer, box }) =>
+              `${layer.getAttribute('aria-label') ?? layer.getAttribute('role')}: ${Math.round(box.width)} × ${Math.round(box.height)} at ${Math.round(box.left)}, ${Math.round(box.top)}`,
+          ),
+      );
+      const problems = await throughThePage(page, () => layoutProblems(page, CUT_ON_PURPOSE));
+      expect({ outside, problems }).toEqual({ outside: [], problems: [] });
+    },
+    WHOLE_PAGE_MS,
+  );
 });

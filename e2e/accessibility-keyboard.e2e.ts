@@ -183,33 +183,37 @@ describe('the keyboard on the whole page', () => {
     },
   );
 
-  it('Tab scrolls the outline sideways to the focused card, however deep', async () => {
+  it('Tab reaches every card of the outline, scrolled sideways into view however deep', async () => {
     await startWithFamily();
     await openFromDrawer(page, '图形化家谱', LONG_NAME);
     const viewport = page.viewportSize()!;
     const seen: string[] = [];
-    // The founder's line: a card a generation, each indented further.
-    for (let stop = 0; stop < 30; stop++) {
+    const misplaced: object[] = [];
+    // Every card with children is a stop: the founder's line, a card a generation, each
+    // indented further, then the second family.
+    while (seen.length < 40 && seen[seen.length - 1] !== '张强') {
       await page.keyboard.press('Tab');
+      // At a person's pace: the list draws the rows ahead once it has scrolled.
+      await page.waitForTimeout(150);
       const card = await page.evaluate(() => {
         const element = document.activeElement as HTMLElement;
         const box = element.getBoundingClientRect();
         return {
-          name: element.innerText.split('\n')[0],
+          name: element.getAttribute('aria-expanded') ? element.innerText.split('\n')[0] : '',
           left: Math.round(box.left),
           right: Math.round(box.right),
         };
       });
-      if (!card.name.startsWith('欧阳')) continue;
+      if (card.name === '') continue;
       seen.push(card.name);
       // Its start on screen, and as much of it as the screen holds.
-      expect({ ...card, shown: card.left >= 0 && card.right <= viewport.width + 1 }).toEqual({
-        ...card,
-        shown: true,
-      });
+      if (card.left < 0 || card.right > viewport.width + 1) misplaced.push(card);
     }
-    // Down to generation 15 and beyond.
-    expect(seen.length).toBeGreaterThanOrEqual(15);
-    console.log(`Cards reached by Tab: ${seen.length}, the last "${seen[seen.length - 1]}"`);
+    const line = [...'承继先祖德泽绵长世代书香永传家声远振兴隆'].map((c) => `欧阳${c}山`);
+    expect({ seen, misplaced }).toEqual({
+      seen: [LONG_NAME, ...line, '张伟', '张强'],
+      misplaced: [],
+    });
+    console.log(`Cards reached by Tab: ${seen.length}, down to generation ${line.length + 1}`);
   });
 });

@@ -206,7 +206,18 @@ describe.each(LAYERS)('$name at 200 % zoom', ({ open }) => {
       await settle(page);
       const outside = await page.evaluate(() =>
         Array.from(document.querySelectorAll('[aria-modal="true"], [role="menu"]'))
-          .map((layer) => ({ layer, box: layer.getBoundingClientRect() }))
+          .map((layer) => {
+            // A long menu scrolls within its surface: the surface is what must fit.
+            let frame: Element = layer;
+            for (let up = layer.parentElement; up && up !== document.body; up = up.parentElement) {
+              const { overflowY } = getComputedStyle(up);
+              if (overflowY === 'auto' || overflowY === 'scroll') {
+                frame = up;
+                break;
+              }
+            }
+            return { layer, box: frame.getBoundingClientRect() };
+          })
           .filter(({ box }) => box.width > 0)
           .filter(
             ({ box }) =>

@@ -2,3 +2,8 @@
 export function onFocusScrollSideways(): undefined {
   return undefined;
 }
+
+/** TalkBack moves through the list's rows and scrolls it by itself. */
+export function onTabPastDrawnRows(_listId: string): undefined {
+  return undefined;
+}

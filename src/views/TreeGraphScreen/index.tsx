@@ -21,12 +21,13 @@ import {
   toggleNode,
   visibleOutline,
 } from './outline';
-import { onFocusScrollSideways } from './focusInView';
+import { onFocusScrollSideways, onTabPastDrawnRows } from './focusInView';
 import { TreeNodeView } from './TreeNodeView';
 import { BackAction } from '../../ui/BackAction';
 import { TooltipAction } from '../../ui/TooltipAction';
 
 const SIDE_PADDING = 8;
+const OUTLINE_ID = 'tree-outline';
 const BACK_ICON = iconSource('arrow-back', true);
 
 function keyOf(row: OutlineRow): string {
@@ -114,10 +115,10 @@ export function TreeGraphScreen({ navigation }: ScreenProps<'TreeGraph'>) {
           <ScrollView
             horizontal
             contentContainerStyle={{ width: contentWidth }}
-            {...{ onFocus: onFocusScrollSideways() }}
+            {...{ onFocus: onFocusScrollSideways(), onKeyDown: onTabPastDrawnRows(OUTLINE_ID) }}
           >
             <VirtualizedList<OutlineRow>
-              testID="tree-outline"
+              testID={OUTLINE_ID}
               style={{ width: contentWidth, height: viewportHeight }}
               contentContainerStyle={styles.list}
               data={outline}

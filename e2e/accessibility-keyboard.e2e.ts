@@ -108,8 +108,11 @@ describe('the keyboard on the whole page', () => {
     await page.keyboard.press('Tab');
     expect(await focused()).toMatchObject({ name: '第2代', role: 'menuitem' });
     await page.keyboard.press('Escape');
-    await focusSettles('focus back on the selector', (now) => now.name === '全部代数');
-    expect((await focused()).layer).toBe('筛选条件');
+    // On the selector in the dialog, not on the menu's entry of the same name.
+    await focusSettles(
+      'focus back on the selector',
+      (now) => now.name === '全部代数' && now.layer === '筛选条件',
+    );
     await page.keyboard.press('Escape');
     await focusSettles('focus back on the filter button', (now) => now.name === '筛选');
   });

@@ -65,6 +65,8 @@ describe('member form and tree list', () => {
     // Back on the list: founders only.
     await shown('第1代 · 始祖').waitFor();
     expect(await shown('张伟').count()).toBe(1);
+    // Once the form, the name typed in it, has gone.
+    await page.getByText('添加家庭成员', { exact: true }).waitFor({ state: 'detached' });
     expect(await shown('张明').count()).toBe(0);
 
     const stored = JSON.parse(

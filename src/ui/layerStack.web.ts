@@ -1,5 +1,9 @@
 import { useEffect, useRef } from 'react';
 
+// How long focus waits for the control to give it back to, when that is not drawn yet.
+const RETRIES = 5;
+const RETRY_MS = 50;
+
 const TAB_STOPS = 'a[href], button, input, textarea, select, [tabindex]';
 
 /** The controls of `layer` that Tab reaches, in order. */
@@ -147,17 +151,27 @@ export function useLayer(
       closed.set(element, layer.returnTo);
       // Unless the closing opened a page or a layer that has taken focus already. After this
       // frame: the page beneath may still be inert now.
-      setTimeout(() => {
-        if (lastClosed === layer) lastClosed = null;
+      const giveBack = (tries: number) => {
         if (!held) return;
         const now = document.activeElement;
         if (now && now !== document.body && !element.contains(now)) return;
+        const control = layer.returnTo().find(usable);
+        // The page beneath may still be drawn anew (a choice made in the layer): a little
+        // later, its control is there again, before the page's title stands in for it.
+        if (!control && tries > 0) {
+          setTimeout(() => giveBack(tries - 1), RETRY_MS);
+          return;
+        }
         const back =
-          layer.returnTo().find(usable) ??
+          control ??
           Array.from(document.querySelectorAll<HTMLElement>('[role="heading"]')).find(usable);
         if (!back) return;
         if (!back.hasAttribute('tabindex') && back.tabIndex < 0) back.tabIndex = -1;
         back.focus({ preventScroll: true });
+      };
+      setTimeout(() => {
+        if (lastClosed === layer) lastClosed = null;
+        giveBack(RETRIES);
       }, 0);
     };
   }, [view, active, focusOnOpen, holdFocus]);

@@ -49,7 +49,9 @@ export async function exportWeb(distDir, { sourceMaps = false } = {}) {
       distDir,
       ...(sourceMaps ? ['--source-maps'] : []),
     ],
-    { EXPO_OFFLINE: '1' },
+    // Tree shaking leaves out what the app never imports from Paper, React Native Web and the
+    // rest (Expo allows it in production exports only; the Android export keeps its own).
+    { EXPO_OFFLINE: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' },
   );
   if (exported !== 0) return exported;
   const writer = await buildTextWriter(distDir);

@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { AppState, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -24,6 +23,7 @@ import { FamilyRelationScreen } from '../views/FamilyRelationScreen';
 import { FamilyTimelineScreen } from '../views/FamilyTimelineScreen';
 import { FamilyTreeListScreen } from '../views/FamilyTreeListScreen';
 import { TreeGraphScreen } from '../views/TreeGraphScreen';
+import { GestureRoot } from './GestureRoot';
 import { createLinking } from './linking';
 import { MainShell } from './MainShell';
 import { FORM_PRESENTATION, PageLayer } from './PageLayer';
@@ -79,7 +79,7 @@ export function FamilyTreeApp({ model: givenModel }: { model?: FamilyTreeModel }
   }, [model]);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         {/* Paper's portals (menus, dialogs, modals) render at its host, so the providers their
             content needs stand above it. */}
@@ -100,7 +100,7 @@ export function FamilyTreeApp({ model: givenModel }: { model?: FamilyTreeModel }
           </NavigationContainer>
         </FamilyTreeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -25,6 +25,9 @@ const PAPER_FILE = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
 // (Expo maps react-native-vector-icons to @expo/vector-icons).
 const COMMUNITY_ICONS = /(MaterialCommunityIcons|material-design-icons)$/;
 const communityIconsStandIn = path.join(__dirname, 'src/ui/PaperCommunityIcons.web.tsx');
+const VECTOR_ICONS_FILE = /[\\/]node_modules[\\/]@expo[\\/]vector-icons[\\/]/;
+const ICON_FONT = /[\\/]Fonts[\\/]MaterialIcons\.ttf$/;
+const iconSubset = process.env.TAMBERUNE_ICON_FONT;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -33,6 +36,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     PAPER_FILE.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: communityIconsStandIn };
+  }
+  // The web export's MaterialIcons font holds only the glyphs the code names (tools/iconFont.mjs).
+  if (
+    platform === 'web' &&
+    iconSubset &&
+    ICON_FONT.test(moduleName) &&
+    VECTOR_ICONS_FILE.test(context.originModulePath)
+  ) {
+    return (resolveRequest ?? context.resolveRequest)(context, iconSubset, platform);
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

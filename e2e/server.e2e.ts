@@ -14,7 +14,10 @@ beforeAll(async () => {
   parent = mkdtempSync(join(tmpdir(), 'serve-'));
   root = join(parent, 'dist');
   mkdirSync(join(root, 'assets'), { recursive: true });
-  writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><title>app</title><script src="/assets/a.js" defer></script>',
+  );
   for (const name of ['a.js', 'a.css', 'a.ttf', 'a.png', 'a.json', 'a.wasm']) {
     writeFileSync(join(root, 'assets', name), name);
   }
@@ -137,5 +140,18 @@ describe('serveDist', () => {
 
   it('refuses a build folder without index.html', async () => {
     await expect(serveDist({ root: join(root, 'assets') })).rejects.toThrow('index.html');
+  });
+
+  it.each([
+    ['names no script', '<!doctype html><title>app</title>'],
+    ['names a script that is gone', '<!doctype html><script src="/_expo/gone.js"></script>'],
+  ])('refuses a folder whose index.html %s, as an Android export leaves it', async (_, html) => {
+    const other = mkdtempSync(join(tmpdir(), 'serve-'));
+    try {
+      writeFileSync(join(other, 'index.html'), html);
+      await expect(serveDist({ root: other })).rejects.toThrow('npm run export:web');
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
   });
 });

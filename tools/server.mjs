@@ -92,6 +92,28 @@ export function cacheControl(path) {
 }
 
 /**
+ * Refuses a folder whose page names no script, or one that is not there: an Android export into
+ * the web export's folder replaces its scripts and keeps a bare index.html, a blank page.
+ * @param {string} base
+ * @param {string} index
+ */
+async function checkScripts(base, index) {
+  const html = await readFile(index, 'utf8');
+  const scripts = [...html.matchAll(/<script\b[^>]*\ssrc="\/?([^"]+)"/g)].map((match) => match[1]);
+  const missing = [];
+  for (const script of scripts) {
+    if (!(await fileAt(join(base, script)))) missing.push(script);
+  }
+  if (scripts.length === 0 || missing.length > 0) {
+    const what = scripts.length === 0 ? 'names no script' : `names missing ${missing.join(', ')}`;
+    throw new Error(
+      `${index} ${what}: ${base} holds no web export (an Android export into it replaces it). ` +
+        'Build it again with npm run export:web',
+    );
+  }
+}
+
+/**
  * Serves the web export on 127.0.0.1 as a good static host does: text and fonts compressed
  * (brotli or gzip, each file compressed once and kept in memory while it is unchanged), hashed
  * files cached for good and the rest revalidated, with ETags. Unknown paths get index.html so
@@ -104,8 +126,9 @@ export async function serveDist({ port = 0, root = 'dist' } = {}) {
   const base = resolve(root);
   const index = join(base, 'index.html');
   if (!(await fileAt(index))) {
-    throw new Error(`${index} is missing: build it with EXPO_OFFLINE=1 npx expo export -p web`);
+    throw new Error(`${index} is missing: build it with npm run export:web`);
   }
+  await checkScripts(base, index);
   /** @type {Map<string, { tag: string, body: Promise<Buffer> }>} */
   const compressed = new Map();
   /**

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
 
+import { writeIconSubset } from './iconFont.mjs';
 import { generateServiceWorker } from './serviceWorker.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -38,6 +39,8 @@ export function run(command, args, env = {}) {
  * @returns {Promise<number>}
  */
 export async function exportWeb(distDir, { sourceMaps = false } = {}) {
+  const icons = await writeIconSubset(root);
+  console.log(`Icon font: ${icons.glyphs} glyphs, ${(icons.bytes / 1000).toFixed(1)} KB`);
   const exported = await run(
     'npx',
     [
@@ -51,7 +54,12 @@ export async function exportWeb(distDir, { sourceMaps = false } = {}) {
     ],
     // Tree shaking leaves out what the app never imports from Paper, React Native Web and the
     // rest (Expo allows it in production exports only; the Android export keeps its own).
-    { EXPO_OFFLINE: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' },
+    {
+      EXPO_OFFLINE: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      TAMBERUNE_ICON_FONT: icons.path,
+    },
   );
   if (exported !== 0) return exported;
   const writer = await buildTextWriter(distDir);

@@ -1,7 +1,7 @@
 // The report: the figures of every run reduced to medians, and the table that shows them with
 // the verdict of each target.
 import { ADD_WATCH_MS } from './steps.mjs';
-import { BASE_SIZE, TARGETS, judge } from './targets.mjs';
+import { TARGETS, judge } from './targets.mjs';
 
 /** @typedef {import('./steps.mjs').RunFigures} RunFigures */
 /** @typedef {import('./steps.mjs').BenchFamily} BenchFamily */

@@ -26,8 +26,8 @@ const PAPER_FILE = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
 const COMMUNITY_ICONS = /(MaterialCommunityIcons|material-design-icons)$/;
 const communityIconsStandIn = path.join(__dirname, 'src/ui/PaperCommunityIcons.web.tsx');
 const VECTOR_ICONS_FILE = /[\\/]node_modules[\\/]@expo[\\/]vector-icons[\\/]/;
-const ICON_FONT = /[\\/]Fonts[\\/]MaterialIcons\.ttf$/;
-const iconSubset = process.env.TAMBERUNE_ICON_FONT;
+const ICON_PART = /[\\/](?:Fonts|glyphmaps)[\\/]MaterialIcons\.(ttf|json)$/;
+const iconSubset = process.env.TAMBERUNE_ICON_SUBSET;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -37,14 +37,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: communityIconsStandIn };
   }
-  // The web export's MaterialIcons font holds only the glyphs the code names (tools/iconFont.mjs).
+  // The web export's MaterialIcons font and its map of names hold only the glyphs the code
+  // names (tools/iconFont.mjs).
+  const iconPart = ICON_PART.exec(moduleName);
   if (
     platform === 'web' &&
     iconSubset &&
-    ICON_FONT.test(moduleName) &&
+    iconPart &&
     VECTOR_ICONS_FILE.test(context.originModulePath)
   ) {
-    return (resolveRequest ?? context.resolveRequest)(context, iconSubset, platform);
+    const subset = path.join(iconSubset, `MaterialIcons.${iconPart[1]}`);
+    return (resolveRequest ?? context.resolveRequest)(context, subset, platform);
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -9,8 +9,9 @@ pagePerTest((opened) => (page = opened));
 
 /**
  * Every icon glyph drawn on the page, and those the icon font lacks. The web export's icon font
- * holds only the glyphs the code names: a glyph it lacks is drawn as nothing at all, or, should
- * the browser fall through to the next font, exactly as that font alone draws it.
+ * and its map of names hold only the glyphs the code names: a name the map lacks is drawn as
+ * "?", and a glyph the font lacks as nothing at all or, should the browser fall through to the
+ * next font, exactly as that font alone draws it.
  */
 function glyphsOnPage(on: Page) {
   return on.evaluate(async () => {
@@ -30,6 +31,7 @@ function glyphsOnPage(on: Page) {
     const same = (a: Uint8ClampedArray, b: Uint8ClampedArray) =>
       a.length === b.length && a.every((value, index) => value === b[index]);
     const seen = new Map<string, string>();
+    const unknown: string[] = [];
     for (const element of Array.from(document.querySelectorAll('*'))) {
       const family = getComputedStyle(element).fontFamily;
       if (!/material/i.test(family)) continue;
@@ -37,10 +39,12 @@ function glyphsOnPage(on: Page) {
         if (node.nodeType !== Node.TEXT_NODE) continue;
         for (const glyph of node.nodeValue ?? '') {
           if (/[\uE000-\uF8FF]/.test(glyph)) seen.set(glyph, family);
+          // A name the icon set does not know is drawn as "?".
+          else if (glyph.trim()) unknown.push(glyph);
         }
       }
     }
-    const missing: string[] = [];
+    const missing = unknown.map((text) => `not a glyph: ${text}`);
     for (const [glyph, family] of seen) {
       await document.fonts.load(`48px ${family}`, glyph);
       const icon = drawn(`48px ${family}, monospace`, glyph);

@@ -1,8 +1,8 @@
 // The web export's icon font, cut down to the glyphs the app can ask for. The whole MaterialIcons
-// font is 357 KB, which every first visit downloaded and the service worker kept, for the few
-// dozen glyphs the app draws. The export writes the subset and metro.config.js hands it to the web
-// build in place of the whole font (TAMBERUNE_ICON_FONT); `npm run web` and Android keep the
-// whole font.
+// font is 357 KB and its map of names 45 KB of the bundle, which every first visit downloaded
+// and the service worker kept, for the few dozen glyphs the app draws. The export writes both
+// cut down, and metro.config.js hands them to the web build in place of the whole ones
+// (TAMBERUNE_ICON_SUBSET names their folder); `npm run web` and Android keep the whole font.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -12,8 +12,8 @@ const ICONS = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-
 const FULL_FONT = `${ICONS}/Fonts/MaterialIcons.ttf`;
 const GLYPH_MAP = `${ICONS}/glyphmaps/MaterialIcons.json`;
 
-/** Where the export writes the subset, from the project folder. */
-export const ICON_SUBSET = 'node_modules/.cache/tamberune/MaterialIcons.ttf';
+/** Where the export writes the subset (MaterialIcons.ttf and .json), from the project folder. */
+export const ICON_SUBSET = 'node_modules/.cache/tamberune';
 
 // The app's code, and Paper's, whose widgets draw their own few glyphs through the app's icon
 // renderer (src/ui/AppIcon.tsx) by names of their own.
@@ -52,9 +52,9 @@ export function glyphsUsed(root) {
 }
 
 /**
- * Writes the subset of the font that holds the glyphs the code names.
+ * Writes the subset of the font that holds the glyphs the code names, and the map of their names.
  * @param {string} root the project folder
- * @returns {Promise<{ path: string, glyphs: number, bytes: number }>}
+ * @returns {Promise<{ folder: string, glyphs: number, bytes: number }>}
  */
 export async function writeIconSubset(root) {
   const glyphs = glyphsUsed(root);
@@ -62,8 +62,10 @@ export async function writeIconSubset(root) {
   const subset = await subsetFont(readFileSync(join(root, FULL_FONT)), text, {
     targetFormat: 'truetype',
   });
-  const path = join(root, ICON_SUBSET);
-  mkdirSync(join(path, '..'), { recursive: true });
-  writeFileSync(path, subset);
-  return { path, glyphs: glyphs.size, bytes: subset.length };
+  const folder = join(root, ICON_SUBSET);
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'MaterialIcons.ttf'), subset);
+  const names = Object.fromEntries([...glyphs].sort(([a], [b]) => (a < b ? -1 : 1)));
+  writeFileSync(join(folder, 'MaterialIcons.json'), JSON.stringify(names));
+  return { folder, glyphs: glyphs.size, bytes: subset.length };
 }

@@ -58,7 +58,7 @@ export async function exportWeb(distDir, { sourceMaps = false } = {}) {
       EXPO_OFFLINE: '1',
       EXPO_UNSTABLE_TREE_SHAKING: '1',
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      TAMBERUNE_ICON_FONT: icons.path,
+      TAMBERUNE_ICON_SUBSET: icons.folder,
     },
   );
   if (exported !== 0) return exported;

@@ -2,7 +2,7 @@
 // the page first opens, so the first visit downloads and runs only the welcome screen and the
 // shell. Once the shell shows and the browser is idle, every chunk is fetched ahead, so a page
 // opened later rarely waits (and the service worker keeps them all for offline use).
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 type Loaded<P> = Promise<ComponentType<P>>;
 
@@ -12,18 +12,38 @@ const loaders: (() => Promise<unknown>)[] = [];
 /**
  * A page loaded on first use. Until its chunk has run it draws nothing: the page layer is
  * already drawn behind it, and the chunk comes from the service worker's cache after one visit.
+ * Once loaded it is drawn at once. (React's lazy and Suspense would hold every first showing of
+ * a page back by their 300 ms reveal throttle, even of a chunk fetched long before.)
  */
 function onFirstUse<P extends object>(load: () => Loaded<P>): ComponentType<P> {
   let loading: Loaded<P> | null = null;
-  const once = () => (loading ??= load());
+  let loaded: ComponentType<P> | null = null;
+  const once = () =>
+    (loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        // Fetched again the next time the page opens (a network that was down, say).
+        loading = null;
+        throw error;
+      },
+    ));
   loaders.push(once);
-  const Lazy = lazy(() => once().then((component) => ({ default: component })));
   function Page(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    const [Shown, setShown] = useState<ComponentType<P> | null>(() => loaded);
+    useEffect(() => {
+      if (Shown) return undefined;
+      let current = true;
+      void once().then((component) => {
+        if (current) setShown(() => component);
+      });
+      return () => {
+        current = false;
+      };
+    }, [Shown]);
+    return Shown ? <Shown {...props} /> : null;
   }
   return Page;
 }

@@ -26,7 +26,7 @@ mkdirSync(outDir, { recursive: true });
  * One run's figures. Sizes in KB (1,000 bytes).
  * @typedef {{ performance: number, accessibility: number, bestPractices: number, seo: number,
  *   fcp: number, lcp: number, tbt: number, tti: number, speedIndex: number,
- *   transferKB: number, scriptKB: number }} Figures
+ *   transferKB: number, scriptKB: number, allScriptKB: number }} Figures
  */
 
 /**
@@ -36,10 +36,22 @@ mkdirSync(outDir, { recursive: true });
 function figuresOf(lhr) {
   const score = (/** @type {string} */ id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
   const value = (/** @type {string} */ id) => lhr.audits[id]?.numericValue ?? NaN;
-  /** @type {{ resourceType?: string, resourceSize?: number, url: string }[]} */
+  /** @type {{ resourceType?: string, resourceSize?: number, url: string, networkRequestTime?: number }[]} */
   const requests = lhr.audits['network-requests']?.details?.items ?? [];
-  // The JavaScript the page ran to show its first screen, as it is before compression.
+  // The JavaScript the page asked for before its first screen was drawn (as the browser saw
+  // it, unthrottled), as it is before compression: what the app fetches ahead while that
+  // screen shows is left out.
+  const drawnAt =
+    lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Infinity;
   const scriptBytes = requests
+    .filter(
+      (request) =>
+        request.resourceType === 'Script' &&
+        !request.url.endsWith('/sw.js') &&
+        (request.networkRequestTime ?? 0) <= drawnAt,
+    )
+    .reduce((sum, request) => sum + (request.resourceSize ?? 0), 0);
+  const allScriptBytes = requests
     .filter((request) => request.resourceType === 'Script' && !request.url.endsWith('/sw.js'))
     .reduce((sum, request) => sum + (request.resourceSize ?? 0), 0);
   return {
@@ -54,6 +66,7 @@ function figuresOf(lhr) {
     speedIndex: value('speed-index'),
     transferKB: value('total-byte-weight') / 1000,
     scriptKB: scriptBytes / 1000,
+    allScriptKB: allScriptBytes / 1000,
   };
 }
 
@@ -110,16 +123,22 @@ const ROWS = [
   ['Total Blocking Time', (f) => f.tbt, (ms) => `${Math.round(ms)} ms`],
   ['Time to Interactive', (f) => f.tti, seconds],
   ['Speed Index', (f) => f.speedIndex, seconds],
-  ['bytes transferred', (f) => f.transferKB, (kb) => `${Math.round(kb)} KB`],
-  ['JavaScript run at start, uncompressed', (f) => f.scriptKB, (kb) => `${Math.round(kb)} KB`],
+  ['bytes transferred', (f) => f.transferKB, kb],
+  ['JavaScript before the first screen, uncompressed', (f) => f.scriptKB, kb],
+  ['JavaScript in all, fetched ahead included', (f) => f.allScriptKB, kb],
   ['Accessibility', (f) => f.accessibility, String],
   ['Best practices', (f) => f.bestPractices, String],
   ['SEO', (f) => f.seo, String],
 ];
 
+/** @param {number} value */
+function kb(value) {
+  return `${Math.round(value)} KB`;
+}
+
 /** @param {number} ms */
 function seconds(ms) {
-  return `${(ms / 1000).toFixed(1)} s`;
+  return `${(ms / 1000).toFixed(2)} s`;
 }
 
 const heading = results.map((_, index) => `run ${index + 1}`);

@@ -2,6 +2,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { DrawerEdgeSwipeProps } from './DrawerEdgeSwipe.types';
+import { viewElement } from '../../ui/viewElement';
 
 // The native drawer's own figures, so a swipe that opens it on Android opens it here too.
 const EDGE_WIDTH = 32;
@@ -26,7 +27,7 @@ export function DrawerEdgeSwipe({ enabled, onOpen, style, children }: DrawerEdge
   useHorizontalEdgeTouches(holder, enabled);
   useEffect(() => {
     // While the drawer is open, the page beside it takes no focus and says nothing.
-    const element = holder.current as unknown as HTMLElement | null;
+    const element = viewElement(holder);
     if (element) element.inert = !enabled;
   }, [enabled]);
 
@@ -55,8 +56,7 @@ function useEdgeSwipe(
   opener: RefObject<() => void>,
 ) {
   useEffect(() => {
-    // On the web a view's ref is its element.
-    const element = holder.current as unknown as HTMLElement | null;
+    const element = viewElement(holder);
     if (!element || !enabled) return undefined;
     let pointer: number | null = null;
     let start = { x: 0, y: 0 };
@@ -131,7 +131,7 @@ function useEdgeSwipe(
  */
 function useHorizontalEdgeTouches(holder: RefObject<View | null>, enabled: boolean) {
   useEffect(() => {
-    const element = holder.current as unknown as HTMLElement | null;
+    const element = viewElement(holder);
     if (!element || !enabled) return undefined;
     let start: { x: number; y: number } | null = null;
     let sideways = false;

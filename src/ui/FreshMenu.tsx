@@ -2,6 +2,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import { useModalLayer } from './ModalLayers';
 import { useOpenings } from './useOpenings';
 
 type Props = Omit<ComponentProps<typeof Menu>, 'anchor'> & { anchor: ReactNode };
@@ -13,6 +14,7 @@ type Props = Omit<ComponentProps<typeof Menu>, 'anchor'> & { anchor: ReactNode }
  */
 export function FreshMenu({ visible, anchor, children, ...props }: Props) {
   const openings = useOpenings(visible);
+  const layer = useModalLayer(visible);
   if (openings === 0) {
     // The same wrapper the menu puts around its anchor, so the layout does not change.
     return <View collapsable={false}>{anchor}</View>;
@@ -20,7 +22,9 @@ export function FreshMenu({ visible, anchor, children, ...props }: Props) {
   return (
     <Menu key={openings} visible={visible} anchor={anchor} {...props}>
       {/* Paper's menu surface has no role; its items need a menu around them. */}
-      <View accessibilityRole="menu">{children}</View>
+      <View accessibilityRole="menu" {...layer}>
+        {children}
+      </View>
     </Menu>
   );
 }

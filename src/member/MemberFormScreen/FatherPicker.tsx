@@ -4,6 +4,7 @@ import { Divider, Modal, Portal, Text, TextInput, TouchableRipple } from 'react-
 
 import type { FamilyView } from '../../ui/FamilyTreeProvider';
 import { FocusScope } from '../../ui/FocusScope';
+import { useModalLayer } from '../../ui/ModalLayers';
 import { useOpenings } from '../../ui/useOpenings';
 import { palette } from '../../ui/palette';
 import { fatherChoices, type FatherChoice } from '../memberForm';
@@ -28,6 +29,7 @@ type Props = {
 export function FatherPicker({ visible, family, father, onPick, onDismiss }: Props) {
   const { height } = useWindowDimensions();
   const openings = useOpenings(visible);
+  const layer = useModalLayer(visible);
   return (
     <Portal>
       <Modal
@@ -38,7 +40,9 @@ export function FatherPicker({ visible, family, father, onPick, onDismiss }: Pro
       >
         <FocusScope active={visible} label="选择父亲" onEscape={onDismiss} style={styles.scope}>
           {/* Portals render outside this page's providers, so the family comes as props. */}
-          {visible ? <FatherList family={family} father={father} onPick={onPick} /> : null}
+          <View style={styles.scope} {...layer}>
+            {visible ? <FatherList family={family} father={father} onPick={onPick} /> : null}
+          </View>
         </FocusScope>
       </Modal>
     </Portal>

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Text, TextInput } from 'react-native-paper';
 
 import type { AppNavigation } from '../navigation/routes';
+import { Announcement } from '../ui/Announcement';
 import { useFamilyTree, type FamilyView } from '../ui/FamilyTreeProvider';
 import { memberKey } from '../ui/memberKey';
 import { touchTargets } from '../ui/touchTargets';
@@ -155,12 +156,7 @@ const ResultCount = memo(function ResultCount({
   query: string;
   count: number;
 }) {
-  const text = searching || query === '' ? '' : `找到${count}位成员`;
-  return (
-    <Text accessibilityLiveRegion="polite" style={styles.unseen}>
-      {text}
-    </Text>
-  );
+  return <Announcement text={searching || query === '' ? '' : `找到${count}位成员`} />;
 });
 
 /**
@@ -196,6 +192,4 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   list: { paddingVertical: 4 },
   grey: { color: palette.grey700 },
-  // Read by a screen reader, drawn nowhere.
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

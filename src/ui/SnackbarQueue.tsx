@@ -11,6 +11,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { Announcement } from './Announcement';
+
 /** One snack bar request. */
 export type SnackbarRequest = {
   message: string;
@@ -76,6 +78,9 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   return (
     <SnackbarContext.Provider value={value}>
       {children}
+      {/* Paper's bar is a live region that appears with its message, which screen readers skip:
+          the message is said by a region that is there before it. */}
+      <Announcement text={current && visible ? current.message : ''} />
       {current ? (
         <Snackbar
           key={current.key}
@@ -83,6 +88,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
           onDismiss={onDismiss}
           duration={current.duration}
           wrapperStyle={{ bottom: lift?.height ?? 0 }}
+          accessibilityLiveRegion="none"
           style={[
             current.variant === 'fixed' ? styles.fixed : undefined,
             current.color ? { backgroundColor: current.color } : undefined,

@@ -7,6 +7,7 @@ import type { AppNavigation } from '../navigation/routes';
 import { Announcement } from '../ui/Announcement';
 import { useFamilyTree, type FamilyView } from '../ui/FamilyTreeProvider';
 import { memberKey } from '../ui/memberKey';
+import { ScalingTextInput } from '../ui/ScalingPaper';
 import { touchTargets } from '../ui/touchTargets';
 import { palette } from '../ui/palette';
 import { fieldTheme, paperTheme } from '../ui/theme';
@@ -37,7 +38,7 @@ const SearchField = memo(function SearchField({
   onChangeText: (text: string) => void;
 }) {
   return (
-    <TextInput
+    <ScalingTextInput
       theme={fieldTheme}
       mode="outlined"
       value={query}

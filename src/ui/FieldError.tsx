@@ -1,13 +1,12 @@
-import { HelperText } from 'react-native-paper';
-
 import { useAnnounced } from './Announcement';
+import { ScalingHelperText } from './ScalingPaper';
 
 /** A field's validation message, announced as soon as it appears. */
 export function FieldError({ message }: { message: string }) {
   const announced = useAnnounced(message);
   return (
-    <HelperText type="error" accessibilityRole="alert" {...announced}>
+    <ScalingHelperText type="error" accessibilityRole="alert" {...announced}>
       {message}
-    </HelperText>
+    </ScalingHelperText>
   );
 }

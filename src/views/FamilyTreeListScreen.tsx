@@ -8,7 +8,6 @@ import {
   Card,
   Dialog,
   FAB,
-  Menu,
   Portal,
   Text,
   TouchableRipple,
@@ -31,6 +30,7 @@ import { FilledButton } from '../ui/FilledButton';
 import { touchTargets } from '../ui/touchTargets';
 import { TooltipAction } from '../ui/TooltipAction';
 import { readAsOneOnAndroid } from '../ui/readAsOne';
+import { ScalingMenuItem } from '../ui/ScalingPaper';
 
 // A card is at least this tall and grows with a name or a generation line that wraps, so the
 // list measures its rows as they come instead of placing them from a fixed height.
@@ -93,7 +93,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
             <TooltipAction tooltip="更多操作" icon="more-vert" onPress={() => setMenuOpen(true)} />
           }
         >
-          <Menu.Item
+          <ScalingMenuItem
             leadingIcon={({ size }) => (
               <MaterialIcons name="delete" size={size} color={palette.red500} />
             )}

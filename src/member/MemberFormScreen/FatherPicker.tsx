@@ -5,6 +5,7 @@ import { Divider, Modal, Portal, Text, TextInput, TouchableRipple } from 'react-
 import type { FamilyView } from '../../ui/FamilyTreeProvider';
 import { FocusScope } from '../../ui/FocusScope';
 import { useModalLayer } from '../../ui/ModalLayers';
+import { ScalingTextInput } from '../../ui/ScalingPaper';
 import { useOpenings } from '../../ui/useOpenings';
 import { palette } from '../../ui/palette';
 import { fatherChoices, type FatherChoice } from '../memberForm';
@@ -69,7 +70,7 @@ function FatherList({ family, father, onPick }: Pick<Props, 'family' | 'father' 
       <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
         选择父亲
       </Text>
-      <TextInput
+      <ScalingTextInput
         theme={fieldTheme}
         mode="outlined"
         label="按姓名筛选"

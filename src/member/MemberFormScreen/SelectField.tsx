@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { Decorative } from '../../ui/Decorative';
 import { FieldError } from '../../ui/FieldError';
 import { FreshMenu } from '../../ui/FreshMenu';
+import { ScalingMenuItem, ScalingTextInput } from '../../ui/ScalingPaper';
 import { fieldTheme } from '../../ui/theme';
 
 type FieldProps = {
@@ -27,7 +28,7 @@ export function SelectField({ label, text, onPress, error }: FieldProps) {
       >
         {/* The field only shows the choice; presses and the name belong to the button. */}
         <Decorative>
-          <TextInput
+          <ScalingTextInput
             theme={fieldTheme}
             mode="outlined"
             label={label}
@@ -84,7 +85,7 @@ export function MenuSelect<Value>({
         }
       >
         {options.map((option, index) => (
-          <Menu.Item
+          <ScalingMenuItem
             // Labels may repeat (two spouses of one name), positions don't.
             key={index}
             title={option.label}

@@ -1,6 +1,6 @@
 import { useCallback, useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Appbar, TextInput } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import type { TreeState } from '../../data/familyTreeModel';
 import { useFamilyTree, type FamilyView } from '../../ui/FamilyTreeProvider';
@@ -9,6 +9,7 @@ import { palette } from '../../ui/palette';
 import { nameWithGeneration } from '../../ui/display';
 import { BackAction } from '../../ui/BackAction';
 import { FieldError } from '../../ui/FieldError';
+import { ScalingTextInput } from '../../ui/ScalingPaper';
 import { SectionCard } from '../../ui/SectionCard';
 import { FilledButton } from '../../ui/FilledButton';
 import { KEEP_TEXT_FOCUS } from '../../ui/keepTextFocus';
@@ -197,7 +198,7 @@ function TextField({
 }) {
   return (
     <>
-      <TextInput
+      <ScalingTextInput
         theme={fieldTheme}
         mode="outlined"
         label={label}

@@ -4,8 +4,9 @@ import type { ViewProps } from 'react-native';
 /** How a text that appears or changes on its own reaches the screen reader. */
 export type Announcer = {
   /**
-   * For a view that appears together with its text (a field's error, a notice): the props it
-   * needs so that its text is heard as it appears and each time it changes.
+   * For a view that appears together with its text (a field's error, a notice), or one always
+   * there that the text comes and goes in (the snack bar's place): the props it needs so that
+   * `text` is heard as it appears and each time it changes.
    */
   useAnnounced: (text: string | null) => ViewProps;
   /**

@@ -34,7 +34,7 @@ describe('what appears on its own is said to TalkBack', () => {
         await press('张伟 (第1代)');
         await press('添加到家谱');
       },
-      ['请选择母亲', '请输入姓名'],
+      ['请选择母亲，请输入姓名'],
     ],
     [
       'what a search found, and that it found nothing',
@@ -90,8 +90,9 @@ describe('what appears on its own is said to TalkBack', () => {
   ])('%s, once each', async (_, happen, heard) => {
     await happen();
     expect(said).toEqual(heard);
-    // Nor read a second time by a live region around a text that is still shown.
-    for (const text of heard) {
+    // Nor read a second time by a live region around a text that is still shown (texts that
+    // appear together are heard as one, joined by commas).
+    for (const text of heard.flatMap((together) => together.split('，'))) {
       for (const shown of screen.queryAllByText(text, everything)) {
         expect(inLiveRegion(shown)).toBe(false);
       }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../testing/renderScreen';
-import { FamilyMember, type FamilyMemberJson } from '../../data/familyMember';
+import { fromJson, toJson, type FamilyMemberJson } from '../../data/familyMember';
 import { storedMember } from '../../data/testing/fixtures';
 
 function sons(father: FamilyMemberJson, ...labels: string[]): FamilyMemberJson {
@@ -74,7 +74,7 @@ describe('adding a founder', () => {
     save();
 
     expect(await screen.findByText('开始探索')).toBeOnTheScreen();
-    expect(model.roots.map((root) => FamilyMember.toJson(root))).toEqual([
+    expect(model.roots.map((root) => toJson(root))).toEqual([
       storedMember('张三', { id: '1716000000123', description: '' }),
     ]);
   });
@@ -254,7 +254,7 @@ describe('relationship', () => {
     // As when another tab adds a son under the same father while this form is open.
     act(() => {
       model.addMember(
-        FamilyMember.fromJson(
+        fromJson(
           storedMember('张明', { level: 2, father: '张伟', mother: '李娜', relationship: '长子' }),
         ),
         '张伟',

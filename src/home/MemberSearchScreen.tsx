@@ -5,7 +5,7 @@ import { Appbar, Text, TextInput } from 'react-native-paper';
 
 import type { AppNavigation } from '../navigation/routes';
 import { Announcement } from '../ui/Announcement';
-import { useFamilyTree, type FamilyView } from '../ui/FamilyTreeProvider';
+import { selectFamily, useFamilyTree } from '../ui/FamilyTreeProvider';
 import { memberKey } from '../ui/memberKey';
 import { ScalingTextInput } from '../ui/ScalingPaper';
 import { touchTargets } from '../ui/touchTargets';
@@ -140,9 +140,6 @@ const SearchResults = memo(function SearchResults({
     </View>
   );
 });
-
-// Read once per change of the text, not observed.
-const selectFamily = (family: FamilyView) => family;
 
 /**
  * What a search found, for a screen reader: sighted users see the list arrive. It stays

@@ -172,6 +172,19 @@ describe('choosing the father', () => {
     expect(screen.getByText('无父节点（始祖）', { exact: true })).toBeOnTheScreen();
   });
 
+  it('adds to the open list a father that a member added elsewhere makes', async () => {
+    const { model } = await openForm([storedMember('张伟', { spouses: ['李娜'] })]);
+    fireEvent.press(screen.getByRole('button', { name: '父亲' }));
+    expect(screen.getByText('张伟 (第1代)')).toBeOnTheScreen();
+
+    // As when another tab adds a founder with a spouse while the picker is open here.
+    act(() => {
+      model.addMember(fromJson(storedMember('赵强', { spouses: ['钱丽'] })), null);
+    });
+    fireEvent.press(await screen.findByText('赵强 (第1代)'));
+    expect(await menuEntries('母亲')).toEqual(['请选择母亲', '钱丽']);
+  });
+
   it('picking another father clears the mother and offers his spouses', async () => {
     const family = [
       storedMember('张伟', { spouses: ['李娜'] }),

@@ -7,6 +7,7 @@ import { AppPages } from '../src/root/FamilyTreeApp';
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { PaperMaterialIcon } from '../src/ui/AppIcon';
 import { FamilyTreeProvider } from '../src/ui/FamilyTreeProvider';
+import { ModalLayerProvider, PageBehindLayers } from '../src/ui/ModalLayers';
 import { SnackbarProvider } from '../src/ui/SnackbarQueue';
 import { navigationTheme, paperTheme } from '../src/ui/theme';
 import { createTestModel, type TestStore } from './testModel';
@@ -37,11 +38,15 @@ export async function renderScreen<Name extends RouteName>(
           theme={navigationTheme}
           initialState={{ routes, index: routes.length - 1 }}
         >
-          <PaperProvider theme={paperTheme} settings={{ icon: PaperMaterialIcon }}>
-            <SnackbarProvider>
-              <AppPages />
-            </SnackbarProvider>
-          </PaperProvider>
+          <ModalLayerProvider>
+            <PaperProvider theme={paperTheme} settings={{ icon: PaperMaterialIcon }}>
+              <SnackbarProvider>
+                <PageBehindLayers>
+                  <AppPages />
+                </PageBehindLayers>
+              </SnackbarProvider>
+            </PaperProvider>
+          </ModalLayerProvider>
         </NavigationContainer>
       </FamilyTreeProvider>
     </SafeAreaProvider>,

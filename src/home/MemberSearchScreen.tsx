@@ -10,8 +10,10 @@ import {
 import { Appbar, Text, TextInput } from 'react-native-paper';
 
 import type { AppNavigation } from '../navigation/routes';
+import { Announcement } from '../ui/Announcement';
 import { selectFamily, useFamilyTree } from '../ui/FamilyTreeProvider';
 import { memberKey } from '../ui/memberKey';
+import { ScalingTextInput } from '../ui/ScalingPaper';
 import { touchTargets } from '../ui/touchTargets';
 import { palette } from '../ui/palette';
 import { fieldTheme, paperTheme } from '../ui/theme';
@@ -52,7 +54,7 @@ const SearchField = memo(function SearchField({
 }) {
   const field = useRef<NativeTextInput>(null);
   return (
-    <TextInput
+    <ScalingTextInput
       ref={field}
       autoFocus={autoFocus}
       theme={fieldTheme}
@@ -174,12 +176,7 @@ const ResultCount = memo(function ResultCount({
   query: string;
   count: number;
 }) {
-  const text = searching || query === '' ? '' : `找到${count}位成员`;
-  return (
-    <Text accessibilityLiveRegion="polite" style={styles.unseen}>
-      {text}
-    </Text>
-  );
+  return <Announcement text={searching || query === '' ? '' : `找到${count}位成员`} />;
 });
 
 /**
@@ -222,6 +219,4 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   list: { paddingVertical: 4 },
   grey: { color: palette.grey700 },
-  // Read by a screen reader, drawn nowhere.
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -11,6 +11,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { PaperMaterialIcon } from '../ui/AppIcon';
 import { APP_TITLE } from '../ui/appTexts';
 import { FamilyTreeProvider } from '../ui/FamilyTreeProvider';
+import { ModalLayerProvider, PageBehindLayers } from '../ui/ModalLayers';
 import { SaveProblemNotice } from '../ui/SaveProblemNotice';
 import { SnackbarProvider } from '../ui/SnackbarQueue';
 import { navigationTheme, paperTheme } from '../ui/theme';
@@ -92,13 +93,17 @@ export function FamilyTreeApp({ model: givenModel }: { model?: FamilyTreeModel }
             documentTitle={documentTitle}
             onStateChange={onPageChange}
           >
-            <PaperProvider theme={paperTheme} settings={paperSettings}>
-              <SnackbarProvider>
-                <SaveProblemNotice>
-                  <AppPages />
-                </SaveProblemNotice>
-              </SnackbarProvider>
-            </PaperProvider>
+            <ModalLayerProvider>
+              <PaperProvider theme={paperTheme} settings={paperSettings}>
+                <SnackbarProvider>
+                  <PageBehindLayers>
+                    <SaveProblemNotice>
+                      <AppPages />
+                    </SaveProblemNotice>
+                  </PageBehindLayers>
+                </SnackbarProvider>
+              </PaperProvider>
+            </ModalLayerProvider>
           </NavigationContainer>
         </FamilyTreeProvider>
       </SafeAreaProvider>

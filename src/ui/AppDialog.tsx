@@ -1,8 +1,9 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { FocusScope } from './FocusScope';
+import { useModalLayer } from './ModalLayers';
 import { useOpenings } from './useOpenings';
 
 // Kept clear above and below a dialog, so that it never reaches the window's edges.
@@ -28,6 +29,7 @@ export function DialogTitle(props: ComponentProps<typeof Dialog.Title>) {
  */
 export function AppDialog({ visible, onDismiss, label, children }: Props) {
   const openings = useOpenings(visible);
+  const layer = useModalLayer(visible);
   const { height } = useWindowDimensions();
   return (
     <Dialog
@@ -37,7 +39,9 @@ export function AppDialog({ visible, onDismiss, label, children }: Props) {
       style={{ maxHeight: height - 2 * WINDOW_MARGIN }}
     >
       <FocusScope active={visible} label={label} onEscape={onDismiss} style={styles.column}>
-        {children}
+        <View style={styles.column} {...layer}>
+          {children}
+        </View>
       </FocusScope>
     </Dialog>
   );

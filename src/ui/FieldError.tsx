@@ -1,16 +1,13 @@
-import { HelperText } from 'react-native-paper';
+import { useAnnounced } from './Announcement';
+import { ScalingHelperText } from './ScalingPaper';
 
 /** A field's validation message, announced as soon as it appears. */
 export function FieldError({ message, id }: { message: string; id?: string }) {
+  const announced = useAnnounced(message);
   return (
-    <HelperText
-      type="error"
-      nativeID={id}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-    >
+    <ScalingHelperText type="error" nativeID={id} accessibilityRole="alert" {...announced}>
       {message}
-    </HelperText>
+    </ScalingHelperText>
   );
 }
 

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { useMenuKeys } from './menuKeys';
+import { useModalLayer } from './ModalLayers';
 import { useOpenings } from './useOpenings';
 
 type Props = Omit<ComponentProps<typeof Menu>, 'anchor'> & { anchor: ReactNode };
@@ -14,6 +15,7 @@ type Props = Omit<ComponentProps<typeof Menu>, 'anchor'> & { anchor: ReactNode }
  */
 export function FreshMenu({ visible, anchor, children, ...props }: Props) {
   const openings = useOpenings(visible);
+  const layer = useModalLayer(visible);
   // Drawn once the menu has measured its place: the keys follow once the entries exist.
   const [items, setItems] = useState<View | null>(null);
   const [anchorBox, setAnchorBox] = useState<View | null>(null);
@@ -28,7 +30,7 @@ export function FreshMenu({ visible, anchor, children, ...props }: Props) {
   return (
     <Menu key={openings} visible={visible} anchor={wrapped} {...props}>
       {/* Paper's menu surface has no role; its items need a menu around them. */}
-      <View ref={setItems} accessibilityRole="menu">
+      <View ref={setItems} accessibilityRole="menu" {...layer}>
         {children}
       </View>
     </Menu>

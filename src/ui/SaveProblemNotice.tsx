@@ -4,6 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SaveProblem } from '../data/familyTreeModel';
+import { useAnnounced } from './Announcement';
 import { useFamilyTree, type FamilyView } from './FamilyTreeProvider';
 
 const selectSaveProblem = (family: FamilyView) => family.saveProblem;
@@ -24,13 +25,14 @@ export function SaveProblemNotice({ children }: { children: ReactNode }) {
   const saveProblem = useFamilyTree(selectSaveProblem);
   const insets = useSafeAreaInsets();
   const theme = useTheme();
+  const announced = useAnnounced(saveProblem === null ? null : SAVE_PROBLEM_TEXTS[saveProblem]);
   // The same tree whether or not the notice shows, so the pages below keep their state.
   return (
     <View style={styles.column}>
       {saveProblem === null ? null : (
         <View
           accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
+          {...announced}
           style={[
             styles.notice,
             { paddingTop: insets.top + 8, backgroundColor: theme.colors.errorContainer },

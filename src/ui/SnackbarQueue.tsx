@@ -8,8 +8,10 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
+import { useAnnounced } from './Announcement';
 
 /** One snack bar request. */
 export type SnackbarRequest = {
@@ -72,25 +74,32 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo(() => ({ show, liftAbove }), [show, liftAbove]);
+  const announced = useAnnounced(current && visible ? current.message : null);
 
   return (
     <SnackbarContext.Provider value={value}>
       {children}
-      {current ? (
-        <Snackbar
-          key={current.key}
-          visible={visible}
-          onDismiss={onDismiss}
-          duration={current.duration}
-          wrapperStyle={{ bottom: lift?.height ?? 0 }}
-          style={[
-            current.variant === 'fixed' ? styles.fixed : undefined,
-            current.color ? { backgroundColor: current.color } : undefined,
-          ]}
-        >
-          {current.message}
-        </Snackbar>
-      ) : null}
+      {/* Paper's bar is a live region that appears with its message, which screen readers skip:
+          it comes and goes inside one that is always there. */}
+      <View pointerEvents="box-none" style={StyleSheet.absoluteFill} {...announced}>
+        {current ? (
+          <Snackbar
+            key={current.key}
+            visible={visible}
+            onDismiss={onDismiss}
+            duration={current.duration}
+            wrapperStyle={{ bottom: lift?.height ?? 0 }}
+            // Android is told the message once, above: a live region here would repeat it.
+            accessibilityLiveRegion={Platform.OS === 'web' ? 'polite' : 'none'}
+            style={[
+              current.variant === 'fixed' ? styles.fixed : undefined,
+              current.color ? { backgroundColor: current.color } : undefined,
+            ]}
+          >
+            {current.message}
+          </Snackbar>
+        ) : null}
+      </View>
     </SnackbarContext.Provider>
   );
 }

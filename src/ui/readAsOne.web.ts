@@ -7,3 +7,8 @@ import type { ViewProps } from 'react-native';
 export function readAsOne(label?: string): ViewProps {
   return label === undefined ? {} : { role: 'group', 'aria-label': label };
 }
+
+/** The block's texts are read in order, and whole, on the web: nothing to add. */
+export function readAsOneOnAndroid(_label: string): ViewProps {
+  return {};
+}

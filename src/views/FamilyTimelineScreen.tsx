@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Dialog, Menu, Portal, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Card, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { selectTree, useFamilyTree } from '../ui/FamilyTreeProvider';
 import type { ScreenProps } from '../navigation/routes';
@@ -9,6 +9,7 @@ import { palette } from '../ui/palette';
 import { generationLabel } from '../ui/display';
 import type { FamilyMember } from '../data/familyMember';
 import { FreshMenu } from '../ui/FreshMenu';
+import { ScalingMenuItem } from '../ui/ScalingPaper';
 import { GenderAvatar } from '../ui/GenderAvatar';
 import { memberKey } from '../ui/memberKey';
 import {
@@ -126,7 +127,7 @@ function FilterDialog({ visible, entries, initial, onCancel, onApply }: FilterDi
           }
         >
           {entries.map((entry) => (
-            <Menu.Item
+            <ScalingMenuItem
               key={entry.label}
               title={entry.label}
               onPress={() => {

@@ -8,7 +8,6 @@ import {
   Card,
   Dialog,
   FAB,
-  Menu,
   Portal,
   Text,
   TouchableRipple,
@@ -30,6 +29,8 @@ import { BackAction } from '../ui/BackAction';
 import { FilledButton } from '../ui/FilledButton';
 import { touchTargets } from '../ui/touchTargets';
 import { TooltipAction } from '../ui/TooltipAction';
+import { readAsOneOnAndroid } from '../ui/readAsOne';
+import { ScalingMenuItem } from '../ui/ScalingPaper';
 
 // A card is at least this tall and grows with a name or a generation line that wraps, so the
 // list measures its rows as they come instead of placing them from a fixed height.
@@ -89,7 +90,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
             <TooltipAction tooltip="更多操作" icon="more-vert" onPress={() => setMenuOpen(true)} />
           }
         >
-          <Menu.Item
+          <ScalingMenuItem
             leadingIcon={({ size }) => (
               <MaterialIcons name="delete" size={size} color={palette.red500} />
             )}
@@ -168,7 +169,8 @@ const RootCard = memo(function RootCard({ member }: { member: FamilyMember }) {
         borderless
         style={styles.touch}
       >
-        <View style={styles.row}>
+        {/* One stop for TalkBack, the description read whole. */}
+        <View style={styles.row} {...readAsOneOnAndroid(cardLabel(member))}>
           <GenderAvatar gender={member.gender} size={48} variant="gradient" />
           <View style={styles.texts}>
             <Text variant="titleMedium" style={styles.bold}>
@@ -196,6 +198,13 @@ const RootCard = memo(function RootCard({ member }: { member: FamilyMember }) {
     </Card>
   );
 });
+
+/** The card as TalkBack reads it: name, generation line, description, gender. */
+function cardLabel(member: FamilyMember): string {
+  const generation = generationDotted(member.level, member.relationship);
+  const description = member.description === null ? [] : [member.description];
+  return [member.name, generation, ...description, genderLabel(member.gender)].join('，');
+}
 
 // The card ripples when tapped and opens nothing.
 function noop() {}

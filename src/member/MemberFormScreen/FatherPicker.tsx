@@ -4,6 +4,8 @@ import { Divider, Modal, Portal, Text, TextInput, TouchableRipple } from 'react-
 
 import type { FamilyView } from '../../ui/FamilyTreeProvider';
 import { FocusScope } from '../../ui/FocusScope';
+import { useModalLayer } from '../../ui/ModalLayers';
+import { ScalingTextInput } from '../../ui/ScalingPaper';
 import { useOpenings } from '../../ui/useOpenings';
 import { palette } from '../../ui/palette';
 import { fatherChoices, type FatherChoice } from '../memberForm';
@@ -30,6 +32,7 @@ type Props = {
 export function FatherPicker({ visible, family, father, onPick, onDismiss }: Props) {
   const { height } = useWindowDimensions();
   const openings = useOpenings(visible);
+  const layer = useModalLayer(visible);
   return (
     <Portal>
       <Modal
@@ -48,7 +51,9 @@ export function FatherPicker({ visible, family, father, onPick, onDismiss }: Pro
           style={styles.scope}
         >
           {/* Portals render outside this page's providers, so the family comes as props. */}
-          {visible ? <FatherList family={family} father={father} onPick={onPick} /> : null}
+          <View style={styles.scope} {...layer}>
+            {visible ? <FatherList family={family} father={father} onPick={onPick} /> : null}
+          </View>
         </FocusScope>
       </Modal>
     </Portal>
@@ -75,7 +80,7 @@ function FatherList({ family, father, onPick }: Pick<Props, 'family' | 'father' 
       <Text variant="titleMedium" accessibilityRole="header" aria-level={2} style={styles.title}>
         选择父亲
       </Text>
-      <TextInput
+      <ScalingTextInput
         theme={fieldTheme}
         mode="outlined"
         label="按姓名筛选"

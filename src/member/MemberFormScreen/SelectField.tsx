@@ -1,10 +1,11 @@
 import { type Ref, useId, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { Decorative } from '../../ui/Decorative';
 import { FieldError, fieldErrorProps } from '../../ui/FieldError';
 import { FreshMenu } from '../../ui/FreshMenu';
+import { ScalingMenuItem, ScalingTextInput } from '../../ui/ScalingPaper';
 import { fieldTheme, growingField } from '../../ui/theme';
 
 type FieldProps = {
@@ -37,7 +38,7 @@ export function SelectField({ ref, label, text, onPress, error }: FieldProps) {
           style={StyleSheet.absoluteFill}
         />
         <Decorative>
-          <TextInput
+          <ScalingTextInput
             theme={fieldTheme}
             mode="outlined"
             label={label}
@@ -111,7 +112,7 @@ export function MenuSelect<Value>({
         }
       >
         {options.map((option, index) => (
-          <Menu.Item
+          <ScalingMenuItem
             // Labels may repeat (two spouses of one name), positions don't.
             key={index}
             title={option.label}

@@ -1,6 +1,6 @@
 import { type Ref, useId, useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, type View } from 'react-native';
-import { Appbar, TextInput } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import {
   selectFamily,
@@ -12,6 +12,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { palette } from '../../ui/palette';
 import { BackAction } from '../../ui/BackAction';
 import { FieldError, fieldErrorProps } from '../../ui/FieldError';
+import { ScalingTextInput } from '../../ui/ScalingPaper';
 import { SectionCard } from '../../ui/SectionCard';
 import { FilledButton } from '../../ui/FilledButton';
 import { KEEP_TEXT_FOCUS } from '../../ui/keepTextFocus';
@@ -197,7 +198,7 @@ function TextField({
   const errorId = useId();
   return (
     <>
-      <TextInput
+      <ScalingTextInput
         ref={ref}
         theme={fieldTheme}
         mode="outlined"

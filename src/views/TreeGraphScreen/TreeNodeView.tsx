@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { type AccessibilityActionEvent, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { FamilyMember } from '../../data/familyMember';
@@ -19,6 +19,10 @@ type Props = {
   onToggle: (path: string) => void;
 };
 
+// TalkBack lists the one that applies among a card's actions, beside the double tap.
+const COLLAPSE = [{ name: 'collapse' }];
+const EXPAND = [{ name: 'expand' }];
+
 /** One card of the outline; its children follow it as rows of their own. */
 export const TreeNodeView = memo(function TreeNodeView({
   member,
@@ -36,6 +40,10 @@ export const TreeNodeView = memo(function TreeNodeView({
   const parents = parentsLine(member);
 
   const card = [styles.card, { width, backgroundColor: colours.fill }];
+  const onAction = (event: AccessibilityActionEvent) => {
+    const asked = event.nativeEvent.actionName;
+    if (asked === (expanded ? 'collapse' : 'expand')) onToggle(path);
+  };
   const content = (
     <>
       <View style={styles.header}>
@@ -66,6 +74,8 @@ export const TreeNodeView = memo(function TreeNodeView({
           accessibilityRole="button"
           // The aria form, unlike accessibilityState, reaches the web page too.
           aria-expanded={expanded}
+          accessibilityActions={expanded ? COLLAPSE : EXPAND}
+          onAccessibilityAction={onAction}
           style={card}
         >
           {content}

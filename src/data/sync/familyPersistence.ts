@@ -1,7 +1,12 @@
 import type { Applied, FamilyChange } from '../familyChanges';
 import { decodeJournal } from '../familyChanges';
 import type { FamilyMember } from '../familyMember';
-import { isStorageFull, type PreferencesStore } from '../storage/preferencesStore.types';
+import {
+  isStorageFull,
+  type Decision,
+  type PreferencesStore,
+} from '../storage/preferencesStore.types';
+import { within } from './deadline';
 import { LocalChanges } from './localChanges';
 import { reconcile, type Reconciled } from './reconcile';
 import {
@@ -311,12 +316,12 @@ export class FamilyPersistence {
         this.offloadLost(error);
       }
     }
-    return this.store.update(FAMILY_KEYS, readOnly);
+    return this.update(FAMILY_KEYS, readOnly);
   }
 
   /** Takes in the changes another copy journaled after this one's; false when it cannot. */
   private async takeInJournal(): Promise<boolean> {
-    const [stampValue, journalValue] = await this.store.update(GUARD_KEYS, readOnly);
+    const [stampValue, journalValue] = await this.update(GUARD_KEYS, readOnly);
     const token = stampToken(stampValue);
     if (token === this.state.stampToken) return true;
     const stamp = readStamp(stampValue);
@@ -343,7 +348,9 @@ export class FamilyPersistence {
     const ids = [journal.after, ...journal.changes.map((change) => change.id)];
     const at = ids.indexOf(known.last);
     if (at < 0) return false;
+    const pending = this.local.pending.length;
     const missing = this.local.takeIn(journal.changes.slice(at));
+    this.foundOwnWrite(pending);
     if (missing !== null) this.keepAside([{ from: JOURNAL_KEY, text: journalValue }], [missing]);
     this.state.stampToken = token;
     this.stamp = stamp.ok;
@@ -364,11 +371,24 @@ export class FamilyPersistence {
     this.state.journalLength = found.journalLength;
     this.state.replaceJournal = found.replaceJournal;
     this.keepAside(found.asides, found.errors);
+    const pending = this.local.pending.length;
     if (found.family !== null) {
-      this.local.replaceTree(found.family);
+      this.local.replaceTree(found.family, found.storedIds);
+      this.host.changed();
+    } else if (found.merged.length > 0) {
+      this.local.mergeIn(found.merged);
       this.host.changed();
     }
+    this.foundOwnWrite(pending);
     this.updateProblem();
+  }
+
+  /**
+   * A write of this copy's that was given up on (no answer in time, a writer that died) turned
+   * out to have committed: the other copies hear of it now, as they would have then.
+   */
+  private foundOwnWrite(pendingBefore: number): void {
+    if (this.local.pending.length < pendingBefore) this.store.changes?.announce();
   }
 
   /** Holds unreadable values for the next whole write, each once, and logs each once. */
@@ -394,7 +414,7 @@ export class FamilyPersistence {
     const write = replacing
       ? journalReplacement(this.replacing(asides, clearing), this.nextId(), entries, last!)
       : journalWrite(this.state.stampToken, this.stamp, entries, last!, clearing);
-    const writing = this.store.update(GUARD_KEYS, write);
+    const writing = this.update(GUARD_KEYS, write);
     this.host.writeIssued();
     const outcome = await writing;
     if (!outcome.written) return this.refused(outcome);
@@ -465,7 +485,7 @@ export class FamilyPersistence {
         this.offloadLost(error);
       }
     }
-    return this.store.update(GUARD_KEYS, wholeTextWrite(request, this.local.text.text()));
+    return this.update(GUARD_KEYS, wholeTextWrite(request, this.local.text.text()));
   }
 
   /** The page reads and writes the family itself from now on. */
@@ -479,7 +499,7 @@ export class FamilyPersistence {
   /** Keeps the unreadable values found, and leaves the family's keys as they are. */
   private async keepAsideOnly(): Promise<void> {
     const asides = this.asides.slice();
-    const outcome = await this.store.update(
+    const outcome = await this.update(
       GUARD_KEYS,
       asideWrite(this.state.stampToken, asides, () => this.asideKey()),
     );
@@ -505,6 +525,14 @@ export class FamilyPersistence {
       if (ready) break;
       await this.runner.waitUnlessKicked(schedule.pause());
     }
+  }
+
+  /** One store call, counted as failed when it does not settle in time. */
+  private update<T>(
+    keys: readonly string[],
+    decide: (values: unknown[]) => Decision<T>,
+  ): Promise<T> {
+    return within(this.store.update(keys, decide), this.options.schedule, 'the store');
   }
 
   private written(count: number, stamp: string): void {

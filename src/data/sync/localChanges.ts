@@ -1,14 +1,13 @@
 import {
   applyChange,
   encodeChange,
-  rebase,
   type Applied,
   type FamilyChange,
   type Pending,
 } from '../familyChanges';
 import type { FamilyMember } from '../familyMember';
 import { FamilyTextCache } from '../encoding/familyText';
-import { missingFather, replay } from './reconcile';
+import { heldMembers, memberKey, mergeChanges, missingFather, replay } from './reconcile';
 
 /** The pending changes as one write carries them. */
 export type Batch = {
@@ -61,7 +60,8 @@ export class LocalChanges {
 
   /**
    * Makes another copy's journaled changes under the pending ones; returns an error when one
-   * of them found no father.
+   * of them found no father. Pending changes the journal holds already (a write of this copy's
+   * that committed after it was given up on) are stored, not made again.
    */
   takeIn(changes: readonly FamilyChange[]): Error | null {
     if (this.pending.length === 0) {
@@ -75,20 +75,60 @@ export class LocalChanges {
       return missing;
     }
     let missing: Error | null = null;
-    rebase(this.roots, this.pending, () => {
+    this.rebase(new Set(changes.map((change) => change.id)), () => {
       missing = replay(this.roots, changes);
     });
     this.text.reset();
     return missing;
   }
 
-  /** Puts the stored family in place of the tree, with the pending changes made again on top. */
-  replaceTree(members: FamilyMember[]): void {
-    rebase(this.roots, this.pending, () => {
+  /**
+   * Puts the stored family in place of the tree, with the pending changes made again on top,
+   * but those the store turns out to hold: named by `storedIds`, or members it holds already.
+   */
+  replaceTree(members: FamilyMember[], storedIds: ReadonlySet<string> = new Set()): void {
+    this.rebase(storedIds, () => {
       this.roots.length = 0;
       for (const member of members) this.roots.push(member);
     });
     this.text.reset();
+  }
+
+  /**
+   * Merges changes that cannot be placed after the tree (a journal that does not follow its
+   * text) under the pending ones, leaving out what the tree holds; returns an error when one
+   * found no father.
+   */
+  mergeIn(changes: readonly FamilyChange[]): Error | null {
+    let missing: Error | null = null;
+    this.rebase(new Set(), () => {
+      missing = mergeChanges(this.roots, changes);
+    });
+    this.text.reset();
+    return missing;
+  }
+
+  /**
+   * Takes the pending changes back newest first, runs `change` on the tree, and makes them again
+   * in order, but for those the store holds already: each up to the last one `storedIds` names,
+   * and any add whose member the tree holds.
+   */
+  private rebase(storedIds: ReadonlySet<string>, change: () => void): void {
+    const pending = this.pending;
+    for (let i = pending.length - 1; i >= 0; i--) pending[i].applied.undo();
+    change();
+    let stored = -1;
+    pending.forEach((entry, i) => {
+      if (storedIds.has(entry.change.id)) stored = i;
+    });
+    const held = heldMembers(this.roots);
+    const still = pending.slice(stored + 1).filter((entry) => {
+      const { change: made } = entry;
+      if (!('clear' in made) && held.has(memberKey(made.member))) return false;
+      entry.applied = applyChange(this.roots, made);
+      return true;
+    });
+    pending.splice(0, pending.length, ...still);
   }
 
   private noteApplied(change: FamilyChange, applied: Applied): void {

@@ -114,7 +114,9 @@ export function journalFollows(journal: Journal, stamp: Stamp | null): boolean {
   if (stamp === null) return journal.changes.length === 0;
   const last = journal.changes.length === 0 ? journal.after : journal.changes.at(-1)!.id;
   if (last !== stamp.last) return false;
-  return stamp.text === null || journal.after === stamp.text;
+  // A bare id says nothing of the text: a journal under it cannot be shown to follow it.
+  if (stamp.form === 1) return journal.changes.length === 0;
+  return journal.after === stamp.text;
 }
 
 /** A value kept aside: the text, and the key it was found under. */
@@ -158,6 +160,8 @@ export function journalWrite(
   clearing: boolean,
 ): (values: unknown[]) => Decision<WriteOutcome> {
   return guarded(expected, (journal) => {
+    // Under an older build's stamp no journal can be shown to follow the text.
+    if (stamp?.form === 1) return 'journalChanged';
     const read = journal === null ? null : readJournal(journal);
     if (read !== null && !('ok' in read)) return 'journalChanged';
     const current = read === null ? { after: stamp?.last ?? null, changes: [] } : read.ok;

@@ -2,6 +2,7 @@ import type { Applied, FamilyChange } from '../familyChanges';
 import { decodeJournal } from '../familyChanges';
 import type { FamilyMember } from '../familyMember';
 import {
+  FAMILY_TREE_KEY,
   isStorageFull,
   type Decision,
   type PreferencesStore,
@@ -114,6 +115,15 @@ export class FamilyPersistence {
   private failure: unknown = null;
   /** A write found the journal changed under an unchanged stamp: read all three keys again. */
   private readWhole = false;
+  /**
+   * The tree is this copy's own, not read from the store (the stored text was unreadable or
+   * gone): the next family read from the store takes in its members rather than replace them.
+   */
+  private ownTree = false;
+  /** The last clear the store held when the tree became this copy's own (as the stamp said). */
+  private ownSince: string | null = null;
+  /** Unreadable values found before, by key and text: each is kept once. */
+  private keptBefore = new Set<string>();
 
   private loadedOnce: () => void = () => {};
   private readonly loadAttempted: Promise<void>;
@@ -170,7 +180,10 @@ export class FamilyPersistence {
   record(change: FamilyChange, applied: Applied): void {
     // A confirmed clear keeps no copy of anything, and the write that carries it removes the
     // copies already made.
-    if ('clear' in change) this.asides = [];
+    if ('clear' in change) {
+      this.asides = [];
+      this.keptBefore.clear();
+    }
     this.local.record(change, applied);
     this.updateProblem();
     this.runner.kick();
@@ -323,7 +336,8 @@ export class FamilyPersistence {
   private async takeInJournal(): Promise<boolean> {
     const [stampValue, journalValue] = await this.update(GUARD_KEYS, readOnly);
     const token = stampToken(stampValue);
-    if (token === this.state.stampToken) return true;
+    // No stamp before or after says nothing: the store may have lost everything meanwhile.
+    if (token === this.state.stampToken && token !== null) return true;
     const stamp = readStamp(stampValue);
     if (stamp === null || !('ok' in stamp) || stamp.ok.form > STORED_FORM) return false;
     // A tree that is this copy's own is no base for another's changes.
@@ -362,6 +376,7 @@ export class FamilyPersistence {
   }
 
   private adopt(found: Reconciled): void {
+    const knownClear = found.stamp?.clear ?? this.stamp?.clear ?? null;
     this.state.stampToken = found.stampToken;
     this.stamp = found.stamp;
     this.state.newerForm = found.newerForm;
@@ -373,11 +388,24 @@ export class FamilyPersistence {
     this.keepAside(found.asides, found.errors);
     const pending = this.local.pending.length;
     if (found.family !== null) {
-      this.local.replaceTree(found.family, found.storedIds);
+      // The stored family and what this copy held alone make the family; taken in, the tree is
+      // the store's again once written.
+      // Unless the family was cleared since: the clear covers what this copy held, too.
+      const keepOwn = this.ownTree && (found.stamp?.clear ?? null) === this.ownSince;
+      if (this.local.replaceTree(found.family, found.storedIds, keepOwn)) {
+        // The tree holds more than the text: only a whole write stores it.
+        this.state.replaceJournal = true;
+        this.state.journalReplaceable = false;
+      }
+      this.ownTree = false;
       this.host.changed();
     } else if (found.merged.length > 0) {
       this.local.mergeIn(found.merged);
       this.host.changed();
+    }
+    if (!this.ownTree && (found.textUnreadable || found.textLost)) {
+      this.ownTree = true;
+      this.ownSince = knownClear;
     }
     this.foundOwnWrite(pending);
     this.updateProblem();
@@ -394,9 +422,13 @@ export class FamilyPersistence {
   /** Holds unreadable values for the next whole write, each once, and logs each once. */
   private keepAside(asides: readonly Aside[], errors: readonly unknown[]): void {
     asides.forEach((aside, i) => {
+      const seen = `${aside.from}\n${aside.text}`;
+      // Kept once already, by a write of this copy's: another read finds it still in place.
+      if (this.keptBefore.has(seen)) return;
+      this.keptBefore.add(seen);
       const held = this.asides.findIndex((kept) => kept.from === aside.from);
-      if (held >= 0 && this.asides[held].text === aside.text) return;
-      this.logLoadFailure(errors[i]);
+      if (aside.from === FAMILY_TREE_KEY) this.logLoadFailure(errors[i]);
+      else this.options.log(`Kept an unreadable ${aside.from} aside: ${oneLine(errors[i])}`);
       // A newer value under the same key replaces the older one: nothing wrote over it since.
       if (held >= 0 && aside.from !== JOURNAL_KEY) this.asides[held] = aside;
       else this.asides.push(aside);
@@ -408,12 +440,12 @@ export class FamilyPersistence {
    * kept within moments of being made however large the family is.
    */
   private async append(): Promise<void> {
-    const { count, entries, last, clearing } = this.local.batch();
+    const { count, entries, last, cleared } = this.local.batch();
     const replacing = this.state.replaceJournal;
     const asides = this.asides.slice();
     const write = replacing
-      ? journalReplacement(this.replacing(asides, clearing), this.nextId(), entries, last!)
-      : journalWrite(this.state.stampToken, this.stamp, entries, last!, clearing);
+      ? journalReplacement(this.replacing(asides, cleared), this.nextId(), entries, last!)
+      : journalWrite(this.state.stampToken, this.stamp, entries, last!, cleared);
     const writing = this.update(GUARD_KEYS, write);
     this.host.writeIssued();
     const outcome = await writing;
@@ -449,13 +481,13 @@ export class FamilyPersistence {
     const journaled = this.stamp !== null && this.stamp.text !== this.stamp.last;
     const named = journaled && !this.state.replaceJournal ? this.stamp!.last : null;
     const covered = last ?? named ?? this.nextId();
-    const clearing = this.local.batch().clearing;
+    const cleared = this.local.batch().cleared;
     const asides = this.asides.slice();
     const writing = this.writeText({
       expected: this.state.stampToken,
       stamp: this.stamp,
       asides,
-      clearing,
+      cleared,
       // One more than the values found: the transaction may find the journal unreadable.
       asideKeys: Array.from({ length: asides.length + 1 }, () => this.asideKey()),
       last: covered,
@@ -466,6 +498,7 @@ export class FamilyPersistence {
     this.asides = this.asides.filter((aside) => !asides.includes(aside));
     this.state.replaceJournal = false;
     this.state.textUnreadable = false;
+    this.ownTree = false;
     this.state.journalReplaceable = true;
     this.state.textCurrent = true;
     this.state.journalLength = 0;
@@ -505,6 +538,8 @@ export class FamilyPersistence {
     );
     if (!outcome.written) return this.refused(outcome);
     this.asides = this.asides.filter((aside) => !asides.includes(aside));
+    // The others read again too: one may hold a notice the values it read no longer call for.
+    this.store.changes?.announce();
   }
 
   /** Encodes the text in slices, giving way as soon as there is anything to store first. */
@@ -550,9 +585,9 @@ export class FamilyPersistence {
     this.readWhole ||= outcome.why === 'journalChanged';
   }
 
-  private replacing(asides: readonly Aside[], clearing: boolean): Replacing {
+  private replacing(asides: readonly Aside[], cleared: string | null): Replacing {
     const asideKey = () => this.asideKey();
-    return { expected: this.state.stampToken, stamp: this.stamp, asides, clearing, asideKey };
+    return { expected: this.state.stampToken, stamp: this.stamp, asides, cleared, asideKey };
   }
 
   /** A key for a kept value that no other copy, run or clock reading can give as well. */
@@ -561,6 +596,10 @@ export class FamilyPersistence {
   }
 
   private logLoadFailure(error: unknown): void {
-    this.options.log(`Error loading data: ${String(error).replace(/\s*\n\s*/g, ' ')}`);
+    this.options.log(`Error loading data: ${oneLine(error)}`);
   }
+}
+
+function oneLine(error: unknown): string {
+  return String(error).replace(/\s*\n\s*/g, ' ');
 }

@@ -7,7 +7,14 @@ import {
 } from '../familyChanges';
 import type { FamilyMember } from '../familyMember';
 import { FamilyTextCache } from '../encoding/familyText';
-import { heldMembers, memberKey, mergeChanges, missingFather, replay } from './reconcile';
+import {
+  heldMembers,
+  memberKey,
+  mergeChanges,
+  mergeTree,
+  missingFather,
+  replay,
+} from './reconcile';
 
 /** The pending changes as one write carries them. */
 export type Batch = {
@@ -16,7 +23,8 @@ export type Batch = {
   entries: string[];
   /** The id of the last change that has an entry. */
   last: string | null;
-  clearing: boolean;
+  /** The id of the last clear among them, or null. */
+  cleared: string | null;
 };
 
 /**
@@ -49,7 +57,7 @@ export class LocalChanges {
       count: this.pending.length,
       entries: made.map((entry) => entry.entry),
       last: made.length > 0 ? made[made.length - 1].change.id : null,
-      clearing: made.some((entry) => 'clear' in entry.change),
+      cleared: made.findLast((entry) => 'clear' in entry.change)?.change.id ?? null,
     };
   }
 
@@ -85,13 +93,22 @@ export class LocalChanges {
   /**
    * Puts the stored family in place of the tree, with the pending changes made again on top,
    * but those the store turns out to hold: named by `storedIds`, or members it holds already.
+   * With `keepOwn`, the members of the tree the family lacks are merged into it first; returns
+   * whether there were any.
    */
-  replaceTree(members: FamilyMember[], storedIds: ReadonlySet<string> = new Set()): void {
+  replaceTree(
+    members: FamilyMember[],
+    storedIds: ReadonlySet<string> = new Set(),
+    keepOwn = false,
+  ): boolean {
+    let own = false;
     this.rebase(storedIds, () => {
+      own = keepOwn && mergeTree(members, this.roots);
       this.roots.length = 0;
       for (const member of members) this.roots.push(member);
     });
     this.text.reset();
+    return own;
   }
 
   /**

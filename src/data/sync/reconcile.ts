@@ -1,5 +1,5 @@
 import { applyChange, preOrder, type FamilyChange } from '../familyChanges';
-import type { FamilyMember } from '../familyMember';
+import { FamilyMember } from '../familyMember';
 import { FAMILY_TREE_KEY } from '../storage/preferencesStore.types';
 import {
   JOURNAL_KEY,
@@ -31,6 +31,8 @@ export type Reconciled = {
   errors: unknown[];
   /** The main text cannot be read, and the tree stays as this copy has it. */
   textUnreadable: boolean;
+  /** The main text went away (a store whose data was cleared): the tree stays as this copy has it. */
+  textLost: boolean;
   /** The stored text is readable, and what the family was read from. */
   journalReplaceable: boolean;
   /** The journal cannot be grown: the next write must be a whole one. */
@@ -70,6 +72,7 @@ export function reconcile(values: readonly unknown[], readBefore: boolean): Reco
     newerForm: false,
     family: null,
     textUnreadable: false,
+    textLost: false,
     journalReplaceable: family !== null && 'ok' in family,
     asides,
     errors,
@@ -124,6 +127,7 @@ export function reconcile(values: readonly unknown[], readBefore: boolean): Reco
     if (journal !== null) keep(JOURNAL_KEY, journalValue, new Error('the main text is gone'));
     if (readable !== null) result.merged = readable.changes;
     result.replaceJournal = true;
+    result.textLost = true;
     return result;
   }
 
@@ -214,4 +218,36 @@ export function mergeChanges(
     else held.add(key);
   }
   return missing;
+}
+
+/**
+ * Adds to `family` every member of `own` that it does not hold, under the father of the same
+ * name, in pre-order: the tree of a copy that found the stored family unreadable or gone is
+ * merged into the family another copy wrote since, not given up for it. Returns whether any
+ * member was added.
+ */
+export function mergeTree(family: FamilyMember[], own: readonly FamilyMember[]): boolean {
+  const held = heldMembers(family);
+  const named = new Map<string, FamilyMember>();
+  preOrder(family, (member) => {
+    if (!named.has(member.name)) named.set(member.name, member);
+  });
+  let added = false;
+  const stack: [FamilyMember, string | null][] = own
+    .map((member): [FamilyMember, string | null] => [member, null])
+    .reverse();
+  while (stack.length > 0) {
+    const [member, fatherName] = stack.pop()!;
+    for (let i = member.children.length - 1; i >= 0; i--) {
+      stack.push([member.children[i], member.name]);
+    }
+    if (held.has(memberKey(member))) continue;
+    const father = fatherName === null ? null : named.get(fatherName);
+    const copy = new FamilyMember({ ...member, children: [] });
+    (father ? father.children : family).push(copy);
+    held.add(memberKey(copy));
+    if (!named.has(copy.name)) named.set(copy.name, copy);
+    added = true;
+  }
+  return added;
 }

@@ -31,7 +31,13 @@ export const STORED_FORM = 2;
  * What the stamp says: the form of the stored keys, the last change the main text holds (null
  * where the form did not say), and the last change the store holds, main text and journal.
  */
-export type Stamp = { form: number; text: string | null; last: string };
+export type Stamp = {
+  form: number;
+  text: string | null;
+  last: string;
+  /** The last clear the store holds, where a write said; a copy holding a tree of its own takes it as the end of that tree. */
+  clear?: string;
+};
 
 /** What one value under a key held: nothing, what it should, or something unreadable. */
 export type Read<T> = { ok: T } | { error: unknown; unreadable: string } | null;
@@ -60,16 +66,20 @@ function decodeStamp(text: string): Stamp {
   }
   // A later form may say anything else: that it is later is all this build needs to know.
   if (form > STORED_FORM) return { form, text: null, last: '' };
-  const { text: textId, last } = parsed!;
+  const { text: textId, last, clear } = parsed!;
   if ((textId !== null && typeof textId !== 'string') || typeof last !== 'string') {
     throw new Error('the stamp names no change');
   }
-  return { form, text: textId, last };
+  return typeof clear === 'string'
+    ? { form, text: textId, last, clear }
+    : { form, text: textId, last };
 }
 
 /** The stamp as this build writes it. */
-export function encodeStamp(text: string | null, last: string): string {
-  return JSON.stringify({ form: STORED_FORM, text, last });
+export function encodeStamp(text: string | null, last: string, clear?: string | null): string {
+  return JSON.stringify(
+    clear == null ? { form: STORED_FORM, text, last } : { form: STORED_FORM, text, last, clear },
+  );
 }
 
 function read<T>(key: string, value: unknown, decode: (text: string) => T): Read<T> {
@@ -157,7 +167,7 @@ export function journalWrite(
   stamp: Stamp | null,
   entries: string[],
   last: string,
-  clearing: boolean,
+  cleared: string | null,
 ): (values: unknown[]) => Decision<WriteOutcome> {
   return guarded(expected, (journal) => {
     // Under an older build's stamp no journal can be shown to follow the text.
@@ -172,10 +182,10 @@ export function journalWrite(
       entries,
     );
     return {
-      stamp: encodeStamp(stamp?.text ?? current.after, last),
+      stamp: encodeStamp(stamp?.text ?? current.after, last, cleared ?? stamp?.clear),
       writes: {
         set: [[JOURNAL_KEY, grown]],
-        removePrefix: clearing ? UNREADABLE_KEY_PREFIX : undefined,
+        removePrefix: cleared !== null ? UNREADABLE_KEY_PREFIX : undefined,
       },
     };
   });
@@ -188,8 +198,8 @@ export type Replacing = {
   stamp: Stamp | null;
   /** Unreadable values this copy found before. */
   asides: readonly Aside[];
-  /** A clear keeps nothing, and removes what was kept. */
-  clearing: boolean;
+  /** The last clear the write holds, or null: a clear keeps nothing, and removes what was kept. */
+  cleared: string | null;
   asideKey: () => string;
 };
 
@@ -203,7 +213,8 @@ function replacingWrite(
   set: [string, string][],
   stamp: string,
 ): (values: unknown[]) => Decision<WriteOutcome> {
-  const { expected, asides, clearing, asideKey } = replacing;
+  const { expected, asides, cleared, asideKey } = replacing;
+  const clearing = cleared !== null;
   return guarded(expected, (journal) => {
     const kept: [string, string][] = [];
     if (!clearing) {
@@ -237,7 +248,8 @@ export function journalReplacement(
   last: string,
 ): (values: unknown[]) => Decision<WriteOutcome> {
   const journal = appendToJournal('', textId, entries);
-  return replacingWrite(replacing, [[JOURNAL_KEY, journal]], encodeStamp(textId, last));
+  const clear = replacing.cleared ?? replacing.stamp?.clear;
+  return replacingWrite(replacing, [[JOURNAL_KEY, journal]], encodeStamp(textId, last, clear));
 }
 
 /** Replaces the main text with one that holds every change up to `last`, and empties the journal. */
@@ -250,7 +262,8 @@ export function wholeWrite(
     [FAMILY_TREE_KEY, text],
     [JOURNAL_KEY, ''],
   ];
-  return replacingWrite(replacing, set, encodeStamp(last, last));
+  const clear = replacing.cleared ?? replacing.stamp?.clear;
+  return replacingWrite(replacing, set, encodeStamp(last, last, clear));
 }
 
 /** A store decision that reads the values under `keys` and writes nothing. */

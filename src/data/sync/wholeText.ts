@@ -20,7 +20,7 @@ export type WholeTextRequest = {
   expected: string | null;
   stamp: Stamp | null;
   asides: readonly Aside[];
-  clearing: boolean;
+  cleared: string | null;
   asideKeys: readonly string[];
   last: string;
 };
@@ -30,13 +30,13 @@ export function wholeTextWrite(
   request: WholeTextRequest,
   text: string,
 ): (values: unknown[]) => Decision<WriteOutcome> {
-  const { expected, stamp, asides, clearing, asideKeys, last } = request;
+  const { expected, stamp, asides, cleared, asideKeys, last } = request;
   let used = 0;
   const asideKey = () => {
     if (used === asideKeys.length) throw new Error('more values to keep than keys picked');
     return asideKeys[used++];
   };
-  return wholeWrite({ expected, stamp, asides, clearing, asideKey }, text, last);
+  return wholeWrite({ expected, stamp, asides, cleared, asideKey }, text, last);
 }
 
 /**

@@ -20,7 +20,7 @@ import { offloadTo, type WriterMessage } from '../sync/wholeText';
 import type { WriteSchedule } from '../sync/writeSchedule';
 import { person } from './fixtures';
 import { createMemoryStore, type MemoryStore } from './memoryStore';
-import { workerOver, type WorkerFault } from './textWorker';
+import { workerOver } from './textWorker';
 import { names } from './trees';
 
 // Far more store updates than a case of 60 steps needs.
@@ -164,6 +164,19 @@ export class World {
           })
           .then((result) => {
             if (wrote) this.committed(tab, upTo);
+            if (wrote && process.env.CASE)
+              console.log(
+                'COMMIT',
+                this.tabs.indexOf(tab),
+                upTo,
+                JSON.stringify(result).slice(0, 200),
+                JSON.stringify(
+                  [...this.store.values.entries()].map(([k, v]) => [
+                    k.slice(15),
+                    String(v).slice(0, 60),
+                  ]),
+                ),
+              );
             return result;
           });
       },

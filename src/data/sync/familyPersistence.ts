@@ -17,6 +17,7 @@ import {
   JOURNAL_KEY,
   STORED_FORM,
   UNREADABLE_KEY_PREFIX,
+  seenAfter,
   journalFollows,
   journalReplacement,
   journalWrite,
@@ -122,6 +123,8 @@ export class FamilyPersistence {
   private ownTree = false;
   /** The last clear the store held when the tree became this copy's own (as the stamp said). */
   private ownSince: string | null = null;
+  /** The last clear a stamp named, as this copy read or wrote it. */
+  private clearSeen: string | undefined;
   /** Unreadable values found before, by key and text: each is kept once. */
   private keptBefore = new Set<string>();
 
@@ -363,7 +366,11 @@ export class FamilyPersistence {
     const at = ids.indexOf(known.last);
     if (at < 0) return false;
     const pending = this.local.pending.length;
-    const missing = this.local.takeIn(journal.changes.slice(at));
+    this.stamp = stamp.ok;
+    const missing = this.local.takeIn(
+      journal.changes.slice(at),
+      this.storedHere(new Set(journal.changes.map((change) => change.id))),
+    );
     this.foundOwnWrite(pending);
     if (missing !== null) this.keepAside([{ from: JOURNAL_KEY, text: journalValue }], [missing]);
     this.state.stampToken = token;
@@ -385,6 +392,13 @@ export class FamilyPersistence {
     this.state.journalReplaceable = found.journalReplaceable;
     this.state.journalLength = found.journalLength;
     this.state.replaceJournal = found.replaceJournal;
+    const cleared = found.stamp?.clear;
+    if (cleared !== undefined && cleared !== this.clearSeen) {
+      // Another copy's clear came since: it keeps nothing, not what this copy found before it.
+      this.clearSeen = cleared;
+      this.asides = [];
+      this.keptBefore.clear();
+    }
     this.keepAside(found.asides, found.errors);
     const pending = this.local.pending.length;
     if (found.family !== null) {
@@ -392,16 +406,19 @@ export class FamilyPersistence {
       // the store's again once written.
       // Unless the family was cleared since: the clear covers what this copy held, too.
       const keepOwn = this.ownTree && (found.stamp?.clear ?? null) === this.ownSince;
-      if (this.local.replaceTree(found.family, found.storedIds, keepOwn)) {
+      if (this.local.replaceTree(found.family, this.storedHere(found.storedIds), keepOwn)) {
         // The tree holds more than the text: only a whole write stores it.
         this.state.replaceJournal = true;
         this.state.journalReplaceable = false;
       }
       this.ownTree = false;
       this.host.changed();
-    } else if (found.merged.length > 0) {
-      this.local.mergeIn(found.merged);
-      this.host.changed();
+    } else {
+      this.local.settleStored(this.storedHere(found.storedIds));
+      if (found.merged.length > 0) {
+        this.local.mergeIn(found.merged);
+        this.host.changed();
+      }
     }
     if (!this.ownTree && (found.textUnreadable || found.textLost)) {
       this.ownTree = true;
@@ -445,7 +462,7 @@ export class FamilyPersistence {
     const asides = this.asides.slice();
     const write = replacing
       ? journalReplacement(this.replacing(asides, cleared), this.nextId(), entries, last!)
-      : journalWrite(this.state.stampToken, this.stamp, entries, last!, cleared);
+      : journalWrite(this.state.stampToken, this.stamp, entries, last!, cleared, this.seen());
     const writing = this.update(GUARD_KEYS, write);
     this.host.writeIssued();
     const outcome = await writing;
@@ -488,6 +505,7 @@ export class FamilyPersistence {
       stamp: this.stamp,
       asides,
       cleared,
+      seen: this.seen(),
       // One more than the values found: the transaction may find the journal unreadable.
       asideKeys: Array.from({ length: asides.length + 1 }, () => this.asideKey()),
       last: covered,
@@ -575,6 +593,7 @@ export class FamilyPersistence {
     this.state.stampToken = stampToken(stamp);
     const read = readStamp(stamp);
     this.stamp = read !== null && 'ok' in read ? read.ok : null;
+    this.clearSeen = this.stamp?.clear ?? this.clearSeen;
     this.store.changes?.announce();
     this.updateProblem();
   }
@@ -587,7 +606,26 @@ export class FamilyPersistence {
 
   private replacing(asides: readonly Aside[], cleared: string | null): Replacing {
     const asideKey = () => this.asideKey();
-    return { expected: this.state.stampToken, stamp: this.stamp, asides, cleared, asideKey };
+    const { stampToken: expected } = this.state;
+    return { expected, stamp: this.stamp, asides, cleared, seen: this.seen(), asideKey };
+  }
+
+  /** The stamp's `seen` once this copy has written every change it made so far. */
+  private seen(): Record<string, number> {
+    return seenAfter(this.stamp?.seen, this.idPrefix, this.idCount);
+  }
+
+  /**
+   * Whether the store holds the change `id` of this copy's: named by a read, or made before
+   * this copy's last write that the stamp remembers.
+   */
+  private storedHere(named: ReadonlySet<string>): (id: string) => boolean {
+    const made = this.stamp?.seen?.[this.idPrefix];
+    return (id) =>
+      named.has(id) ||
+      (made !== undefined &&
+        id.startsWith(this.idPrefix) &&
+        Number(id.slice(this.idPrefix.length)) <= made);
   }
 
   /** A key for a kept value that no other copy, run or clock reading can give as well. */

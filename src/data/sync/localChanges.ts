@@ -71,7 +71,7 @@ export class LocalChanges {
    * of them found no father. Pending changes the journal holds already (a write of this copy's
    * that committed after it was given up on) are stored, not made again.
    */
-  takeIn(changes: readonly FamilyChange[]): Error | null {
+  takeIn(changes: readonly FamilyChange[], stored: (id: string) => boolean): Error | null {
     if (this.pending.length === 0) {
       // Nothing to make again on top: the text follows change by change, as for this copy's own.
       let missing: Error | null = null;
@@ -83,7 +83,7 @@ export class LocalChanges {
       return missing;
     }
     let missing: Error | null = null;
-    this.rebase(new Set(changes.map((change) => change.id)), () => {
+    this.rebase(stored, () => {
       missing = replay(this.roots, changes);
     });
     this.text.reset();
@@ -98,11 +98,11 @@ export class LocalChanges {
    */
   replaceTree(
     members: FamilyMember[],
-    storedIds: ReadonlySet<string> = new Set(),
+    stored: (id: string) => boolean = () => false,
     keepOwn = false,
   ): boolean {
     let own = false;
-    this.rebase(storedIds, () => {
+    this.rebase(stored, () => {
       own = keepOwn && mergeTree(members, this.roots);
       this.roots.length = 0;
       for (const member of members) this.roots.push(member);
@@ -112,34 +112,52 @@ export class LocalChanges {
   }
 
   /**
+   * The store holds the pending changes up to the last one `storedIds` names (a write given up
+   * on that committed after all): they are stored, and stay made on the tree as they are.
+   */
+  settleStored(stored: (id: string) => boolean): void {
+    let last = -1;
+    this.pending.forEach((entry, i) => {
+      if (stored(entry.change.id)) last = i;
+    });
+    this.pending.splice(0, last + 1);
+  }
+
+  /**
    * Merges changes that cannot be placed after the tree (a journal that does not follow its
    * text) under the pending ones, leaving out what the tree holds; returns an error when one
    * found no father.
    */
   mergeIn(changes: readonly FamilyChange[]): Error | null {
     let missing: Error | null = null;
-    this.rebase(new Set(), () => {
-      missing = mergeChanges(this.roots, changes);
-    });
+    this.rebase(
+      () => false,
+      () => {
+        missing = mergeChanges(this.roots, changes);
+      },
+    );
     this.text.reset();
     return missing;
   }
 
   /**
    * Takes the pending changes back newest first, runs `change` on the tree, and makes them again
-   * in order, but for those the store holds already: each up to the last one `storedIds` names,
-   * and any add whose member the tree holds.
+   * in order, but for those the store holds already: each up to the last one `storedIds` names
+   * or whose member the tree holds.
    */
-  private rebase(storedIds: ReadonlySet<string>, change: () => void): void {
+  private rebase(stored: (id: string) => boolean, change: () => void): void {
     const pending = this.pending;
     for (let i = pending.length - 1; i >= 0; i--) pending[i].applied.undo();
     change();
-    let stored = -1;
-    pending.forEach((entry, i) => {
-      if (storedIds.has(entry.change.id)) stored = i;
-    });
+    // A write holds the pending changes in order, so the last one the store holds (by id, or a
+    // member it holds) says that every one before it is stored too.
     const held = heldMembers(this.roots);
-    const still = pending.slice(stored + 1).filter((entry) => {
+    let last = -1;
+    pending.forEach((entry, i) => {
+      const { change: made } = entry;
+      if (stored(made.id) || (!('clear' in made) && held.has(memberKey(made.member)))) last = i;
+    });
+    const still = pending.slice(last + 1).filter((entry) => {
       const { change: made } = entry;
       if (!('clear' in made) && held.has(memberKey(made.member))) return false;
       entry.applied = applyChange(this.roots, made);

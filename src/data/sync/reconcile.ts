@@ -85,6 +85,7 @@ export function reconcile(values: readonly unknown[], readBefore: boolean): Reco
   if (stamp !== null && 'ok' in stamp) {
     result.storedIds.add(stamp.ok.last);
     if (stamp.ok.text !== null) result.storedIds.add(stamp.ok.text);
+    if (stamp.ok.clear !== undefined) result.storedIds.add(stamp.ok.clear);
   }
   if (journal !== null && 'ok' in journal) {
     for (const change of journal.ok.changes) result.storedIds.add(change.id);

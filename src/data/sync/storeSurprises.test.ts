@@ -196,7 +196,7 @@ describe('the stored form', () => {
     expect(store.updates - before).toBe(1);
     expect(storedNames(store)).toEqual(['A', 'A1', 'B']);
     expect(readStamp(store.values.get(STAMP_KEY))).toEqual({
-      ok: { form: 2, text: expect.any(String), last: expect.any(String) },
+      ok: expect.objectContaining({ form: 2, text: expect.any(String), last: expect.any(String) }),
     });
     expect(store.text(JOURNAL_KEY)).toBe('');
   });

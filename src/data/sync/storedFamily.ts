@@ -37,7 +37,35 @@ export type Stamp = {
   last: string;
   /** The last clear the store holds, where a write said; a copy holding a tree of its own takes it as the end of that tree. */
   clear?: string;
+  /**
+   * For each of the last few copies that wrote, the count of the ids it had given out when it
+   * last wrote: every change it had made by then is in the store, or was cleared by a later one.
+   */
+  seen?: Record<string, number>;
 };
+
+/** What a write adds to the stamp beside the changes it names. */
+export type StampNotes = { clear?: string | null; seen?: Record<string, number> };
+
+/** How many copies the stamp's `seen` remembers: a few more than ever write at once. */
+const SEEN_COPIES = 8;
+
+/** `seen` with `copy` moved last at `made`, the oldest let go beyond `SEEN_COPIES`. */
+export function seenAfter(
+  seen: Readonly<Record<string, number>> | undefined,
+  copy: string,
+  made: number,
+): Record<string, number> {
+  const entries = Object.entries(seen ?? {}).filter(([key]) => key !== copy);
+  entries.push([copy, made]);
+  return Object.fromEntries(entries.slice(-SEEN_COPIES));
+}
+
+function seenOf(value: unknown): Record<string, number> | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const entries = Object.entries(value).filter(([, made]) => Number.isInteger(made));
+  return Object.fromEntries(entries) as Record<string, number>;
+}
 
 /** What one value under a key held: nothing, what it should, or something unreadable. */
 export type Read<T> = { ok: T } | { error: unknown; unreadable: string } | null;
@@ -66,20 +94,27 @@ function decodeStamp(text: string): Stamp {
   }
   // A later form may say anything else: that it is later is all this build needs to know.
   if (form > STORED_FORM) return { form, text: null, last: '' };
-  const { text: textId, last, clear } = parsed!;
+  const { text: textId, last, clear, seen } = parsed!;
   if ((textId !== null && typeof textId !== 'string') || typeof last !== 'string') {
     throw new Error('the stamp names no change');
   }
-  return typeof clear === 'string'
-    ? { form, text: textId, last, clear }
-    : { form, text: textId, last };
+  const stamp: Stamp = { form, text: textId, last };
+  if (typeof clear === 'string') stamp.clear = clear;
+  const copies = seenOf(seen);
+  if (copies !== undefined) stamp.seen = copies;
+  return stamp;
 }
 
 /** The stamp as this build writes it. */
-export function encodeStamp(text: string | null, last: string, clear?: string | null): string {
-  return JSON.stringify(
-    clear == null ? { form: STORED_FORM, text, last } : { form: STORED_FORM, text, last, clear },
-  );
+export function encodeStamp(text: string | null, last: string, notes: StampNotes = {}): string {
+  const { clear, seen } = notes;
+  return JSON.stringify({
+    form: STORED_FORM,
+    text,
+    last,
+    ...(clear == null ? {} : { clear }),
+    ...(seen === undefined ? {} : { seen }),
+  });
 }
 
 function read<T>(key: string, value: unknown, decode: (text: string) => T): Read<T> {
@@ -168,6 +203,7 @@ export function journalWrite(
   entries: string[],
   last: string,
   cleared: string | null,
+  seen?: Record<string, number>,
 ): (values: unknown[]) => Decision<WriteOutcome> {
   return guarded(expected, (journal) => {
     // Under an older build's stamp no journal can be shown to follow the text.
@@ -182,7 +218,10 @@ export function journalWrite(
       entries,
     );
     return {
-      stamp: encodeStamp(stamp?.text ?? current.after, last, cleared ?? stamp?.clear),
+      stamp: encodeStamp(stamp?.text ?? current.after, last, {
+        clear: cleared ?? stamp?.clear,
+        seen,
+      }),
       writes: {
         set: [[JOURNAL_KEY, grown]],
         removePrefix: cleared !== null ? UNREADABLE_KEY_PREFIX : undefined,
@@ -200,6 +239,8 @@ export type Replacing = {
   asides: readonly Aside[];
   /** The last clear the write holds, or null: a clear keeps nothing, and removes what was kept. */
   cleared: string | null;
+  /** The stamp's `seen` as this write leaves it. */
+  seen?: Record<string, number>;
   asideKey: () => string;
 };
 
@@ -248,8 +289,11 @@ export function journalReplacement(
   last: string,
 ): (values: unknown[]) => Decision<WriteOutcome> {
   const journal = appendToJournal('', textId, entries);
-  const clear = replacing.cleared ?? replacing.stamp?.clear;
-  return replacingWrite(replacing, [[JOURNAL_KEY, journal]], encodeStamp(textId, last, clear));
+  return replacingWrite(
+    replacing,
+    [[JOURNAL_KEY, journal]],
+    encodeStamp(textId, last, notesOf(replacing)),
+  );
 }
 
 /** Replaces the main text with one that holds every change up to `last`, and empties the journal. */
@@ -262,8 +306,11 @@ export function wholeWrite(
     [FAMILY_TREE_KEY, text],
     [JOURNAL_KEY, ''],
   ];
-  const clear = replacing.cleared ?? replacing.stamp?.clear;
-  return replacingWrite(replacing, set, encodeStamp(last, last, clear));
+  return replacingWrite(replacing, set, encodeStamp(last, last, notesOf(replacing)));
+}
+
+function notesOf(replacing: Replacing): StampNotes {
+  return { clear: replacing.cleared ?? replacing.stamp?.clear, seen: replacing.seen };
 }
 
 /** A store decision that reads the values under `keys` and writes nothing. */

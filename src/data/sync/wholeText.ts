@@ -21,6 +21,7 @@ export type WholeTextRequest = {
   stamp: Stamp | null;
   asides: readonly Aside[];
   cleared: string | null;
+  seen?: Record<string, number>;
   asideKeys: readonly string[];
   last: string;
 };
@@ -30,13 +31,13 @@ export function wholeTextWrite(
   request: WholeTextRequest,
   text: string,
 ): (values: unknown[]) => Decision<WriteOutcome> {
-  const { expected, stamp, asides, cleared, asideKeys, last } = request;
+  const { expected, stamp, asides, cleared, seen, asideKeys, last } = request;
   let used = 0;
   const asideKey = () => {
     if (used === asideKeys.length) throw new Error('more values to keep than keys picked');
     return asideKeys[used++];
   };
-  return wholeWrite({ expected, stamp, asides, cleared, asideKey }, text, last);
+  return wholeWrite({ expected, stamp, asides, cleared, seen, asideKey }, text, last);
 }
 
 /**

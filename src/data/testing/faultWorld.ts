@@ -96,6 +96,10 @@ export class World {
   step = 0;
   updates = 0;
   runaway = false;
+  /** The commits of the writes that carried a clear, and so removed every value kept aside. */
+  readonly clearings: { at: number; by: Tab }[] = [];
+  /** The commits counted when a fault wrote over the stamp. */
+  readonly stampOverwrites: number[] = [];
   /** The commits counted when a fault deleted the store, or wrote over its text or journal. */
   readonly overwrites: number[] = [];
   private seq = 0;
@@ -156,14 +160,16 @@ export class World {
         }
         const upTo = issued();
         let wrote = false;
+        let clearing = false;
         return shared
           .update(keys, (values) => {
             const decision = decide(values);
             wrote = decision.writes !== null;
+            clearing = decision.writes?.removePrefix !== undefined;
             return decision;
           })
           .then((result) => {
-            if (wrote) this.committed(tab, upTo);
+            if (wrote) this.committed(tab, upTo, clearing ? tab : null);
             if (wrote && process.env.CASE)
               console.log(
                 'COMMIT',
@@ -183,8 +189,9 @@ export class World {
     };
   }
 
-  private committed(tab: Tab, upTo: number): void {
+  private committed(tab: Tab, upTo: number, clearing: Tab | null): void {
     const at = ++this.commits;
+    if (clearing !== null) this.clearings.push({ at, by: clearing });
     for (const change of [...this.shown, ...this.clears]) {
       if (change.tab === tab && change.seq <= upTo && change.committed === null) {
         change.committed = at;
@@ -276,6 +283,7 @@ export class World {
         void this.replaced(() => {
           store.values.clear();
           this.overwrites.push(this.commits);
+          this.stampOverwrites.push(this.commits);
         }).then(() => store.announce());
         return;
       case 'garbage': {
@@ -287,6 +295,7 @@ export class World {
         void this.replaced(() => {
           store.values.set(key, value);
           if (key !== STAMP_KEY) this.overwrites.push(this.commits);
+          else this.stampOverwrites.push(this.commits);
           if (step.key !== 'text' && !readable) {
             this.planted.push({ key, text: textForm(value), at: this.commits });
           }
@@ -337,7 +346,7 @@ export class World {
           (planted.key !== key || textForm(this.store.values.get(key)) !== planted.text),
       );
       for (const member of this.shown) {
-        const quoted = `"${member.name}"`;
+        const quoted = `"name":"${member.name}"`;
         if (member.excused === null && before.includes(quoted) && !elsewhere.includes(quoted)) {
           member.excused = key === undefined ? 'store deleted' : 'value replaced';
         }
@@ -350,6 +359,9 @@ export class World {
     this.heal();
     // A reload after the faults: a copy that reads the store as it is now.
     this.open(this.tabs.length);
+    // A copy that wrote and went before it could tell the others leaves them behind the store
+    // until anyone writes again; here the others hear of it, as they would then.
+    this.store.announce();
     for (let round = 0; round < 8; round++) {
       await jest.advanceTimersByTimeAsync(40_000);
       if (this.agreed()) return;
@@ -411,6 +423,25 @@ export class World {
     );
   }
 
+  /**
+   * Whether a clear stored before the member was written again after it: its copy did not hear
+   * back from its write, and a fault over the stamp took away what said it was stored.
+   */
+  clearedAgain(member: Shown): boolean {
+    if (member.committed === null) return false;
+    return this.clears.some(
+      ({ tab, committed }) =>
+        committed !== null &&
+        committed < member.committed! &&
+        this.clearings.some(
+          ({ at, by }) =>
+            by === tab &&
+            at > member.committed! &&
+            this.stampOverwrites.some((overwrite) => overwrite >= committed && overwrite < at),
+        ),
+    );
+  }
+
   /** Why a member may be missing from the store, or null when nothing excuses it. */
   excuse(member: Shown, stored: ReadonlyMap<string, unknown> = new Map()): string | null {
     if (member.excused !== null) return member.excused;
@@ -423,6 +454,7 @@ export class World {
       return 'stored nowhere, and the notice says so';
     }
     if (this.cleared(member)) return 'cleared';
+    if (this.clearedAgain(member)) return 'a clear stored again, its stamp lost';
     const father = this.shown.find((other) => other.name === member.father);
     if (father !== undefined && this.excuse(father, stored) !== null)
       return 'its father is excused';
@@ -488,8 +520,9 @@ export function check(world: World): CaseFigures {
     if (!newer && family !== null) expect(names(model.roots)).toEqual(names(family));
   }
 
-  // A newer build's store is read as its main text; its journal may mean anything.
-  const parents = parentsOf(family ?? []);
+  // A newer build's store is read as its main text; its journal may mean anything. Over an
+  // unreadable text, what the store holds is what a reload shows: the copy opened last.
+  const parents = parentsOf(family ?? world.tabs.at(-1)!.model.roots);
   const held = world.familyKeysText();
   for (const member of world.shown) {
     const at = parents.get(member.name) ?? [];
@@ -506,7 +539,7 @@ export function check(world: World): CaseFigures {
     }
     figures.checked++;
     if (newer)
-      expect({ name: member.name, held: held.includes(`"${member.name}"`) }).toEqual({
+      expect({ name: member.name, held: held.includes(`"name":"${member.name}"`) }).toEqual({
         name: member.name,
         held: true,
       });
@@ -517,16 +550,16 @@ export function check(world: World): CaseFigures {
   const everything = world.storedText();
   for (const member of world.shown) {
     if (world.cleared(member) && !world.overwrittenAfter(member.committed ?? 0)) {
-      expect({ name: member.name, kept: everything.includes(`"${member.name}"`) }).toEqual({
+      expect({ name: member.name, kept: everything.includes(`"name":"${member.name}"`) }).toEqual({
         name: member.name,
         kept: false,
       });
     }
   }
 
-  // A committed clear removes what was kept aside before it.
+  // A write that carries a clear removes what was kept aside before it.
   for (const planted of world.planted) {
-    if (!newer && !world.clears.some((clear) => (clear.committed ?? -1) > planted.at)) {
+    if (!newer && !world.clearings.some(({ at }) => at > planted.at)) {
       expect(kept).toContain(planted.text);
     }
   }

@@ -17,15 +17,20 @@ export class StoreTimeout extends Error {
 
 /**
  * `promise`, or a StoreTimeout once `STORE_CALL_MS` has gone by on `schedule` without it
- * settling. The call is not undone: a write that commits later is found by the next read.
+ * settling (`givenUp` is told first). The call is not undone: a write that commits later is
+ * found by the next read.
  */
 export function within<T>(
   promise: Promise<T>,
   schedule: Pick<WriteSchedule, 'after'>,
   what: string,
+  givenUp: () => void = () => {},
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const cancel = schedule.after(STORE_CALL_MS, () => reject(new StoreTimeout(what)));
+    const cancel = schedule.after(STORE_CALL_MS, () => {
+      givenUp();
+      reject(new StoreTimeout(what));
+    });
     promise.then(
       (value) => {
         cancel();

@@ -534,6 +534,9 @@ export class FamilyPersistence {
       } catch (error) {
         if (!(error instanceof WriterLost)) throw error;
         this.offloadLost(error);
+        // It may have written before it went: the store is read again, and the changes made
+        // since this write was planned go with the next one, planned afresh.
+        return { written: false, why: 'journalChanged' };
       }
     }
     return this.update(GUARD_KEYS, wholeTextWrite(request, this.local.text.text()));
@@ -580,12 +583,20 @@ export class FamilyPersistence {
     }
   }
 
-  /** One store call, counted as failed when it does not settle in time. */
+  /**
+   * One store call, counted as failed when it does not settle in time. One given up on that
+   * has not decided yet (it waits behind a transaction that hangs) writes nothing when its turn
+   * comes: planned on what the store held then, it could undo what came since.
+   */
   private update<T>(
     keys: readonly string[],
     decide: (values: unknown[]) => Decision<T>,
   ): Promise<T> {
-    return within(this.store.update(keys, decide), this.options.schedule, 'the store');
+    let givenUp = false;
+    const call = this.store.update(keys, (values) =>
+      givenUp ? { writes: null, result: undefined as T } : decide(values),
+    );
+    return within(call, this.options.schedule, 'the store', () => (givenUp = true));
   }
 
   private written(count: number, stamp: string): void {

@@ -179,7 +179,7 @@ export class World {
                 JSON.stringify(
                   [...this.store.values.entries()].map(([k, v]) => [
                     k.slice(15),
-                    String(v).slice(0, 60),
+                    String(v).slice(0, 900),
                   ]),
                 ),
               );
@@ -370,10 +370,11 @@ export class World {
 
   /**
    * A fault deleted the store or wrote over the family after the commit numbered `commit`: a
-   * copy that had not taken in what came before may write its own tree back.
+   * copy that had not taken in what came before may write its own tree back. Over the stamp
+   * too: a clear then stored only in the journal cannot be placed, and is left out.
    */
   overwrittenAfter(commit: number): boolean {
-    return this.overwrites.some((at) => at >= commit);
+    return [...this.overwrites, ...this.stampOverwrites].some((at) => at >= commit);
   }
 
   /** The stamp is a newer build's: this build reads the store and writes nothing. */

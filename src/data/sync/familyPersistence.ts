@@ -51,8 +51,11 @@ export type TreeHost = {
   changed(): void;
   /** Why changes are not stored changed; the tree did not. */
   problemChanged(): void;
-  /** A write of the changes made so far was issued; the tree did not change. */
-  writeIssued(): void;
+  /**
+   * A write of the changes made so far was issued, holding `changes` that no write held before
+   * (none, for a write that tries again); the tree did not change.
+   */
+  writeIssued(changes: number): void;
 };
 
 export type PersistenceOptions = {
@@ -464,7 +467,7 @@ export class FamilyPersistence {
       ? journalReplacement(this.replacing(asides, cleared), this.nextId(), entries, last!)
       : journalWrite(this.state.stampToken, this.stamp, entries, last!, cleared, this.seen());
     const writing = this.update(GUARD_KEYS, write);
-    this.host.writeIssued();
+    this.host.writeIssued(this.local.issued(count));
     const outcome = await writing;
     if (!outcome.written) return this.refused(outcome);
     if (replacing) {
@@ -510,7 +513,7 @@ export class FamilyPersistence {
       asideKeys: Array.from({ length: asides.length + 1 }, () => this.asideKey()),
       last: covered,
     });
-    this.host.writeIssued();
+    this.host.writeIssued(this.local.issued(count));
     const outcome = await writing;
     if (!outcome.written) return this.refused(outcome);
     this.asides = this.asides.filter((aside) => !asides.includes(aside));

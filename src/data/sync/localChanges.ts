@@ -38,6 +38,8 @@ export class LocalChanges {
   readonly text: FamilyTextCache;
 
   private readonly roots: FamilyMember[];
+  /** The pending changes some write issued so far held. */
+  private readonly issuedOnce = new WeakSet<Pending>();
 
   constructor(roots: FamilyMember[], now: () => number) {
     this.roots = roots;
@@ -53,12 +55,31 @@ export class LocalChanges {
   /** The pending changes, as the next write carries them. */
   batch(): Batch {
     const made = this.pending.filter((entry) => entry.applied.parent !== undefined);
+    // What a clear among them removes goes nowhere, not even into the journal.
+    const from = Math.max(
+      0,
+      made.findLastIndex((entry) => 'clear' in entry.change),
+    );
     return {
       count: this.pending.length,
-      entries: made.map((entry) => entry.entry),
+      entries: made.slice(from).map((entry) => entry.entry),
       last: made.length > 0 ? made[made.length - 1].change.id : null,
       cleared: made.findLast((entry) => 'clear' in entry.change)?.change.id ?? null,
     };
+  }
+
+  /**
+   * A write holding the first `count` pending changes has been issued; returns how many of
+   * them no write held before.
+   */
+  issued(count: number): number {
+    let fresh = 0;
+    for (const entry of this.pending.slice(0, count)) {
+      if (this.issuedOnce.has(entry)) continue;
+      this.issuedOnce.add(entry);
+      fresh++;
+    }
+    return fresh;
   }
 
   /** A write holding the first `count` pending changes has landed. */

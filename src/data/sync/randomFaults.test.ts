@@ -210,14 +210,19 @@ describe('random faults', () => {
     await play(copies, steps);
   });
 
-  it(`keeps what every copy showed through random faults (seed ${SEED}, ${RUNS} cases)`, async () => {
-    const figures: CaseFigures[] = [];
-    await fc.assert(
-      fc.asyncProperty(fc.integer({ min: 1, max: 3 }), steps, async (copies, case_) => {
-        figures.push(await play(copies, case_));
-      }),
-      { seed: SEED, numRuns: RUNS, verbose: 1 },
-    );
-    console.log(summary(figures));
-  });
+  it(
+    `keeps what every copy showed through random faults (seed ${SEED}, ${RUNS} cases)`,
+    async () => {
+      const figures: CaseFigures[] = [];
+      await fc.assert(
+        fc.asyncProperty(fc.integer({ min: 1, max: 3 }), steps, async (copies, case_) => {
+          figures.push(await play(copies, case_));
+        }),
+        { seed: SEED, numRuns: RUNS, verbose: 1 },
+      );
+      console.log(summary(figures));
+      // A case takes a few milliseconds; many thousands take minutes on a busy machine.
+    },
+    60_000 + RUNS * 100,
+  );
 });

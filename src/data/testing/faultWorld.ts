@@ -359,10 +359,11 @@ export class World {
     this.heal();
     // A reload after the faults: a copy that reads the store as it is now.
     this.open(this.tabs.length);
-    // A copy that wrote and went before it could tell the others leaves them behind the store
-    // until anyone writes again; here the others hear of it, as they would then.
-    this.store.announce();
     for (let round = 0; round < 8; round++) {
+      // A copy that wrote and went before it could tell the others (its worker's write landing
+      // after the tab closed) leaves them behind the store until anyone writes again; here
+      // they hear of it, as they would then.
+      this.store.announce();
       await jest.advanceTimersByTimeAsync(40_000);
       if (this.agreed()) return;
     }

@@ -74,6 +74,10 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   },
   {
     weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('olderTab' as const), adds: fc.boolean() }),
+  },
+  {
+    weight: 1,
     arbitrary: fc.record({
       kind: fc.constant('clock' as const),
       how: fc.constantFrom('repeat' as const, 'back' as const),
@@ -82,6 +86,11 @@ const action: fc.Arbitrary<Action> = fc.oneof(
 );
 
 const steps = fc.array(action, { minLength: MIN_STEPS, maxLength: MAX_STEPS, size: 'max' });
+
+/** `count` adds by copy `tab`, each under the first member it has (a founder while it has none). */
+function adds(tab: number, count: number): Action[] {
+  return Array.from({ length: count }, () => ({ kind: 'add', tab, father: 0 }));
+}
 
 /** Cases the random runs found while the write path was built, shrunk, as they were printed. */
 const found: [string, number, Action[]][] = [
@@ -153,6 +162,146 @@ const found: [string, number, Action[]][] = [
       { kind: 'add', tab: 0, father: 0 },
       { kind: 'clear', tab: 1 },
       { kind: 'kill', tab: 1 },
+    ],
+  ],
+  // The four shapes the test found once it ran at full length: each lost a stored member.
+  [
+    'an unreadable stamp over a journal that holds a member',
+    1,
+    [
+      ...adds(0, 3),
+      { kind: 'wait', ms: 0 },
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'garbage', key: 'stamp', value: 'junk' },
+    ],
+  ],
+  [
+    "an append over a store with no text, under an older build's stamp",
+    1,
+    [...adds(0, 3), { kind: 'garbage', key: 'stamp', value: 'older' }, ...adds(0, 1)],
+  ],
+  [
+    "a fresh copy's whole write over an unreadable text, the journal holding a member",
+    1,
+    [
+      ...adds(0, 4),
+      { kind: 'wait', ms: 0 },
+      { kind: 'garbage', key: 'text', value: 'junk' },
+      { kind: 'add', tab: 1, father: 'none' },
+      ...adds(1, 2),
+    ],
+  ],
+  [
+    'a delete, an unreadable journal and an unreadable stamp between adds',
+    1,
+    [
+      ...adds(0, 1),
+      { kind: 'delete' },
+      { kind: 'garbage', key: 'journal', value: 'junk' },
+      ...adds(0, 1),
+      { kind: 'garbage', key: 'stamp', value: 'junk' },
+      ...adds(0, 1),
+    ],
+  ],
+  [
+    "an append over another build's journal",
+    1,
+    [
+      ...adds(0, 4),
+      { kind: 'wait', ms: 0 },
+      { kind: 'garbage', key: 'journal', value: 'older' },
+      ...adds(0, 1),
+    ],
+  ],
+  [
+    "an older build's tab writes its stamp and text while a member waits in the journal",
+    1,
+    [...adds(0, 4), { kind: 'wait', ms: 0 }, ...adds(0, 1), { kind: 'olderTab', adds: true }],
+  ],
+  [
+    "an older build's bare stamp names the journal's last change, its text holding it already",
+    1,
+    [
+      ...adds(0, 4),
+      { kind: 'wait', ms: 0 },
+      ...adds(0, 1),
+      { kind: 'wait', ms: 0 },
+      { kind: 'olderTab', adds: false },
+      ...adds(0, 1),
+    ],
+  ],
+  [
+    'a stamp replaced by a bare id while a member waits in the journal',
+    1,
+    [
+      ...adds(0, 4),
+      { kind: 'wait', ms: 0 },
+      ...adds(0, 1),
+      { kind: 'garbage', key: 'stamp', value: 'older' },
+      { kind: 'wait', ms: 600 },
+    ],
+  ],
+  [
+    'a text writer that commits and falls silent',
+    2,
+    [
+      ...adds(1, 2),
+      { kind: 'wait', ms: 20 },
+      { kind: 'worker', how: 'silent' },
+      ...adds(1, 1),
+      { kind: 'wait', ms: 30_000 },
+      ...adds(1, 1),
+    ],
+  ],
+  [
+    'a text writer that dies right after its commit',
+    2,
+    [...adds(1, 2), { kind: 'wait', ms: 20 }, { kind: 'worker', how: 'dies' }, ...adds(1, 2)],
+  ],
+  [
+    'a text writer that never loaded',
+    2,
+    [{ kind: 'worker', how: 'loads' }, ...adds(1, 3), { kind: 'wait', ms: 20 }, ...adds(0, 1)],
+  ],
+  [
+    'a write that hangs, is given up on, and commits once another copy has written',
+    2,
+    [
+      ...adds(0, 1),
+      { kind: 'fail', how: 'hang' },
+      { kind: 'wait', ms: 25_000 },
+      ...adds(1, 1),
+      { kind: 'heal' },
+      { kind: 'wait', ms: 600 },
+      ...adds(0, 1),
+    ],
+  ],
+  [
+    'reads that hang while changes wait',
+    2,
+    [
+      { kind: 'fail', how: 'hangReads' },
+      ...adds(0, 2),
+      { kind: 'wait', ms: 25_000 },
+      ...adds(1, 1),
+      { kind: 'wait', ms: 25_000 },
+    ],
+  ],
+  [
+    'a newer build writes its stamp while a change waits',
+    2,
+    [...adds(0, 1), { kind: 'garbage', key: 'stamp', value: 'newer' }, ...adds(1, 1)],
+  ],
+  [
+    'a clear given up on commits, and its copy takes it for its own after a second copy added',
+    2,
+    [
+      { kind: 'wait', ms: 0 },
+      { kind: 'worker', how: 'silent' },
+      { kind: 'clear', tab: 1 },
+      { kind: 'wait', ms: 5_000 },
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'heal' },
     ],
   ],
 ];

@@ -4,7 +4,7 @@
 // saw happen (its copy died before any write holding it committed, a fault wrote over the only
 // value that held it, a clear committed after it did).
 import { encodeFamily, decodeFamily } from '../encoding/familyJson';
-import { decodeJournal } from '../familyChanges';
+import { applyChange, decodeJournal } from '../familyChanges';
 import type { FamilyMember } from '../familyMember';
 import { FamilyTreeModel } from '../familyTreeModel';
 import { FAMILY_TREE_KEY, type PreferencesStore } from '../storage/preferencesStore.types';
@@ -40,7 +40,13 @@ export type Action =
       key: 'text' | 'journal' | 'stamp';
       value: 'junk' | 'number' | 'older' | 'newer';
     }
-  | { kind: 'clock'; how: 'repeat' | 'back' };
+  | { kind: 'clock'; how: 'repeat' | 'back' }
+  /**
+   * A tab of an older build, which knows no stamp but a bare id: it reads the family (the
+   * journal replayed), writes the id of its last change as the stamp, then its whole text in a
+   * later transaction, and leaves the journal as it was. With `adds`, it adds a member of its own.
+   */
+  | { kind: 'olderTab'; adds: boolean };
 
 /** A journal another build left, holding a member of its own. */
 function olderJournal(step: number): string {
@@ -205,9 +211,8 @@ export class World {
   }
 
   /** The family's own keys (text and journal) as one text: what holds a member for the app. */
-  familyKeysText(except?: string): string {
+  familyKeysText(): string {
     return [FAMILY_TREE_KEY, JOURNAL_KEY]
-      .filter((key) => key !== except)
       .map((key) => textForm(this.store.values.get(key) ?? ''))
       .join('\n');
   }
@@ -283,7 +288,6 @@ export class World {
         void this.replaced(() => {
           store.values.clear();
           this.overwrites.push(this.commits);
-          this.stampOverwrites.push(this.commits);
         }).then(() => store.announce());
         return;
       case 'garbage': {
@@ -295,7 +299,6 @@ export class World {
         void this.replaced(() => {
           store.values.set(key, value);
           if (key !== STAMP_KEY) this.overwrites.push(this.commits);
-          else this.stampOverwrites.push(this.commits);
           if (step.key !== 'text' && !readable) {
             this.planted.push({ key, text: textForm(value), at: this.commits });
           }
@@ -306,7 +309,36 @@ export class World {
       case 'clock':
         this.wall += step.how === 'repeat' ? 0 : -60_000;
         return;
+      case 'olderTab':
+        return this.olderTab(step.adds);
     }
+  }
+
+  private olderTab(adds: boolean): void {
+    let tree: FamilyMember[] | null = null;
+    const at = this.step;
+    void this.replaced(() => {
+      tree = this.storedFamily();
+      if (tree === null) return;
+      const last = readStamp(this.store.values.get(STAMP_KEY));
+      let id = last !== null && 'ok' in last ? last.ok.last : 'older';
+      try {
+        const journal = decodeJournal(textForm(this.store.values.get(JOURNAL_KEY) ?? ''));
+        for (const change of journal.changes) applyChange(tree, change);
+        id = journal.changes.at(-1)?.id ?? id;
+      } catch {
+        // A journal it cannot read, it does without.
+      }
+      if (adds) {
+        tree.push(person(`o${at}`));
+        id = `older-${at}`;
+      }
+      this.store.values.set(STAMP_KEY, id);
+    }, STAMP_KEY);
+    void this.replaced(() => {
+      if (tree !== null) this.store.values.set(FAMILY_TREE_KEY, encodeFamily(tree));
+      this.overwrites.push(this.commits);
+    }, FAMILY_TREE_KEY);
   }
 
   private garbage(key: 'text' | 'journal' | 'stamp', value: string): unknown {
@@ -337,21 +369,21 @@ export class World {
    */
   private replaced(fault: () => void, key?: string): Promise<void> {
     return this.store.meanwhile(() => {
-      const before =
-        key === undefined ? this.familyKeysText() : textForm(this.store.values.get(key) ?? '');
-      const elsewhere = key === undefined ? '' : this.familyKeysText(key);
+      const before = this.familyKeysText();
       this.planted = this.planted.filter(
         (planted) =>
           key !== undefined &&
           (planted.key !== key || textForm(this.store.values.get(key)) !== planted.text),
       );
+      if (key === undefined || key === STAMP_KEY) this.stampOverwrites.push(this.commits);
+      fault();
+      const after = this.familyKeysText();
       for (const member of this.shown) {
         const quoted = `"name":"${member.name}"`;
-        if (member.excused === null && before.includes(quoted) && !elsewhere.includes(quoted)) {
+        if (member.excused === null && before.includes(quoted) && !after.includes(quoted)) {
           member.excused = key === undefined ? 'store deleted' : 'value replaced';
         }
       }
-      fault();
     });
   }
 
@@ -445,7 +477,7 @@ export class World {
   }
 
   /** Why a member may be missing from the store, or null when nothing excuses it. */
-  excuse(member: Shown, stored: ReadonlyMap<string, unknown> = new Map()): string | null {
+  excuse(member: Shown): string | null {
     if (member.excused !== null) return member.excused;
     if (member.committed === null && !member.tab.alive) return 'its copy died first';
     if (
@@ -458,10 +490,10 @@ export class World {
     if (this.cleared(member)) return 'cleared';
     if (this.clearedAgain(member)) return 'a clear stored again, its stamp lost';
     const father = this.shown.find((other) => other.name === member.father);
-    if (father !== undefined && this.excuse(father, stored) !== null)
+    if (father !== undefined && this.excuse(father) !== null)
       return 'its father is excused';
-    // A member another build's journal held, which nothing here promised to keep.
-    if (father === undefined && member.father !== null && !stored.has(member.father)) {
+    // A member another build's journal held: nothing here promises to keep it, or its children.
+    if (father === undefined && member.father !== null) {
       return "its father was another build's";
     }
     return null;
@@ -534,7 +566,7 @@ export function check(world: World): CaseFigures {
       times: at.length,
     });
     if (at.length === 1) expect([member.father, null]).toContain(at[0]);
-    const excuse = world.excuse(member, parents);
+    const excuse = world.excuse(member);
     if (excuse !== null) {
       figures.excused[excuse] = (figures.excused[excuse] ?? 0) + 1;
       continue;

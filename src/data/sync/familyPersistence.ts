@@ -93,7 +93,8 @@ export class FamilyPersistence {
   private readonly stopListening: () => void;
   private offload: WholeTextOffload | null;
   private readonly tag = Math.random().toString(36).slice(2, 8);
-  private readonly idPrefix = `${Date.now().toString(36)}.${this.tag}.`;
+  /** Starts every change id of this copy: when it started, and a tag of its own. */
+  private readonly idPrefix: string;
   private idCount = 0;
   private asideCount = 0;
 
@@ -141,6 +142,9 @@ export class FamilyPersistence {
     this.store = store;
     this.host = host;
     this.options = options;
+    // The tag keeps ids apart where clocks do not (two tabs opened in one millisecond, a clock
+    // set back); the time keeps them apart across runs.
+    this.idPrefix = `${options.now().toString(36)}.${this.tag}.`;
     this.local = new LocalChanges(host.roots, options.schedule.now);
     this.offload = options.offload ?? null;
     this.runner = new WriteRunner(

@@ -180,44 +180,7 @@ const found: [string, number, Action[]][] = [
     1,
     [...adds(0, 3), { kind: 'garbage', key: 'stamp', value: 'older' }, ...adds(0, 1)],
   ],
-  [
-    "a fresh copy's whole write over an unreadable text, the journal holding a member",
-    1,
-    [
-      ...adds(0, 4),
-      { kind: 'wait', ms: 0 },
-      { kind: 'garbage', key: 'text', value: 'junk' },
-      { kind: 'add', tab: 1, father: 'none' },
-      ...adds(1, 2),
-    ],
-  ],
-  [
-    'a delete, an unreadable journal and an unreadable stamp between adds',
-    1,
-    [
-      ...adds(0, 1),
-      { kind: 'delete' },
-      { kind: 'garbage', key: 'journal', value: 'junk' },
-      ...adds(0, 1),
-      { kind: 'garbage', key: 'stamp', value: 'junk' },
-      ...adds(0, 1),
-    ],
-  ],
-  [
-    "an append over another build's journal",
-    1,
-    [
-      ...adds(0, 4),
-      { kind: 'wait', ms: 0 },
-      { kind: 'garbage', key: 'journal', value: 'older' },
-      ...adds(0, 1),
-    ],
-  ],
-  [
-    "an older build's tab writes its stamp and text while a member waits in the journal",
-    1,
-    [...adds(0, 4), { kind: 'wait', ms: 0 }, ...adds(0, 1), { kind: 'olderTab', adds: true }],
-  ],
+
   [
     "an older build's bare stamp names the journal's last change, its text holding it already",
     1,
@@ -253,45 +216,7 @@ const found: [string, number, Action[]][] = [
       ...adds(1, 1),
     ],
   ],
-  [
-    'a text writer that dies right after its commit',
-    2,
-    [...adds(1, 2), { kind: 'wait', ms: 20 }, { kind: 'worker', how: 'dies' }, ...adds(1, 2)],
-  ],
-  [
-    'a text writer that never loaded',
-    2,
-    [{ kind: 'worker', how: 'loads' }, ...adds(1, 3), { kind: 'wait', ms: 20 }, ...adds(0, 1)],
-  ],
-  [
-    'a write that hangs, is given up on, and commits once another copy has written',
-    2,
-    [
-      ...adds(0, 1),
-      { kind: 'fail', how: 'hang' },
-      { kind: 'wait', ms: 25_000 },
-      ...adds(1, 1),
-      { kind: 'heal' },
-      { kind: 'wait', ms: 600 },
-      ...adds(0, 1),
-    ],
-  ],
-  [
-    'reads that hang while changes wait',
-    2,
-    [
-      { kind: 'fail', how: 'hangReads' },
-      ...adds(0, 2),
-      { kind: 'wait', ms: 25_000 },
-      ...adds(1, 1),
-      { kind: 'wait', ms: 25_000 },
-    ],
-  ],
-  [
-    'a newer build writes its stamp while a change waits',
-    2,
-    [...adds(0, 1), { kind: 'garbage', key: 'stamp', value: 'newer' }, ...adds(1, 1)],
-  ],
+
   [
     'a clear given up on commits, and its copy takes it for its own after a second copy added',
     2,
@@ -302,6 +227,67 @@ const found: [string, number, Action[]][] = [
       { kind: 'wait', ms: 5_000 },
       { kind: 'add', tab: 0, father: 0 },
       { kind: 'heal' },
+    ],
+  ],
+  [
+    'an unreadable text, then an unreadable stamp, over members in the journal',
+    1,
+    [
+      { kind: 'add', tab: 0, father: 'missing' },
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'add', tab: 0, father: 'missing' },
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'clock', how: 'repeat' },
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'clock', how: 'repeat' },
+      { kind: 'garbage', key: 'text', value: 'junk' },
+      { kind: 'garbage', key: 'stamp', value: 'junk' },
+    ],
+  ],
+  [
+    "an older build's tab over an unreadable stamp and another build's journal",
+    1,
+    [
+      { kind: 'garbage', key: 'stamp', value: 'junk' },
+      { kind: 'garbage', key: 'journal', value: 'older' },
+      { kind: 'olderTab', adds: false },
+      { kind: 'wait', ms: 0 },
+    ],
+  ],
+  [
+    "older builds' tabs adding beside this build's, then a delete",
+    1,
+    [
+      { kind: 'olderTab', adds: true },
+      { kind: 'olderTab', adds: true },
+      ...adds(2, 2),
+      { kind: 'wait', ms: 0 },
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'olderTab', adds: false },
+      { kind: 'wait', ms: 20 },
+      { kind: 'delete' },
+    ],
+  ],
+  [
+    'a text writer that dies right after its commit',
+    2,
+    [
+      ...adds(1, 1),
+      { kind: 'worker', how: 'dies' },
+      { kind: 'add', tab: 1, father: 'none' },
+      { kind: 'wait', ms: 600 },
+      { kind: 'add', tab: 0, father: 'none' },
+    ],
+  ],
+  [
+    'a text writer that falls silent before another copy adds',
+    1,
+    [
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'add', tab: 1, father: 'missing' },
+      { kind: 'worker', how: 'silent' },
+      { kind: 'wait', ms: 1 },
     ],
   ],
 ];

@@ -246,15 +246,19 @@ const found: [string, number, Action[]][] = [
     ],
   ],
   [
-    "an older build's tab over an unreadable stamp and another build's journal",
+    "an older build's tab writes its stamp, then its text, while a member waits in the journal",
     1,
     [
-      { kind: 'garbage', key: 'stamp', value: 'junk' },
-      { kind: 'garbage', key: 'journal', value: 'older' },
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'wait', ms: 0 },
+      { kind: 'add', tab: 0, father: 'none' },
       { kind: 'olderTab', adds: false },
       { kind: 'wait', ms: 0 },
     ],
   ],
+
   [
     "older builds' tabs adding beside this build's, then a delete",
     1,

@@ -43,8 +43,9 @@ export type Action =
   | { kind: 'clock'; how: 'repeat' | 'back' }
   /**
    * A tab of an older build, which knows no stamp but a bare id: it reads the family (the
-   * journal replayed), writes the id of its last change as the stamp, then its whole text in a
-   * later transaction, and leaves the journal as it was. With `adds`, it adds a member of its own.
+   * journal replayed, where this build's stamp says it follows), writes the id of the last
+   * change it holds as the stamp, then its whole text in a later transaction, and leaves the
+   * journal as it was. With `adds`, it adds a member of its own.
    */
   | { kind: 'olderTab'; adds: boolean };
 
@@ -322,12 +323,16 @@ export class World {
       if (tree === null) return;
       const last = readStamp(this.store.values.get(STAMP_KEY));
       let id = last !== null && 'ok' in last ? last.ok.last : 'older';
-      try {
-        const journal = decodeJournal(textForm(this.store.values.get(JOURNAL_KEY) ?? ''));
-        for (const change of journal.changes) applyChange(tree, change);
-        id = journal.changes.at(-1)?.id ?? id;
-      } catch {
-        // A journal it cannot read, it does without.
+      // It takes in a journal that this build's stamp says follows its text, once: under its
+      // own bare stamp, the text it wrote holds the journal already.
+      if (last !== null && 'ok' in last && last.ok.form > 1) {
+        try {
+          const journal = decodeJournal(textForm(this.store.values.get(JOURNAL_KEY) ?? ''));
+          for (const change of journal.changes) applyChange(tree, change);
+          id = journal.changes.at(-1)?.id ?? id;
+        } catch {
+          // A journal it cannot read, it does without.
+        }
       }
       if (adds) {
         tree.push(person(`o${at}`));

@@ -176,7 +176,9 @@ export class FamilyPersistence {
       pending: batch.count,
       pendingEntries: batch.entries.length,
       asides: this.asides.length,
-      large: this.host.holdsAtLeast(this.options.journalFrom ?? LARGE_FAMILY),
+      // A clear is written whole: it leaves a small text, and no journal holding what it removed.
+      large:
+        batch.cleared === null && this.host.holdsAtLeast(this.options.journalFrom ?? LARGE_FAMILY),
       textReady: this.local.text.ready,
     };
   }

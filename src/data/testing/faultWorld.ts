@@ -13,6 +13,7 @@ import {
   STAMP_KEY,
   STORED_FORM,
   UNREADABLE_KEY_PREFIX,
+  journalFollows,
   readStamp,
   textForm,
 } from '../sync/storedFamily';
@@ -322,14 +323,19 @@ export class World {
       tree = this.storedFamily();
       if (tree === null) return;
       const last = readStamp(this.store.values.get(STAMP_KEY));
-      let id = last !== null && 'ok' in last ? last.ok.last : 'older';
+      let id =
+        last !== null && 'ok' in last && last.ok.form === STORED_FORM
+          ? last.ok.last
+          : `older-${at}`;
       // It takes in a journal that this build's stamp says follows its text, once: under its
       // own bare stamp, the text it wrote holds the journal already.
-      if (last !== null && 'ok' in last && last.ok.form > 1) {
+      if (last !== null && 'ok' in last && last.ok.form === STORED_FORM) {
         try {
           const journal = decodeJournal(textForm(this.store.values.get(JOURNAL_KEY) ?? ''));
-          for (const change of journal.changes) applyChange(tree, change);
-          id = journal.changes.at(-1)?.id ?? id;
+          if (journalFollows(journal, last.ok)) {
+            for (const change of journal.changes) applyChange(tree, change);
+            id = journal.changes.at(-1)?.id ?? id;
+          }
         } catch {
           // A journal it cannot read, it does without.
         }
@@ -495,8 +501,7 @@ export class World {
     if (this.cleared(member)) return 'cleared';
     if (this.clearedAgain(member)) return 'a clear stored again, its stamp lost';
     const father = this.shown.find((other) => other.name === member.father);
-    if (father !== undefined && this.excuse(father) !== null)
-      return 'its father is excused';
+    if (father !== undefined && this.excuse(father) !== null) return 'its father is excused';
     // A member another build's journal held: nothing here promises to keep it, or its children.
     if (father === undefined && member.father !== null) {
       return "its father was another build's";

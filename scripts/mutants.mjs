@@ -71,9 +71,9 @@ const MUTANTS = [
   [
     'J3',
     "a journal is grown under an older build's bare stamp",
-    'src/data/sync/storedFamily.ts',
-    "    if (stamp?.form === 1) return 'journalChanged';\n",
-    '',
+    'src/data/sync/reconcile.ts',
+    "(stamp !== null && 'error' in stamp) || result.stamp?.form === 1;",
+    "stamp !== null && 'error' in stamp;",
   ],
   [
     'O1',
@@ -81,6 +81,27 @@ const MUTANTS = [
     'src/data/sync/localChanges.ts',
     'own = keepOwn && mergeTree(members, this.roots);',
     'own = false;',
+  ],
+  [
+    'O2',
+    'a copy holding its own tree merges it into a family cleared since',
+    'src/data/sync/familyPersistence.ts',
+    'const keepOwn = this.ownTree && (found.stamp?.clear ?? null) === this.ownSince;',
+    'const keepOwn = this.ownTree;',
+  ],
+  [
+    'C1',
+    'a clear is journaled like an add',
+    'src/data/sync/familyPersistence.ts',
+    'batch.cleared === null && this.host.holdsAtLeast(',
+    'this.host.holdsAtLeast(',
+  ],
+  [
+    'S1',
+    'a value found unreadable is kept aside again by every read that finds it',
+    'src/data/sync/familyPersistence.ts',
+    '      if (this.keptBefore.has(seen)) return;\n',
+    '',
   ],
   [
     'N1',
@@ -144,7 +165,11 @@ for (const mutant of chosen) {
     'tests failed': killed ? failed : '0',
     seconds: Math.round((Date.now() - started) / 1000),
   });
+  const caught = [...`${run.stdout}${run.stderr}`.matchAll(/^\s+● (.+)$/gm)]
+    .map((match) => match[1])
+    .filter((name) => !name.startsWith('Console'));
   console.log(`${mutant.name} ${killed ? 'killed' : 'SURVIVED'} (${failed} tests failed)`);
+  for (const name of caught.slice(0, 3)) console.log(`    ${name}`);
 }
 
 console.table(rows);

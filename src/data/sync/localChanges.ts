@@ -55,14 +55,9 @@ export class LocalChanges {
   /** The pending changes, as the next write carries them. */
   batch(): Batch {
     const made = this.pending.filter((entry) => entry.applied.parent !== undefined);
-    // What a clear among them removes goes nowhere, not even into the journal.
-    const from = Math.max(
-      0,
-      made.findLastIndex((entry) => 'clear' in entry.change),
-    );
     return {
       count: this.pending.length,
-      entries: made.slice(from).map((entry) => entry.entry),
+      entries: made.map((entry) => entry.entry),
       last: made.length > 0 ? made[made.length - 1].change.id : null,
       cleared: made.findLast((entry) => 'clear' in entry.change)?.change.id ?? null,
     };

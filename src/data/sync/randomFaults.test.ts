@@ -294,6 +294,36 @@ const found: [string, number, Action[]][] = [
       { kind: 'wait', ms: 1 },
     ],
   ],
+  [
+    'writes given up on behind reads that hang, then the store deleted',
+    1,
+    [
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'add', tab: 1, father: 'missing' },
+      { kind: 'fail', how: 'hangReads' },
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'add', tab: 1, father: 'missing' },
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'wait', ms: 20_000 },
+      { kind: 'wait', ms: 20_000 },
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'add', tab: 2, father: 0 },
+      { kind: 'delete' },
+    ],
+  ],
+  [
+    'an add given up on commits, another copy clears it, and the first copy hears back late',
+    2,
+    [
+      { kind: 'wait', ms: 0 },
+      { kind: 'worker', how: 'silent' },
+      { kind: 'add', tab: 1, father: 'none' },
+      { kind: 'wait', ms: 20 },
+      { kind: 'clear', tab: 0 },
+      { kind: 'wait', ms: 600 },
+      { kind: 'wait', ms: 30_000 },
+    ],
+  ],
 ];
 
 async function play(copies: number, steps: readonly Action[]): Promise<CaseFigures> {

@@ -166,13 +166,26 @@ export function reconcile(values: readonly unknown[], readBefore: boolean): Reco
 }
 
 /**
- * Makes journaled changes on the tree, in order; a change whose father is not there is an
- * error, since he was there when it was made. Returns it, or null when every change applied.
+ * Makes journaled changes on the tree, in order, leaving out members it holds already; a change
+ * whose father is not there is an error, since he was there when it was made. Returns it, or
+ * null when every change applied.
  */
 export function replay(roots: FamilyMember[], changes: readonly FamilyChange[]): Error | null {
   let missing: Error | null = null;
+  // A member the tree holds already is not added again: a text written after the journal (by
+  // a copy that took it in, or a write given up on that committed) holds its members.
+  let held: Set<string> | null = null;
   for (const change of changes) {
+    if ('clear' in change) {
+      applyChange(roots, change);
+      held = new Set();
+      continue;
+    }
+    held ??= heldMembers(roots);
+    const key = memberKey(change.member);
+    if (held.has(key)) continue;
     if (applyChange(roots, change).parent === undefined) missing ??= missingFather(change);
+    else held.add(key);
   }
   return missing;
 }

@@ -206,8 +206,6 @@ export function journalWrite(
   seen?: Record<string, number>,
 ): (values: unknown[]) => Decision<WriteOutcome> {
   return guarded(expected, (journal) => {
-    // Under an older build's stamp no journal can be shown to follow the text.
-    if (stamp?.form === 1) return 'journalChanged';
     const read = journal === null ? null : readJournal(journal);
     if (read !== null && !('ok' in read)) return 'journalChanged';
     const current = read === null ? { after: stamp?.last ?? null, changes: [] } : read.ok;

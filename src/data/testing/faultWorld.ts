@@ -178,19 +178,6 @@ export class World {
           })
           .then((result) => {
             if (wrote) this.committed(tab, upTo, clearing ? tab : null);
-            if (wrote && process.env.CASE)
-              console.log(
-                'COMMIT',
-                this.tabs.indexOf(tab),
-                upTo,
-                JSON.stringify(result).slice(0, 200),
-                JSON.stringify(
-                  [...this.store.values.entries()].map(([k, v]) => [
-                    k.slice(15),
-                    String(v).slice(0, 900),
-                  ]),
-                ),
-              );
             return result;
           });
       },

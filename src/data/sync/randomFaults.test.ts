@@ -341,8 +341,8 @@ async function play(copies: number, steps: readonly Action[]): Promise<CaseFigur
 function summary(all: CaseFigures[]): string {
   const buckets = new Map<string, number>();
   for (const { steps } of all) {
-    const from = Math.floor(steps / 10) * 10;
-    const label = `${from}-${from + 9}`;
+    const from = Math.min(Math.floor(steps / 10) * 10, MAX_STEPS - 10);
+    const label = `${from}-${from === MAX_STEPS - 10 ? MAX_STEPS : from + 9}`;
     buckets.set(label, (buckets.get(label) ?? 0) + 1);
   }
   const sum = (pick: (figures: CaseFigures) => number) =>

@@ -1,5 +1,5 @@
 import type { Decision } from './preferencesStore.types';
-import { preferencesStore } from './preferencesStore.web';
+import { preferencesStore } from './preferencesStore';
 import storeNames from './storeNames.json';
 
 const { database: DATABASE, objectStore: STORE } = storeNames;

@@ -129,6 +129,7 @@ const MUTANTS = [
 const only = process.argv.slice(2);
 const chosen = only.length > 0 ? MUTANTS.filter((mutant) => only.includes(mutant.name)) : MUTANTS;
 
+/** @type {(() => void) | null} */
 let restore = null;
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {

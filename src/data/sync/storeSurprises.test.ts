@@ -2,7 +2,6 @@
 // change made over it must still come to.
 import { decodeJournal } from '../familyChanges';
 import { encodeFamily } from '../encoding/familyJson';
-import { FamilyTreeModel } from '../familyTreeModel';
 import { FAMILY_TREE_KEY } from '../storage/preferencesStore.types';
 import { person, storedMember } from '../testing/fixtures';
 import { createMemoryStore } from '../testing/memoryStore';
@@ -340,25 +339,17 @@ describe("an older build's bare stamp", () => {
 
   it("over a store with no text: the first write is the whole text, in this build's form", async () => {
     const store = createMemoryStore({ [STAMP_KEY]: 'older-1' });
-    const model = new FamilyTreeModel(store, {
-      log: () => {},
-      schedule: noFrames,
-      // Large from the third member on, so that a change could go to the journal first.
-      journalFrom: 2,
+    // Large from two members on: a change could go to the journal first.
+    const { model } = openModel(store, noFrames, 2);
+    await model.loadData();
+    for (const name of ['a', 'b', 'c']) model.addMember(person(name), null);
+    await eventually(() => store.writes.length > 0);
+    expect(store.writes.map((write) => write.key)).toContain(FAMILY_TREE_KEY);
+    await model.whenSaved();
+    expect(storedNames(store)).toEqual(['a', 'b', 'c']);
+    expect(readStamp(store.values.get(STAMP_KEY))).toEqual({
+      ok: expect.objectContaining({ form: 2 }),
     });
-    try {
-      await model.loadData();
-      for (const name of ['a', 'b', 'c']) model.addMember(person(name), null);
-      await eventually(() => store.writes.length > 0);
-      expect(store.writes.map((write) => write.key)).toContain(FAMILY_TREE_KEY);
-      await model.whenSaved();
-      expect(storedNames(store)).toEqual(['a', 'b', 'c']);
-      expect(readStamp(store.values.get(STAMP_KEY))).toEqual({
-        ok: expect.objectContaining({ form: 2 }),
-      });
-    } finally {
-      model.dispose();
-    }
   });
 });
 
@@ -367,26 +358,18 @@ describe('a clear in a family that stays large', () => {
     const store = createMemoryStore({
       [FAMILY_TREE_KEY]: encodeFamily([person('A'), person('B')]),
     });
-    const model = new FamilyTreeModel(store, {
-      log: () => {},
-      schedule: noFrames,
-      // Large from two members on: a change goes to the journal first.
-      journalFrom: 2,
-    });
-    try {
-      await model.loadData();
-      model.addMember(person('journaled'), null);
-      await eventually(() => store.text(JOURNAL_KEY)?.includes('"journaled"') === true);
-      model.clearAll();
-      for (const name of ['X', 'Y', 'Z']) model.addMember(person(name), null);
-      await eventually(() => store.text(FAMILY_TREE_KEY)?.includes('"Z"') === true);
-      expect(storedNames(store)).toEqual(['X', 'Y', 'Z']);
-      expect(store.text(JOURNAL_KEY)).toBe('');
-      expect([...store.values.values()].some((value) => String(value).includes('journaled'))).toBe(
-        false,
-      );
-    } finally {
-      model.dispose();
-    }
+    // Large from two members on: a change could go to the journal first.
+    const { model } = openModel(store, noFrames, 2);
+    await model.loadData();
+    model.addMember(person('journaled'), null);
+    await eventually(() => store.text(JOURNAL_KEY)?.includes('"journaled"') === true);
+    model.clearAll();
+    for (const name of ['X', 'Y', 'Z']) model.addMember(person(name), null);
+    await eventually(() => store.text(FAMILY_TREE_KEY)?.includes('"Z"') === true);
+    expect(storedNames(store)).toEqual(['X', 'Y', 'Z']);
+    expect(store.text(JOURNAL_KEY)).toBe('');
+    expect([...store.values.values()].some((value) => String(value).includes('journaled'))).toBe(
+      false,
+    );
   });
 });

@@ -1,6 +1,8 @@
 import type { NavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
+import { focusBackFrom } from '../ui/layerStack.web';
+
 function shown(element: HTMLElement): boolean {
   return element.isConnected && element.getClientRects().length > 0 && !element.closest('[inert]');
 }
@@ -43,7 +45,10 @@ export function usePageFocus(): (state: NavigationState | undefined) => void {
     }
     // Once the page is drawn and the one it covers is hidden.
     setTimeout(() => {
-      const previous = lastFocused.current.get(page);
+      const last = lastFocused.current.get(page);
+      // A control of a layer that has closed since (the drawer's entry that opened the page
+      // closed) stands for the control that layer gave focus back to.
+      const previous = last && !shown(last) ? focusBackFrom(last) : last;
       if (previous && shown(previous)) {
         previous.focus();
         return;

@@ -55,11 +55,15 @@ export class FamilyTreeModel {
         changed: () => {
           this.index.reset();
           this.treeChanged();
-          this.notifyFromStore();
+          this.notify();
         },
-        problemChanged: () => this.notifyFromStore(),
-        // The tree stays as it was: `tree` tells the screens that nothing of it changed.
-        writeIssued: () => this.notifyFromStore(),
+        problemChanged: () => this.notify(),
+        // Once for each change the write is the first to hold, as each change's save notifies
+        // once its write is issued. The tree stays as it was: `tree` tells the screens that
+        // nothing of it changed.
+        writeIssued: (changes) => {
+          for (let i = 0; i < changes; i++) this.notify();
+        },
       },
       {
         log: options.log ?? ((line) => console.log(line)),
@@ -147,20 +151,23 @@ export class FamilyTreeModel {
     };
   }
 
-  /** Calls every listener in registration order. */
+  /**
+   * Calls every listener in registration order. A listener that throws neither keeps the
+   * others from hearing nor fails the change that notified: its error is thrown in a task of
+   * its own, where the platform reports it.
+   */
   notify(): void {
     this.versionCount++;
-    let failure: { error: unknown } | null = null;
     for (const entry of Array.from(this.listeners)) {
       if (!this.listeners.has(entry)) continue;
       try {
         entry.listener();
       } catch (error) {
-        // The other screens still hear of the change; the first failure surfaces afterwards.
-        failure ??= { error };
+        setTimeout(() => {
+          throw error;
+        }, 0);
       }
     }
-    if (failure !== null) throw failure.error;
   }
 
   /** Stops the store's retries and listening to other tabs; for tests and a discarded model. */
@@ -195,16 +202,5 @@ export class FamilyTreeModel {
       },
       version,
     };
-  }
-
-  private notifyFromStore(): void {
-    try {
-      this.notify();
-    } catch (error) {
-      // A screen that throws must not stop the store's work; the error still surfaces.
-      setTimeout(() => {
-        throw error;
-      }, 0);
-    }
   }
 }

@@ -7,6 +7,9 @@ import {
   type Decision,
   type StoreWrites,
 } from '../storage/preferencesStore.types';
+import { decodeStamp, encodeStamp, type Stamp, type StampNotes } from './stamp';
+
+export { STORED_FORM, encodeStamp, seenAfter, type Stamp, type StampNotes } from './stamp';
 
 /** Beside the family: the stored form, and the changes the main text and the store hold. */
 export const STAMP_KEY = `${FAMILY_TREE_KEY}.stamp`;
@@ -19,19 +22,6 @@ export const UNREADABLE_KEY_PREFIX = `${FAMILY_TREE_KEY}.unreadable.`;
 export const FAMILY_KEYS = [FAMILY_TREE_KEY, STAMP_KEY, JOURNAL_KEY];
 /** The two keys every write looks at first: the stamp it names, and the journal it may grow. */
 export const GUARD_KEYS = [STAMP_KEY, JOURNAL_KEY];
-
-/**
- * The form of the three keys this build writes. Builds before it wrote a bare change id as the
- * stamp (form 1); a later build that changes what the keys mean raises it, and this build then
- * leaves the store alone rather than write over what it cannot read.
- */
-export const STORED_FORM = 2;
-
-/**
- * What the stamp says: the form of the stored keys, the last change the main text holds (null
- * where the form did not say), and the last change the store holds, main text and journal.
- */
-export type Stamp = { form: number; text: string | null; last: string };
 
 /** What one value under a key held: nothing, what it should, or something unreadable. */
 export type Read<T> = { ok: T } | { error: unknown; unreadable: string } | null;
@@ -49,27 +39,6 @@ export function readJournal(value: unknown): Read<Journal> {
 /** Reads the stamp; a bare id is the stamp of the first form. */
 export function readStamp(value: unknown): Read<Stamp> {
   return read(STAMP_KEY, value, decodeStamp);
-}
-
-function decodeStamp(text: string): Stamp {
-  if (!text.startsWith('{')) return { form: 1, text: null, last: text };
-  const parsed = JSON.parse(text) as Partial<Record<keyof Stamp, unknown>> | null;
-  const form = parsed?.form;
-  if (typeof form !== 'number' || !Number.isInteger(form) || form < 1) {
-    throw new Error('the stamp names no form');
-  }
-  // A later form may say anything else: that it is later is all this build needs to know.
-  if (form > STORED_FORM) return { form, text: null, last: '' };
-  const { text: textId, last } = parsed!;
-  if ((textId !== null && typeof textId !== 'string') || typeof last !== 'string') {
-    throw new Error('the stamp names no change');
-  }
-  return { form, text: textId, last };
-}
-
-/** The stamp as this build writes it. */
-export function encodeStamp(text: string | null, last: string): string {
-  return JSON.stringify({ form: STORED_FORM, text, last });
 }
 
 function read<T>(key: string, value: unknown, decode: (text: string) => T): Read<T> {
@@ -114,7 +83,9 @@ export function journalFollows(journal: Journal, stamp: Stamp | null): boolean {
   if (stamp === null) return journal.changes.length === 0;
   const last = journal.changes.length === 0 ? journal.after : journal.changes.at(-1)!.id;
   if (last !== stamp.last) return false;
-  return stamp.text === null || journal.after === stamp.text;
+  // A bare id says nothing of the text: a journal under it cannot be shown to follow it.
+  if (stamp.form === 1) return journal.changes.length === 0;
+  return journal.after === stamp.text;
 }
 
 /** A value kept aside: the text, and the key it was found under. */
@@ -155,7 +126,8 @@ export function journalWrite(
   stamp: Stamp | null,
   entries: string[],
   last: string,
-  clearing: boolean,
+  cleared: string | null,
+  seen?: Record<string, number>,
 ): (values: unknown[]) => Decision<WriteOutcome> {
   return guarded(expected, (journal) => {
     const read = journal === null ? null : readJournal(journal);
@@ -168,10 +140,13 @@ export function journalWrite(
       entries,
     );
     return {
-      stamp: encodeStamp(stamp?.text ?? current.after, last),
+      stamp: encodeStamp(stamp?.text ?? current.after, last, {
+        clear: cleared ?? stamp?.clear,
+        seen,
+      }),
       writes: {
         set: [[JOURNAL_KEY, grown]],
-        removePrefix: clearing ? UNREADABLE_KEY_PREFIX : undefined,
+        removePrefix: cleared !== null ? UNREADABLE_KEY_PREFIX : undefined,
       },
     };
   });
@@ -184,8 +159,10 @@ export type Replacing = {
   stamp: Stamp | null;
   /** Unreadable values this copy found before. */
   asides: readonly Aside[];
-  /** A clear keeps nothing, and removes what was kept. */
-  clearing: boolean;
+  /** The last clear the write holds, or null: a clear keeps nothing, and removes what was kept. */
+  cleared: string | null;
+  /** The stamp's `seen` as this write leaves it. */
+  seen?: Record<string, number>;
   asideKey: () => string;
 };
 
@@ -199,7 +176,8 @@ function replacingWrite(
   set: [string, string][],
   stamp: string,
 ): (values: unknown[]) => Decision<WriteOutcome> {
-  const { expected, asides, clearing, asideKey } = replacing;
+  const { expected, asides, cleared, asideKey } = replacing;
+  const clearing = cleared !== null;
   return guarded(expected, (journal) => {
     const kept: [string, string][] = [];
     if (!clearing) {
@@ -233,7 +211,11 @@ export function journalReplacement(
   last: string,
 ): (values: unknown[]) => Decision<WriteOutcome> {
   const journal = appendToJournal('', textId, entries);
-  return replacingWrite(replacing, [[JOURNAL_KEY, journal]], encodeStamp(textId, last));
+  return replacingWrite(
+    replacing,
+    [[JOURNAL_KEY, journal]],
+    encodeStamp(textId, last, notesOf(replacing)),
+  );
 }
 
 /** Replaces the main text with one that holds every change up to `last`, and empties the journal. */
@@ -246,7 +228,11 @@ export function wholeWrite(
     [FAMILY_TREE_KEY, text],
     [JOURNAL_KEY, ''],
   ];
-  return replacingWrite(replacing, set, encodeStamp(last, last));
+  return replacingWrite(replacing, set, encodeStamp(last, last, notesOf(replacing)));
+}
+
+function notesOf(replacing: Replacing): StampNotes {
+  return { clear: replacing.cleared ?? replacing.stamp?.clear, seen: replacing.seen };
 }
 
 /** A store decision that reads the values under `keys` and writes nothing. */

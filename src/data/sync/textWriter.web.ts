@@ -30,7 +30,9 @@ export function startTextWriter(): WholeTextOffload | null {
  * reads and writes nothing, a change's entry begins in the change's own task.
  */
 function openPageStore(): void {
-  preferencesStore.update([], () => ({ writes: null, result: undefined })).catch(() => {
-    // Nothing is lost: the first store call of the page opens it, or reports why it cannot.
-  });
+  preferencesStore
+    .update([], () => ({ writes: null, result: undefined }))
+    .catch(() => {
+      // Nothing is lost: the first store call of the page opens it, or reports why it cannot.
+    });
 }

@@ -22,6 +22,8 @@ export type FamilyView = {
   readonly version: number;
   /** Why the newest changes are not stored, while they are not. */
   readonly saveProblem: SaveProblem;
+  /** A newer build wrote the store: changes are refused, and the screens say so. */
+  readonly readOnly: boolean;
   allMembers(): FamilyMember[];
   findMember(name: string): FamilyMember | undefined;
   addMember(member: FamilyMember, parentName: string | null): void;
@@ -54,6 +56,9 @@ function viewOf(model: FamilyTreeModel): FamilyView {
     },
     get saveProblem() {
       return model.saveProblem;
+    },
+    get readOnly() {
+      return model.readOnly;
     },
     allMembers: () => model.allMembers(),
     findMember: (name) => model.findMember(name),

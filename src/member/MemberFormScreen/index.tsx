@@ -25,6 +25,7 @@ import { FatherPicker } from './FatherPicker';
 import { INITIAL_FORM, formReducer } from './formState';
 import { MenuSelect, SelectField, type SelectOption } from './SelectField';
 import { fieldTheme } from '../../ui/theme';
+import { useUnlessReadOnly } from '../../ui/readOnly';
 
 /** Shown in the relationship selector when the father has no label of that gender left. */
 const NO_RELATIONSHIP_OPTION = '无可用的关系';
@@ -45,6 +46,7 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
   // rebuilds the page (and never walks the family).
   const texts = useRef({ name: '', spouses: '', description: '' });
   const closePage = useClosePage();
+  const unlessReadOnly = useUnlessReadOnly();
 
   const fatherMember = father === null ? null : family.findMember(father);
   const options = relationshipOptions(fatherMember, gender);
@@ -166,7 +168,8 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
           {...KEEP_TEXT_FOCUS}
           style={styles.save}
           contentStyle={styles.saveContent}
-          onPress={save}
+          // Opened before the store was read, or at its address: what is typed stays for later.
+          onPress={() => unlessReadOnly('add', save)}
         >
           添加到家谱
         </FilledButton>

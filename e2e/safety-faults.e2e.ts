@@ -140,7 +140,10 @@ describe('a full storage', () => {
 
     await addThroughForm(page, '赵六');
     await countShown(page, 4);
-    const notice = page.getByText(/保存失败/).filter({ visible: true });
+    // Named as the browser named it: not some failure, but no room.
+    const notice = page
+      .getByText('保存失败：存储空间不足，最近的修改尚未保存')
+      .filter({ visible: true });
     await notice.first().waitFor();
     // Longer than any snack bar of the app lasts: the notice is not a passing one.
     await page.waitForTimeout(6000);

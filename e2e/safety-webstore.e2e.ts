@@ -5,7 +5,15 @@ import type { Page } from 'playwright-core';
 
 import storeNames from '../src/data/storage/storeNames.json';
 import { familyText, member } from './fixtures';
-import { consoleErrors, onScreen, openApp, pagePerTest, poll, startApp } from './helpers';
+import {
+  consoleErrors,
+  onScreen,
+  openApp,
+  openFromDrawer,
+  pagePerTest,
+  poll,
+  startApp,
+} from './helpers';
 import {
   addThroughForm,
   blankPage,
@@ -178,21 +186,21 @@ type Refusal = {
 const ADD_REASON = '本版本只能查看，不能添加成员，请更新本应用';
 const CLEAR_REASON = '本版本只能查看，不能清空数据，请更新本应用';
 
-async function fromDrawer(on: Page, entry: string, heading: string): Promise<void> {
-  const screen = onScreen(() => on);
-  await screen.button('打开菜单').click();
-  await screen.drawerEntry(entry).click();
-  await screen.shown(heading).first().waitFor();
-}
+/** Presses the on-screen element whose text, or the button whose name, is `label`. */
+const pressText = (label: string) => (on: Page) =>
+  onScreen(() => on)
+    .shown(label)
+    .click();
+const pressButton = (label: string) => (on: Page) =>
+  onScreen(() => on)
+    .button(label)
+    .click();
 
 const refusals: Refusal[] = [
   {
     where: 'dashboard’s "添加新成员"',
     family: 'small',
-    press: (on) =>
-      onScreen(() => on)
-        .shown('添加新成员')
-        .click(),
+    press: pressText('添加新成员'),
     reason: ADD_REASON,
     opens: '添加家庭成员',
     noted: true,
@@ -200,10 +208,7 @@ const refusals: Refusal[] = [
   {
     where: 'dashboard’s "添加第一位成员"',
     family: 'empty',
-    press: (on) =>
-      onScreen(() => on)
-        .shown('添加第一位成员')
-        .click(),
+    press: pressText('添加第一位成员'),
     reason: ADD_REASON,
     opens: '添加家庭成员',
     noted: true,
@@ -211,11 +216,8 @@ const refusals: Refusal[] = [
   {
     where: 'tree list’s add button',
     family: 'small',
-    open: (on) => fromDrawer(on, '家谱列表', '张伟'),
-    press: (on) =>
-      onScreen(() => on)
-        .button('添加成员')
-        .click(),
+    open: (on) => openFromDrawer(on, '家谱列表', '张伟'),
+    press: pressButton('添加成员'),
     reason: ADD_REASON,
     opens: '添加家庭成员',
     noted: false,
@@ -223,11 +225,8 @@ const refusals: Refusal[] = [
   {
     where: 'tree list’s "添加第一位成员"',
     family: 'empty',
-    open: (on) => fromDrawer(on, '家谱列表', '家谱为空，请添加成员'),
-    press: (on) =>
-      onScreen(() => on)
-        .shown('添加第一位成员')
-        .click(),
+    open: (on) => openFromDrawer(on, '家谱列表', '家谱为空，请添加成员'),
+    press: pressText('添加第一位成员'),
     reason: ADD_REASON,
     opens: '添加家庭成员',
     noted: true,
@@ -235,7 +234,7 @@ const refusals: Refusal[] = [
   {
     where: 'tree list’s "清空所有数据"',
     family: 'small',
-    open: (on) => fromDrawer(on, '家谱列表', '张伟'),
+    open: (on) => openFromDrawer(on, '家谱列表', '张伟'),
     press: async (on) => {
       await onScreen(() => on)
         .button('更多操作')
@@ -249,11 +248,8 @@ const refusals: Refusal[] = [
   {
     where: 'settings’ "重置所有数据"',
     family: 'small',
-    open: (on) => fromDrawer(on, '设置', '数据管理'),
-    press: (on) =>
-      onScreen(() => on)
-        .shown('重置所有数据')
-        .click(),
+    open: (on) => openFromDrawer(on, '设置', '数据管理'),
+    press: pressText('重置所有数据'),
     reason: CLEAR_REASON,
     opens: '重置',
     noted: false,

@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { shareFacility } from './shareMember.web';
+import { shareFacility } from './shareMember';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 

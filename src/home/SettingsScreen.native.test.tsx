@@ -70,7 +70,8 @@ describe('settings entries', () => {
     const drawn = () => screen.getByTestId('dark-mode-switch', { includeHiddenElements: true });
     fireEvent(drawn(), 'valueChange', true);
     fireEvent.press(screen.getByRole('switch', { name: '黑暗模式' }));
-    expect(drawn()).toHaveProp('value', false);
+    // Android's native switch holds its state as `on`.
+    expect(drawn()).toHaveProp('on', false);
     expect(screen.getByRole('switch', { name: '黑暗模式' })).not.toBeChecked();
     expect(screen.getByRole('switch', { name: '黑暗模式' })).toBeEnabled();
   });

@@ -5,7 +5,7 @@
 //
 //   BENCH_SIZES=100,10000  BENCH_RUNS=3  BENCH_DIST_DIR=dist-bench  npm run bench [-- --no-build]
 //
-// Then the data layer runs under the Hermes VM and Node (engines.mjs); BENCH_ENGINES=0 skips it,
+// Then the data layer runs under Hermes V1 and Node (engines.mjs); BENCH_ENGINES=0 skips it,
 // BENCH_BROWSER=0 skips the browser.
 //
 // The steps are in steps.mjs (with page.mjs and the in-page harness.js), the table and the
@@ -18,7 +18,7 @@ import { launchChromium } from '../tools/browser.mjs';
 import { serveDist } from '../tools/server.mjs';
 import { exportWeb } from '../tools/webExport.mjs';
 import { generateFamily, searchTargets } from '../tools/family.mjs';
-import { buildWork, engineTable, runWork } from './engines.mjs';
+import { buildWork, engineTable, hermesVm, runWork } from './engines.mjs';
 import { ROWS, format, medians, printTable, verdicts } from './report.mjs';
 import { CPU_SLOWDOWN, runOnce } from './steps.mjs';
 
@@ -80,10 +80,13 @@ try {
 const bySize = medians(raw);
 printTable(bySize, families, { runs, cpuSlowdown: CPU_SLOWDOWN });
 
-// The same families' data work under Hermes and Node, each engine handed the same text.
+// The same families' data work under Hermes V1 and Node, each engine handed the same text.
 /** @type {Map<number, Record<string, Record<string, number> | { error: string }>>} */
 const engines = new Map();
-if (process.env.BENCH_ENGINES !== '0') {
+const withEngines = process.env.BENCH_ENGINES !== '0';
+if (withEngines && hermesVm() === null) {
+  console.log('No Hermes V1 VM (HERMES_VM, or ../shared/tools/hermes-v1/hermes): engines skipped.');
+} else if (withEngines) {
   const work = await buildWork();
   for (const family of families) {
     const members = generateFamily(family.size).members;

@@ -71,11 +71,17 @@ export function judge(target, format, figures) {
   return `limit ${target.source}${shownLimit}: ${verdict}`;
 }
 
-/** Hermes at 100,000 members, in its own JSON.parse of the family text. */
+/** Hermes V1 at 100,000 members, each in its own JSON.parse of the family text. */
+export const HERMES_SIZE = 100_000;
+
+/** @type {{ [row: string]: { limit: number, source: string } }} */
 export const HERMES_TARGETS = {
-  size: 100_000,
-  /** An add's synchronous work in the model and the figures screens show. */
-  add: { limit: 0.05, source: '0.05 × a Hermes JSON.parse (the change costs what it changes)' },
   /** Reading the stored family into the model. */
-  load: { limit: 1.5, source: '1.5 × a Hermes JSON.parse (one parse and half again)' },
+  load: { limit: 1.3, source: '1.3 × a V1 JSON.parse (the parse and a third again)' },
+  /** What the family costs in memory once read. */
+  heap: { limit: 1.0, source: "1.0 × the text's UTF-16 size" },
+  /** An add and what the screens then read, the open outline included. */
+  addAll: { limit: 0.01, source: '0.01 × a V1 JSON.parse (the change costs what it changes)' },
+  /** One keystroke's match over the whole family. */
+  search: { limit: 0.05, source: '0.05 × a V1 JSON.parse' },
 };

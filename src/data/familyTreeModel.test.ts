@@ -138,22 +138,52 @@ describe('listeners', () => {
     expect(calls).toEqual(['first', 'second', 'second']);
   });
 
-  it('all hear a change when one throws, and the throw reaches the caller afterwards', async () => {
-    const { model, store, heard } = setUp();
-    await model.loadData();
-    const failure = new Error('a screen broke');
-    const stopThrowing = model.subscribe(() => {
-      throw failure;
-    });
-    const after = jest.fn();
-    model.subscribe(after);
-    expect(() => model.addMember(person('A'), null)).toThrow(failure);
-    // Before the notification that the write was issued, which would throw in a later task.
-    stopThrowing();
-    expect(heard).toHaveBeenCalledTimes(1);
-    expect(after).toHaveBeenCalledTimes(1);
-    // The change itself is kept and stored all the same.
-    await model.whenSaved();
-    expect(storedNames(store)).toEqual(['A']);
-  });
+  it.each([
+    ['adds a member', (model: FamilyTreeModel) => model.addMember(person('A'), null), ['B', 'A']],
+    ['clears the family', (model: FamilyTreeModel) => model.clearAll(), []],
+  ])(
+    'all hear a change when one throws; the change %s all the same and its caller sees no error',
+    async (_, change, stored) => {
+      jest.useFakeTimers();
+      const { model, store, heard } = setUp({ [FAMILY_TREE_KEY]: encodeFamily([person('B')]) });
+      await model.loadData();
+      const failure = new Error('a screen broke');
+      const stopThrowing = model.subscribe(() => {
+        throw failure;
+      });
+      const after = jest.fn();
+      model.subscribe(after);
+      const heardBefore = heard.mock.calls.length;
+      expect(() => change(model)).not.toThrow();
+      expect(heard).toHaveBeenCalledTimes(heardBefore + 1);
+      expect(after).toHaveBeenCalledTimes(1);
+      // The screen's error is not lost: it is thrown in a task of its own.
+      expect(() => jest.advanceTimersByTime(0)).toThrow(failure);
+      stopThrowing();
+      await jest.advanceTimersByTimeAsync(1_000);
+      await model.whenSaved();
+      expect(storedNames(store)).toEqual(stored);
+    },
+  );
+});
+
+describe('notifications', () => {
+  it.each([
+    ['one add', 1],
+    ['two adds in quick succession', 2],
+    ['three adds in quick succession', 3],
+  ])(
+    '%s: one for each change, and one more once each has had its write issued',
+    async (_, adds) => {
+      const { model, store, heard } = setUp();
+      await model.loadData();
+      const before = heard.mock.calls.length;
+      for (let i = 0; i < adds; i++) model.addMember(person(`m${i}`), null);
+      expect(heard.mock.calls.length - before).toBe(adds);
+      await model.whenSaved();
+      // However many writes carried them (here one, merged).
+      expect(storedNames(store)).toHaveLength(adds);
+      expect(heard.mock.calls.length - before).toBe(2 * adds);
+    },
+  );
 });

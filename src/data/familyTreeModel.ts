@@ -1,13 +1,13 @@
 import { applyChange, type FamilyChange } from './familyChanges';
 import type { FamilyMember } from './familyMember';
-import { TreeIndex, type FamilyFigures } from './treeIndex';
+import { TreeIndex, type FamilyFigures, type TreeShape } from './treeIndex';
 import { FamilyPersistence, type SaveProblem } from './sync/familyPersistence';
 import type { PreferencesStore } from './storage/preferencesStore.types';
 import type { WholeTextOffload } from './sync/wholeText';
 import { pageSchedule, type WriteSchedule } from './sync/writeSchedule';
 
 export type { SaveProblem } from './sync/familyPersistence';
-export type { FamilyFigures } from './treeIndex';
+export type { FamilyFigures, TreeShape } from './treeIndex';
 
 /** The tree as it stands: a new object after every change to it, the same one otherwise. */
 export type TreeState = {
@@ -15,14 +15,10 @@ export type TreeState = {
   readonly roots: readonly FamilyMember[];
   /** Every member in depth-first pre-order: the model's own list, walked once and then patched. */
   readonly members: readonly FamilyMember[];
+  /** Subtree sizes, depths and pre-order positions: the model's own, patched by each add. */
+  readonly shape: TreeShape;
   /** Increments on every change of the tree. */
   readonly version: number;
-  /**
-   * When the state one version before differs from this one only by `member` appended to the
-   * children of `parent` (or to the roots, for null), so that a view can take it in at its
-   * place; null after any other change.
-   */
-  readonly added: { readonly member: FamilyMember; readonly parent: FamilyMember | null } | null;
 };
 
 export type FamilyTreeModelOptions = {
@@ -59,11 +55,15 @@ export class FamilyTreeModel {
         changed: () => {
           this.index.reset();
           this.treeChanged();
-          this.notifyFromStore();
+          this.notify();
         },
-        problemChanged: () => this.notifyFromStore(),
-        // The tree stays as it was: `tree` tells the screens that nothing of it changed.
-        writeIssued: () => this.notifyFromStore(),
+        problemChanged: () => this.notify(),
+        // Once for each change the write is the first to hold, as each change's save notifies
+        // once its write is issued. The tree stays as it was: `tree` tells the screens that
+        // nothing of it changed.
+        writeIssued: (changes) => {
+          for (let i = 0; i < changes; i++) this.notify();
+        },
       },
       {
         log: options.log ?? ((line) => console.log(line)),
@@ -159,20 +159,23 @@ export class FamilyTreeModel {
     };
   }
 
-  /** Calls every listener in registration order. */
+  /**
+   * Calls every listener in registration order. A listener that throws neither keeps the
+   * others from hearing nor fails the change that notified: its error is thrown in a task of
+   * its own, where the platform reports it.
+   */
   notify(): void {
     this.versionCount++;
-    let failure: { error: unknown } | null = null;
     for (const entry of Array.from(this.listeners)) {
       if (!this.listeners.has(entry)) continue;
       try {
         entry.listener();
       } catch (error) {
-        // The other screens still hear of the change; the first failure surfaces afterwards.
-        failure ??= { error };
+        setTimeout(() => {
+          throw error;
+        }, 0);
       }
     }
-    if (failure !== null) throw failure.error;
   }
 
   /** Stops the store's retries and listening to other tabs; for tests and a discarded model. */
@@ -187,19 +190,16 @@ export class FamilyTreeModel {
     if ('clear' in change) this.index.reset();
     else if (applied.parent !== undefined) this.index.added(change.member, applied.parent);
     // A parent that is not there changes nothing: the screens keep what they hold.
-    if ('clear' in change) this.treeChanged();
-    else if (applied.parent !== undefined) {
-      this.treeChanged({ member: change.member, parent: applied.parent });
-    }
+    if ('clear' in change || applied.parent !== undefined) this.treeChanged();
     this.persistence.record(change, applied);
     this.notify();
   }
 
-  private treeChanged(added: TreeState['added'] = null): void {
-    this.treeState = this.stateOf(this.treeState.version + 1, added);
+  private treeChanged(): void {
+    this.treeState = this.stateOf(this.treeState.version + 1);
   }
 
-  private stateOf(version: number, added: TreeState['added'] = null): TreeState {
+  private stateOf(version: number): TreeState {
     const index = this.index;
     return {
       roots: this.roots,
@@ -207,19 +207,10 @@ export class FamilyTreeModel {
       get members() {
         return index.members();
       },
+      get shape() {
+        return index.shape();
+      },
       version,
-      added,
     };
-  }
-
-  private notifyFromStore(): void {
-    try {
-      this.notify();
-    } catch (error) {
-      // A screen that throws must not stop the store's work; the error still surfaces.
-      setTimeout(() => {
-        throw error;
-      }, 0);
-    }
   }
 }

@@ -6,6 +6,7 @@ import { FAMILY_TREE_KEY } from './storage/preferencesStore.types';
 import { createMemoryStore } from './testing/memoryStore';
 import { person } from './testing/fixtures';
 import { sampleTree } from './testing/trees';
+import { TreeIndex, type TreeShape } from './treeIndex';
 
 const models: FamilyTreeModel[] = [];
 
@@ -42,10 +43,34 @@ function expectFiguresInStep(model: FamilyTreeModel) {
   });
 }
 
+/** The shape kept through adds against one read afresh: every place, size and depth. */
+function expectShapeInStep(model: FamilyTreeModel) {
+  const kept = model.tree.shape;
+  const fresh = new TreeIndex(model.roots).shape();
+  expect(kept.count).toBe(fresh.count);
+  const seen = (shape: TreeShape, position: number) => {
+    const { node, depth, path } = shape.placeAt(position);
+    return {
+      depth,
+      path: path.join('.'),
+      size: shape.sizeOf(node),
+      found: shape.nodeAt(path) === node && shape.positionOf(node) === position,
+      // What is shown deepest with this member's subtree folded.
+      deepest: shape.deepestShown([node]),
+    };
+  };
+  for (let position = 0; position < fresh.count; position++) {
+    expect(seen(kept, position)).toEqual(seen(fresh, position));
+    expect(kept.placeAt(position).member).toBe(fresh.placeAt(position).member);
+  }
+  expect(kept.deepestShown([])).toBe(fresh.deepestShown([]));
+}
+
 function expectInStep(model: FamilyTreeModel, names: readonly string[]) {
   expectFiguresInStep(model);
   expect(model.tree.members).toEqual(walked(model.roots).members);
   for (const name of names) expect(model.findMember(name)).toBe(findByName(model.roots, name));
+  expectShapeInStep(model);
 }
 
 describe('the figures an add keeps', () => {
@@ -121,6 +146,8 @@ describe('the figures an add keeps', () => {
       if (roll % 5 === 0) expectInStep(model, pool);
       else if (roll % 5 === 1) model.findMember(pool[next(pool.length)]);
       else if (roll % 5 === 2) expectFiguresInStep(model);
+      // The outline reads the shape alone, before anything asks for a name.
+      else if (roll % 5 === 3) void model.tree.shape.count;
     }
     expectInStep(model, pool);
   });

@@ -1,5 +1,8 @@
 import { preOrder } from './familyChanges';
 import type { FamilyMember } from './familyMember';
+import { TreeNodes } from './treeNodes';
+
+export type { MemberPlace } from './treeNodes';
 
 /** The figures the dashboard and the drawer show: counts by gender and the first members. */
 export type FamilyFigures = {
@@ -12,19 +15,33 @@ export type FamilyFigures = {
   readonly recent: readonly FamilyMember[];
 };
 
+/** What a view reads of the tree's shape: subtree sizes, depths and pre-order positions. */
+export type TreeShape = Pick<
+  TreeNodes,
+  'count' | 'sizeOf' | 'positionOf' | 'nodeAt' | 'placeAt' | 'deepestShown'
+>;
+
 const RECENT_COUNT = 3;
+
+/** Inserts into the pre-order list held back until it is read, beyond which it is walked again. */
+const PENDING_LIMIT = 64;
 
 /**
  * What every screen derives from the whole tree, kept up to date by each add rather than walked
- * again: the pre-order list, the first member of each name, and the figures. Each part is built
- * by one walk when first asked for after a reset (a load, a clear, another tab's change), and
- * from then on an add costs what it adds: a search along the new member's ancestors for its
- * place, and at most one scan of the list for a name already held.
+ * again: the shape of the tree (sizes, depths, positions), the first member of each name, the
+ * figures and the pre-order list. Each part is built by one walk when first asked for after a
+ * reset (a load, a clear, another tab's change), and from then on an add costs what it adds
+ * and steps along the new member's line: nothing is renumbered. The pre-order list takes its
+ * inserts when it is next read.
  */
 export class TreeIndex {
   private readonly roots: readonly FamilyMember[];
+  private nodes: TreeNodes | null = null;
+  /** The slot of the first member of each name. */
+  private firstByName: Map<string, number> | null = null;
   private list: FamilyMember[] | null = null;
-  private firstByName: Map<string, FamilyMember> | null = null;
+  /** Pre-order position and members of each add the list has not taken in yet. */
+  private pending: [number, FamilyMember[]][] = [];
   private counts: FamilyFigures | null = null;
 
   constructor(roots: readonly FamilyMember[]) {
@@ -33,32 +50,49 @@ export class TreeIndex {
 
   /** Forgets everything; the next question walks the tree again. */
   reset(): void {
-    this.list = null;
+    this.nodes = null;
     this.firstByName = null;
+    this.list = null;
+    this.pending = [];
     this.counts = null;
+  }
+
+  /** The tree's shape, for views that place members by position. */
+  shape(): TreeShape {
+    return this.ownNodes();
   }
 
   /** Every member in depth-first pre-order: the index's own list, not to be changed. */
   members(): readonly FamilyMember[] {
-    return this.ownList();
+    if (this.list === null) {
+      // The list is read with the shape in one walk: a screen that shows the list (the father
+      // picker, the timeline) is opened before an add, and the add then finds the shape there.
+      const fresh = this.nodes === null;
+      const nodes = this.ownNodes();
+      const { member } = nodes;
+      // Freshly read slots are in pre-order.
+      if (fresh) this.list = member.slice();
+      else this.list = Array.from(nodes.preOrderSlots(), (node) => member[node]);
+    } else {
+      for (const [at, members] of this.pending) {
+        if (members.length === 1) this.list.splice(at, 0, members[0]);
+        else this.list.splice(at, 0, ...members);
+      }
+    }
+    this.pending = [];
+    return this.list;
   }
 
   /** The first member in pre-order whose name is exactly `name`. */
   find(name: string): FamilyMember | undefined {
-    if (this.firstByName === null) {
-      const byName = new Map<string, FamilyMember>();
-      // Walked backwards so that the first in pre-order is the one left standing.
-      const list = this.ownList();
-      for (let i = list.length - 1; i >= 0; i--) byName.set(list[i].name, list[i]);
-      this.firstByName = byName;
-    }
-    return this.firstByName.get(name);
+    const node = this.names().get(name);
+    return node === undefined ? undefined : this.nodes!.member[node];
   }
 
   /**
    * The counts and first members; the same object until a change alters one of them. They are
    * counted along the tree, so that a screen that shows only them (the dashboard, after a
-   * load) never has the pre-order list built.
+   * load) never has the rest built.
    */
   figures(): FamilyFigures {
     if (this.counts === null) {
@@ -77,10 +111,7 @@ export class TreeIndex {
           if (member.children.length > 0) lists.push(member.children);
         }
       }
-      const recent =
-        this.list !== null
-          ? this.list.slice(0, RECENT_COUNT)
-          : preOrderList(this.roots, RECENT_COUNT);
+      const recent = preOrderList(this.roots, RECENT_COUNT);
       this.counts = { total, male, female, recent };
     }
     return this.counts;
@@ -88,7 +119,7 @@ export class TreeIndex {
 
   /** Whether the tree has at least `count` members, counted no further than that. */
   holdsAtLeast(count: number): boolean {
-    if (this.list !== null) return this.list.length >= count;
+    if (this.nodes !== null) return this.nodes.count >= count;
     if (this.counts !== null) return this.counts.total >= count;
     let seen = 0;
     const lists: (readonly FamilyMember[])[] = [this.roots];
@@ -107,32 +138,28 @@ export class TreeIndex {
    * the roots, for null).
    */
   added(member: FamilyMember, parent: FamilyMember | null): void {
-    const list = this.list;
-    if (list === null && this.counts === null) return;
     const arrived: FamilyMember[] = [];
     preOrder([member], (one) => void arrived.push(one));
+    const siblings = parent === null ? this.roots : parent.children;
+    const nodes = this.nodes;
     let at = -1;
-    if (list !== null) {
-      at = this.placeOf(member, parent);
-      if (at < 0) {
-        // Not where an add puts a member: only a walk can say where it is.
-        this.reset();
-        return;
-      }
-      if (arrived.length === 1) list.splice(at, 0, member);
-      else list.splice(at, 0, ...arrived);
-
-      const byName = this.firstByName;
-      if (byName !== null) {
-        // Backwards, so that of two new members with one name the earlier is left standing.
-        for (let k = arrived.length - 1; k >= 0; k--) {
-          const one = arrived[k];
-          const held = byName.get(one.name);
-          // A holder before the new place stays first; one after it is passed.
-          if (held === undefined || !isBefore(list, held, at)) byName.set(one.name, one);
-        }
-      }
+    if (siblings[siblings.length - 1] !== member) {
+      // Not where an add puts a member: only a walk can say where it is.
+      this.reset();
+    } else if (nodes !== null) {
+      // A founder's add needs no names, and patches them only where they were read.
+      const names = parent === null ? this.firstByName : this.names();
+      const above = parent === null ? -1 : (names!.get(parent.name) ?? -1);
+      // The parent of an add is the first of its name, looked up just before.
+      if (parent !== null && nodes.member[above] !== parent) this.reset();
+      else at = this.takeIn(nodes, names, member, above, arrived);
+    } else if (parent === null && this.list !== null) {
+      at = this.list.length + this.pending.reduce((sum, [, members]) => sum + members.length, 0);
     }
+    if (this.list !== null && (at < 0 || this.pending.length === PENDING_LIMIT)) {
+      this.list = null;
+      this.pending = [];
+    } else if (this.list !== null) this.pending.push([at, arrived]);
 
     if (this.counts !== null) {
       let { male, female, recent } = this.counts;
@@ -140,49 +167,58 @@ export class TreeIndex {
         if (one.gender === 'male') male++;
         else if (one.gender === 'female') female++;
       }
-      // Without the list, the first members are found again along the first lines: a few steps.
-      const first =
-        list === null
-          ? preOrderList(this.roots, RECENT_COUNT)
-          : at < RECENT_COUNT
-            ? list.slice(0, RECENT_COUNT)
-            : recent;
-      if (first.length !== recent.length || first.some((one, i) => one !== recent[i])) {
-        recent = first;
+      // The first members change only when the new ones come among them (or may have, where
+      // the place is not known: -1): a few steps.
+      if (at < RECENT_COUNT) {
+        const first = preOrderList(this.roots, RECENT_COUNT);
+        if (first.length !== recent.length || first.some((one, i) => one !== recent[i])) {
+          recent = first;
+        }
       }
       const total = this.counts.total + arrived.length;
       this.counts = { total, male, female, recent };
     }
   }
 
-  private ownList(): FamilyMember[] {
-    if (this.list === null) this.list = preOrderList(this.roots);
-    return this.list;
-  }
-
-  /**
-   * Where `member` goes in the pre-order list: right after what came before it in the tree;
-   * -1 when it is not the last of its siblings.
-   */
-  private placeOf(member: FamilyMember, parent: FamilyMember | null): number {
-    const siblings = parent === null ? this.roots : parent.children;
-    if (siblings[siblings.length - 1] !== member) return -1;
-    if (siblings.length === 1 && parent === null) return 0;
-    // The previous sibling's last descendant (down its line of last children) comes just before,
-    // or the parent itself for its first child.
-    let last = siblings.length === 1 ? parent! : siblings[siblings.length - 2];
-    if (last !== parent) {
-      while (last.children.length > 0) last = last.children[last.children.length - 1];
+  /** Puts the new members in their slots and names; returns the pre-order position of the first. */
+  private takeIn(
+    nodes: TreeNodes,
+    byName: Map<string, number> | null,
+    member: FamilyMember,
+    above: number,
+    arrived: readonly FamilyMember[],
+  ): number {
+    const first = nodes.count;
+    const at = nodes.append([member], above);
+    // Backwards, so that of two new members with one name the earlier is left standing. A
+    // holder before the new place stays first; one after it is passed.
+    for (let k = arrived.length - 1; byName !== null && k >= 0; k--) {
+      const held = byName.get(arrived[k].name);
+      if (held === undefined || nodes.positionOf(held) > at + k) {
+        byName.set(arrived[k].name, first + k);
+      }
     }
-    const before = this.list!.lastIndexOf(last);
-    return before < 0 ? -1 : before + 1;
+    return at;
   }
-}
 
-/** Whether `held` stands in `list` before position `at`. */
-function isBefore(list: readonly FamilyMember[], held: FamilyMember, at: number): boolean {
-  const position = list.indexOf(held);
-  return position >= 0 && position < at;
+  /** The slot of the first member of each name. */
+  private names(): Map<string, number> {
+    if (this.firstByName === null) {
+      const { member } = this.ownNodes();
+      // Slots are in pre-order here: a founder added since took the last slot, which is its
+      // place in pre-order too, and an add under a member reads the names first. Walked
+      // backwards, the first of a name is the one left standing.
+      const byName = new Map<string, number>();
+      for (let node = member.length - 1; node >= 0; node--) byName.set(member[node].name, node);
+      this.firstByName = byName;
+    }
+    return this.firstByName;
+  }
+
+  private ownNodes(): TreeNodes {
+    this.nodes ??= new TreeNodes(this.roots);
+    return this.nodes;
+  }
 }
 
 /**

@@ -46,6 +46,37 @@ describe('searchMembers', () => {
   });
 });
 
+describe('searchMembers: one character', () => {
+  it('finds what a member-by-member look finds, in runs of one surname and out of them', () => {
+    // Names, relationships and descriptions from a few characters, so that one character
+    // starts many names in a row, sits inside others, or only in a later field.
+    const alphabet = ['张', '李', '王', '长', 'a', '\ud800', ''];
+    let seed = 11;
+    const pick = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return alphabet[seed % alphabet.length];
+    };
+    const clan = Array.from({ length: 300 }, (_, i) =>
+      person(`${pick()}${pick()}${i % 7 === 0 ? '' : pick()}`, {
+        relationship: `${pick()}子`,
+        description: i % 3 === 0 ? null : `${pick()}${pick()}`,
+      }),
+    );
+    const searched = searchTextOf(clan);
+    let hits = 0;
+    for (const unit of ['张', '李', '长', 'a', '\ud800', '子', '孙']) {
+      const expected = clan.filter((member) =>
+        [member.name, member.relationship, member.description ?? ''].some((field) =>
+          field.includes(unit),
+        ),
+      );
+      expect(searchMembers(searched, unit)).toEqual(expected);
+      hits += expected.length;
+    }
+    console.log(`one character: 7 searches over ${clan.length} members, ${hits} found`);
+  });
+});
+
 describe('searchMembers: where one field ends and the next begins', () => {
   const pair = [
     person('张大', { relationship: '长子', description: '读书' }),

@@ -17,6 +17,8 @@ export type SearchText = {
   readonly text: string;
   /** Where each member's fields begin in `text`, and last where the text ends. */
   readonly starts: Int32Array;
+  /** The first code unit of each member's name (0 for an empty name). */
+  readonly firstUnits: Uint16Array;
 };
 
 /** How many members one slice of a build reads: in a large clan, a short task of its own. */
@@ -35,6 +37,7 @@ export type SearchTextBuild = {
 
 export function searchTextBuild(members: readonly FamilyMember[]): SearchTextBuild {
   const starts = new Int32Array(members.length + 1);
+  const firstUnits = new Uint16Array(members.length);
   const pieces: string[] = [];
   let read = 0;
   let at = 0;
@@ -50,6 +53,7 @@ export function searchTextBuild(members: readonly FamilyMember[]): SearchTextBui
       fields[k + 1] = relationship;
       fields[k + 2] = about;
       starts[i] = at;
+      firstUnits[i] = name.charCodeAt(0);
       at += name.length + relationship.length + about.length + 3;
     }
     // The last field of a piece ends as every other does.
@@ -58,7 +62,7 @@ export function searchTextBuild(members: readonly FamilyMember[]): SearchTextBui
     read = end;
     if (read < members.length) return false;
     starts[read] = at;
-    built = { members, text: pieces.join(''), starts };
+    built = { members, text: pieces.join(''), starts, firstUnits };
     return true;
   };
   return {
@@ -80,10 +84,8 @@ export function searchTextOf(members: readonly FamilyMember[]): SearchText {
  * compared without regard to letter case, in the order of the members. The query is used as
  * typed: never trimmed.
  */
-export function searchMembers(
-  { members, text, starts }: SearchText,
-  query: string,
-): FamilyMember[] {
+export function searchMembers(searched: SearchText, query: string): FamilyMember[] {
+  const { members, text, starts } = searched;
   // Lower-casing the text would copy it, and for Chinese that is the slow path of every engine:
   // a query without letters (Chinese, digits, spaces) is looked up as it is, and one with
   // letters through a case-blind pattern.
@@ -91,6 +93,7 @@ export function searchMembers(
     query.toLowerCase() === query &&
     query.toUpperCase() === query &&
     !query.includes(COMBINING_DOT_ABOVE);
+  if (caseless && query.length === 1 && query !== FIELD_END) return withUnit(searched, query);
   // A case-insensitive pattern (without the u flag) folds letters by their simple case mapping:
   // the same answer as comparing lower-cased texts, except for a handful of compatibility
   // characters (the Kelvin, Ångström and Ohm signs, capital sharp s, dotted capital I) and the
@@ -132,4 +135,28 @@ function holds(member: FamilyMember, inField: (value: string) => boolean): boole
     inField(member.relationship) ||
     (description !== null && inField(description))
   );
+}
+
+/**
+ * The members whose fields hold one caseless code unit. The first keystroke is most often a
+ * surname, which begins most names: those members are found by their names' first units, and
+ * the text is searched only from the first member after them that does not begin with it. In a
+ * clan of one surname that is one string search for the whole family instead of one per member,
+ * which is most of what a search costs Hermes.
+ */
+function withUnit({ members, text, starts, firstUnits }: SearchText, unit: string): FamilyMember[] {
+  const code = unit.charCodeAt(0);
+  const count = members.length;
+  const found: FamilyMember[] = [];
+  let member = 0;
+  while (member < count) {
+    if (firstUnits[member] !== code) {
+      const at = text.indexOf(unit, starts[member]);
+      if (at === -1) break;
+      while (starts[member + 1] <= at) member++;
+    }
+    found.push(members[member]);
+    member++;
+  }
+  return found;
 }

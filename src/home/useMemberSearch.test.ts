@@ -14,12 +14,15 @@ const WANG = person('王强');
 function familyOf(members: FamilyMember[]) {
   const family = {
     members,
+    tree: {},
+    // Counts notifications, as the model's does: a write issued notifies and changes no member.
     version: 1,
     allMembers() {
       return family.members;
     },
     change(next: FamilyMember[]) {
       family.members = next;
+      family.tree = {};
       family.version++;
     },
   };
@@ -97,6 +100,13 @@ describe('useMemberSearch', () => {
     search.type('张');
     search.wait(SEARCH_PAUSE_MS);
     search.type('张明');
+    search.wait(SEARCH_PAUSE_MS);
+    expect(read).toHaveBeenCalledTimes(1);
+
+    // A notification that changed no member reads nothing again.
+    search.family.version++;
+    search.rerender({});
+    search.type('张');
     search.wait(SEARCH_PAUSE_MS);
     expect(read).toHaveBeenCalledTimes(1);
 

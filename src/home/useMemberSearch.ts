@@ -11,11 +11,14 @@ import { resultDrawing } from './resultDrawing';
  */
 export const SEARCH_PAUSE_MS = 300;
 
-/** What the search reads of the family: its members, once per state of the family. */
+/** What the search reads of the family: its members, once per state of the tree. */
 export type SearchedFamily = {
   allMembers(): readonly FamilyMember[];
-  /** Tells one state of the family from another: what was read of one serves all its searches. */
-  readonly version: number;
+  /**
+   * A new object after each change of the members, the same one otherwise (a notification of a
+   * write or a problem leaves it): what was read of one state serves all its searches.
+   */
+  readonly tree: object;
 };
 
 /**
@@ -31,7 +34,7 @@ export type ResultList = {
 const NO_RESULTS: ResultList = { members: [], change: 0, superseded: false };
 
 type FamilyRead = {
-  readonly version: number;
+  readonly tree: object;
   /** The text its searches scan, built a slice at a time ahead of them, or at once by one. */
   readonly build: SearchTextBuild;
 };
@@ -65,13 +68,13 @@ export function useMemberSearch(family: SearchedFamily): MemberSearch {
   const [searching, setSearching] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const changes = useRef(0);
-  // The family as last read, good for as long as it stays at that version.
+  // The family as last read, good for as long as its tree stays the same.
   const lastRead = useRef<FamilyRead | null>(null);
 
   const readFamily = useCallback((): FamilyRead => {
-    const version = family.version;
-    if (lastRead.current?.version !== version) {
-      lastRead.current = { version, build: searchTextBuild(family.allMembers()) };
+    const tree = family.tree;
+    if (lastRead.current?.tree !== tree) {
+      lastRead.current = { tree, build: searchTextBuild(family.allMembers()) };
     }
     return lastRead.current;
   }, [family]);

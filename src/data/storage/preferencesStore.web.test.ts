@@ -1,7 +1,5 @@
 import type { Decision } from './preferencesStore.types';
-import { preferencesStore } from './preferencesStore';
-// The same module as the line above on the web; named here for what only the web store has.
-import { OPEN_TIMEOUT_MS } from './preferencesStore.web';
+import { OPEN_TIMEOUT_MS, preferencesStore } from './preferencesStore.web';
 import storeNames from './storeNames.json';
 
 const { database: DATABASE, objectStore: STORE } = storeNames;

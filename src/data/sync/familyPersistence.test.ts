@@ -291,7 +291,10 @@ describe('a stored family that cannot be read', () => {
     });
     await model.loadData();
     expect(names(model.roots)).toEqual(['A']);
-    expect(lines).toEqual([expect.stringMatching(/^Error loading data: /)]);
+    // The family did load: the one line says what was kept, not that the load failed.
+    expect(lines).toEqual([
+      expect.stringMatching(/^Kept an unreadable familyTreeData.journal aside: /),
+    ]);
     await model.whenSaved();
     expect(keptAside(store)).toEqual(['{"after":']);
     expect(store.text(JOURNAL_KEY)).toBe('');

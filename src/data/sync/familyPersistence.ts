@@ -1,7 +1,13 @@
 import type { Applied, FamilyChange } from '../familyChanges';
 import { decodeJournal } from '../familyChanges';
 import type { FamilyMember } from '../familyMember';
-import { isStorageFull, type PreferencesStore } from '../storage/preferencesStore.types';
+import {
+  FAMILY_TREE_KEY,
+  isStorageFull,
+  type Decision,
+  type PreferencesStore,
+} from '../storage/preferencesStore.types';
+import { within } from './deadline';
 import { LocalChanges } from './localChanges';
 import { reconcile, type Reconciled } from './reconcile';
 import {
@@ -11,6 +17,7 @@ import {
   JOURNAL_KEY,
   STORED_FORM,
   UNREADABLE_KEY_PREFIX,
+  seenAfter,
   journalFollows,
   journalReplacement,
   journalWrite,
@@ -44,8 +51,11 @@ export type TreeHost = {
   changed(): void;
   /** Why changes are not stored changed; the tree did not. */
   problemChanged(): void;
-  /** A write of the changes made so far was issued; the tree did not change. */
-  writeIssued(): void;
+  /**
+   * A write of the changes made so far was issued, holding `changes` that no write held before
+   * (none, for a write that tries again); the tree did not change.
+   */
+  writeIssued(changes: number): void;
 };
 
 export type PersistenceOptions = {
@@ -83,7 +93,8 @@ export class FamilyPersistence {
   private readonly stopListening: () => void;
   private offload: WholeTextOffload | null;
   private readonly tag = Math.random().toString(36).slice(2, 8);
-  private readonly idPrefix = `${Date.now().toString(36)}.${this.tag}.`;
+  /** Starts every change id of this copy: when it started, and a tag of its own. */
+  private readonly idPrefix: string;
   private idCount = 0;
   private asideCount = 0;
 
@@ -109,6 +120,17 @@ export class FamilyPersistence {
   private failure: unknown = null;
   /** A write found the journal changed under an unchanged stamp: read all three keys again. */
   private readWhole = false;
+  /**
+   * The tree is this copy's own, not read from the store (the stored text was unreadable or
+   * gone): the next family read from the store takes in its members rather than replace them.
+   */
+  private ownTree = false;
+  /** The last clear the store held when the tree became this copy's own (as the stamp said). */
+  private ownSince: string | null = null;
+  /** The last clear a stamp named, as this copy read or wrote it. */
+  private clearSeen: string | undefined;
+  /** Unreadable values found before, by key and text: each is kept once. */
+  private keptBefore = new Set<string>();
 
   private loadedOnce: () => void = () => {};
   private readonly loadAttempted: Promise<void>;
@@ -120,6 +142,9 @@ export class FamilyPersistence {
     this.store = store;
     this.host = host;
     this.options = options;
+    // The tag keeps ids apart where clocks do not (two tabs opened in one millisecond, a clock
+    // set back); the time keeps them apart across runs.
+    this.idPrefix = `${options.now().toString(36)}.${this.tag}.`;
     this.local = new LocalChanges(host.roots, options.schedule.now);
     this.offload = options.offload ?? null;
     this.runner = new WriteRunner(
@@ -151,7 +176,9 @@ export class FamilyPersistence {
       pending: batch.count,
       pendingEntries: batch.entries.length,
       asides: this.asides.length,
-      large: this.host.holdsAtLeast(this.options.journalFrom ?? LARGE_FAMILY),
+      // A clear is written whole: it leaves a small text, and no journal holding what it removed.
+      large:
+        batch.cleared === null && this.host.holdsAtLeast(this.options.journalFrom ?? LARGE_FAMILY),
       textReady: this.local.text.ready,
     };
   }
@@ -165,7 +192,10 @@ export class FamilyPersistence {
   record(change: FamilyChange, applied: Applied): void {
     // A confirmed clear keeps no copy of anything, and the write that carries it removes the
     // copies already made.
-    if ('clear' in change) this.asides = [];
+    if ('clear' in change) {
+      this.asides = [];
+      this.keptBefore.clear();
+    }
     this.local.record(change, applied);
     this.updateProblem();
     this.runner.kick();
@@ -311,14 +341,15 @@ export class FamilyPersistence {
         this.offloadLost(error);
       }
     }
-    return this.store.update(FAMILY_KEYS, readOnly);
+    return this.update(FAMILY_KEYS, readOnly);
   }
 
   /** Takes in the changes another copy journaled after this one's; false when it cannot. */
   private async takeInJournal(): Promise<boolean> {
-    const [stampValue, journalValue] = await this.store.update(GUARD_KEYS, readOnly);
+    const [stampValue, journalValue] = await this.update(GUARD_KEYS, readOnly);
     const token = stampToken(stampValue);
-    if (token === this.state.stampToken) return true;
+    // No stamp before or after says nothing: the store may have lost everything meanwhile.
+    if (token === this.state.stampToken && token !== null) return true;
     const stamp = readStamp(stampValue);
     if (stamp === null || !('ok' in stamp) || stamp.ok.form > STORED_FORM) return false;
     // A tree that is this copy's own is no base for another's changes.
@@ -343,7 +374,13 @@ export class FamilyPersistence {
     const ids = [journal.after, ...journal.changes.map((change) => change.id)];
     const at = ids.indexOf(known.last);
     if (at < 0) return false;
-    const missing = this.local.takeIn(journal.changes.slice(at));
+    const pending = this.local.pending.length;
+    this.stamp = stamp.ok;
+    const missing = this.local.takeIn(
+      journal.changes.slice(at),
+      this.storedHere(new Set(journal.changes.map((change) => change.id))),
+    );
+    this.foundOwnWrite(pending);
     if (missing !== null) this.keepAside([{ from: JOURNAL_KEY, text: journalValue }], [missing]);
     this.state.stampToken = token;
     this.stamp = stamp.ok;
@@ -355,6 +392,7 @@ export class FamilyPersistence {
   }
 
   private adopt(found: Reconciled): void {
+    const knownClear = found.stamp?.clear ?? this.stamp?.clear ?? null;
     this.state.stampToken = found.stampToken;
     this.stamp = found.stamp;
     this.state.newerForm = found.newerForm;
@@ -363,20 +401,60 @@ export class FamilyPersistence {
     this.state.journalReplaceable = found.journalReplaceable;
     this.state.journalLength = found.journalLength;
     this.state.replaceJournal = found.replaceJournal;
-    this.keepAside(found.asides, found.errors);
-    if (found.family !== null) {
-      this.local.replaceTree(found.family);
-      this.host.changed();
+    const cleared = found.stamp?.clear;
+    if (cleared !== undefined && cleared !== this.clearSeen) {
+      // Another copy's clear came since: it keeps nothing, not what this copy found before it.
+      this.clearSeen = cleared;
+      this.asides = [];
+      this.keptBefore.clear();
     }
+    this.keepAside(found.asides, found.errors);
+    const pending = this.local.pending.length;
+    if (found.family !== null) {
+      // The stored family and what this copy held alone make the family; taken in, the tree is
+      // the store's again once written.
+      // Unless the family was cleared since: the clear covers what this copy held, too.
+      const keepOwn = this.ownTree && (found.stamp?.clear ?? null) === this.ownSince;
+      if (this.local.replaceTree(found.family, this.storedHere(found.storedIds), keepOwn)) {
+        // The tree holds more than the text: only a whole write stores it.
+        this.state.replaceJournal = true;
+        this.state.journalReplaceable = false;
+      }
+      this.ownTree = false;
+      this.host.changed();
+    } else {
+      this.local.settleStored(this.storedHere(found.storedIds));
+      if (found.merged.length > 0) {
+        this.local.mergeIn(found.merged);
+        this.host.changed();
+      }
+    }
+    if (!this.ownTree && (found.textUnreadable || found.textLost)) {
+      this.ownTree = true;
+      this.ownSince = knownClear;
+    }
+    this.foundOwnWrite(pending);
     this.updateProblem();
+  }
+
+  /**
+   * A write of this copy's that was given up on (no answer in time, a writer that died) turned
+   * out to have committed: the other copies hear of it now, as they would have then.
+   */
+  private foundOwnWrite(pendingBefore: number): void {
+    if (this.local.pending.length < pendingBefore) this.store.changes?.announce();
   }
 
   /** Holds unreadable values for the next whole write, each once, and logs each once. */
   private keepAside(asides: readonly Aside[], errors: readonly unknown[]): void {
     asides.forEach((aside, i) => {
+      const seen = `${aside.from}\n${aside.text}`;
+      // Kept once already, by a write of this copy's: another read finds it still in place.
+      if (this.keptBefore.has(seen)) return;
+      this.keptBefore.add(seen);
       const held = this.asides.findIndex((kept) => kept.from === aside.from);
-      if (held >= 0 && this.asides[held].text === aside.text) return;
-      this.logLoadFailure(errors[i]);
+      if (aside.from === FAMILY_TREE_KEY) this.logLoadFailure(errors[i]);
+      else this.options.log(`Kept an unreadable ${aside.from} aside: ${oneLine(errors[i])}`);
       // A newer value under the same key replaces the older one: nothing wrote over it since.
       if (held >= 0 && aside.from !== JOURNAL_KEY) this.asides[held] = aside;
       else this.asides.push(aside);
@@ -388,14 +466,14 @@ export class FamilyPersistence {
    * kept within moments of being made however large the family is.
    */
   private async append(): Promise<void> {
-    const { count, entries, last, clearing } = this.local.batch();
+    const { count, entries, last, cleared } = this.local.batch();
     const replacing = this.state.replaceJournal;
     const asides = this.asides.slice();
     const write = replacing
-      ? journalReplacement(this.replacing(asides, clearing), this.nextId(), entries, last!)
-      : journalWrite(this.state.stampToken, this.stamp, entries, last!, clearing);
-    const writing = this.store.update(GUARD_KEYS, write);
-    this.host.writeIssued();
+      ? journalReplacement(this.replacing(asides, cleared), this.nextId(), entries, last!)
+      : journalWrite(this.state.stampToken, this.stamp, entries, last!, cleared, this.seen());
+    const writing = this.update(GUARD_KEYS, write);
+    this.host.writeIssued(this.local.issued(count));
     const outcome = await writing;
     if (!outcome.written) return this.refused(outcome);
     if (replacing) {
@@ -429,23 +507,25 @@ export class FamilyPersistence {
     const journaled = this.stamp !== null && this.stamp.text !== this.stamp.last;
     const named = journaled && !this.state.replaceJournal ? this.stamp!.last : null;
     const covered = last ?? named ?? this.nextId();
-    const clearing = this.local.batch().clearing;
+    const cleared = this.local.batch().cleared;
     const asides = this.asides.slice();
     const writing = this.writeText({
       expected: this.state.stampToken,
       stamp: this.stamp,
       asides,
-      clearing,
+      cleared,
+      seen: this.seen(),
       // One more than the values found: the transaction may find the journal unreadable.
       asideKeys: Array.from({ length: asides.length + 1 }, () => this.asideKey()),
       last: covered,
     });
-    this.host.writeIssued();
+    this.host.writeIssued(this.local.issued(count));
     const outcome = await writing;
     if (!outcome.written) return this.refused(outcome);
     this.asides = this.asides.filter((aside) => !asides.includes(aside));
     this.state.replaceJournal = false;
     this.state.textUnreadable = false;
+    this.ownTree = false;
     this.state.journalReplaceable = true;
     this.state.textCurrent = true;
     this.state.journalLength = 0;
@@ -463,9 +543,12 @@ export class FamilyPersistence {
       } catch (error) {
         if (!(error instanceof WriterLost)) throw error;
         this.offloadLost(error);
+        // It may have written before it went: the store is read again, and the changes made
+        // since this write was planned go with the next one, planned afresh.
+        return { written: false, why: 'journalChanged' };
       }
     }
-    return this.store.update(GUARD_KEYS, wholeTextWrite(request, this.local.text.text()));
+    return this.update(GUARD_KEYS, wholeTextWrite(request, this.local.text.text()));
   }
 
   /** The page reads and writes the family itself from now on. */
@@ -479,12 +562,14 @@ export class FamilyPersistence {
   /** Keeps the unreadable values found, and leaves the family's keys as they are. */
   private async keepAsideOnly(): Promise<void> {
     const asides = this.asides.slice();
-    const outcome = await this.store.update(
+    const outcome = await this.update(
       GUARD_KEYS,
       asideWrite(this.state.stampToken, asides, () => this.asideKey()),
     );
     if (!outcome.written) return this.refused(outcome);
     this.asides = this.asides.filter((aside) => !asides.includes(aside));
+    // The others read again too: one may hold a notice the values it read no longer call for.
+    this.store.changes?.announce();
   }
 
   /** Encodes the text in slices, giving way as soon as there is anything to store first. */
@@ -507,11 +592,28 @@ export class FamilyPersistence {
     }
   }
 
+  /**
+   * One store call, counted as failed when it does not settle in time. One given up on that
+   * has not decided yet (it waits behind a transaction that hangs) writes nothing when its turn
+   * comes: planned on what the store held then, it could undo what came since.
+   */
+  private update<T>(
+    keys: readonly string[],
+    decide: (values: unknown[]) => Decision<T>,
+  ): Promise<T> {
+    let givenUp = false;
+    const call = this.store.update(keys, (values) =>
+      givenUp ? { writes: null, result: undefined as T } : decide(values),
+    );
+    return within(call, this.options.schedule, 'the store', () => (givenUp = true));
+  }
+
   private written(count: number, stamp: string): void {
     this.local.stored(count);
     this.state.stampToken = stampToken(stamp);
     const read = readStamp(stamp);
     this.stamp = read !== null && 'ok' in read ? read.ok : null;
+    this.clearSeen = this.stamp?.clear ?? this.clearSeen;
     this.store.changes?.announce();
     this.updateProblem();
   }
@@ -522,9 +624,28 @@ export class FamilyPersistence {
     this.readWhole ||= outcome.why === 'journalChanged';
   }
 
-  private replacing(asides: readonly Aside[], clearing: boolean): Replacing {
+  private replacing(asides: readonly Aside[], cleared: string | null): Replacing {
     const asideKey = () => this.asideKey();
-    return { expected: this.state.stampToken, stamp: this.stamp, asides, clearing, asideKey };
+    const { stampToken: expected } = this.state;
+    return { expected, stamp: this.stamp, asides, cleared, seen: this.seen(), asideKey };
+  }
+
+  /** The stamp's `seen` once this copy has written every change it made so far. */
+  private seen(): Record<string, number> {
+    return seenAfter(this.stamp?.seen, this.idPrefix, this.idCount);
+  }
+
+  /**
+   * Whether the store holds the change `id` of this copy's: named by a read, or made before
+   * this copy's last write that the stamp remembers.
+   */
+  private storedHere(named: ReadonlySet<string>): (id: string) => boolean {
+    const made = this.stamp?.seen?.[this.idPrefix];
+    return (id) =>
+      named.has(id) ||
+      (made !== undefined &&
+        id.startsWith(this.idPrefix) &&
+        Number(id.slice(this.idPrefix.length)) <= made);
   }
 
   /** A key for a kept value that no other copy, run or clock reading can give as well. */
@@ -533,6 +654,10 @@ export class FamilyPersistence {
   }
 
   private logLoadFailure(error: unknown): void {
-    this.options.log(`Error loading data: ${String(error).replace(/\s*\n\s*/g, ' ')}`);
+    this.options.log(`Error loading data: ${oneLine(error)}`);
   }
+}
+
+function oneLine(error: unknown): string {
+  return String(error).replace(/\s*\n\s*/g, ' ');
 }

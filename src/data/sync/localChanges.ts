@@ -1,14 +1,20 @@
 import {
   applyChange,
   encodeChange,
-  rebase,
   type Applied,
   type FamilyChange,
   type Pending,
 } from '../familyChanges';
 import type { FamilyMember } from '../familyMember';
 import { FamilyTextCache } from '../encoding/familyText';
-import { missingFather, replay } from './reconcile';
+import {
+  heldMembers,
+  memberKey,
+  mergeChanges,
+  mergeTree,
+  missingFather,
+  replay,
+} from './reconcile';
 
 /** The pending changes as one write carries them. */
 export type Batch = {
@@ -17,7 +23,8 @@ export type Batch = {
   entries: string[];
   /** The id of the last change that has an entry. */
   last: string | null;
-  clearing: boolean;
+  /** The id of the last clear among them, or null. */
+  cleared: string | null;
 };
 
 /**
@@ -31,6 +38,8 @@ export class LocalChanges {
   readonly text: FamilyTextCache;
 
   private readonly roots: FamilyMember[];
+  /** The pending changes some write issued so far held. */
+  private readonly issuedOnce = new WeakSet<Pending>();
 
   constructor(roots: FamilyMember[], now: () => number) {
     this.roots = roots;
@@ -50,8 +59,22 @@ export class LocalChanges {
       count: this.pending.length,
       entries: made.map((entry) => entry.entry),
       last: made.length > 0 ? made[made.length - 1].change.id : null,
-      clearing: made.some((entry) => 'clear' in entry.change),
+      cleared: made.findLast((entry) => 'clear' in entry.change)?.change.id ?? null,
     };
+  }
+
+  /**
+   * A write holding the first `count` pending changes has been issued; returns how many of
+   * them no write held before.
+   */
+  issued(count: number): number {
+    let fresh = 0;
+    for (const entry of this.pending.slice(0, count)) {
+      if (this.issuedOnce.has(entry)) continue;
+      this.issuedOnce.add(entry);
+      fresh++;
+    }
+    return fresh;
   }
 
   /** A write holding the first `count` pending changes has landed. */
@@ -61,9 +84,10 @@ export class LocalChanges {
 
   /**
    * Makes another copy's journaled changes under the pending ones; returns an error when one
-   * of them found no father.
+   * of them found no father. Pending changes the journal holds already (a write of this copy's
+   * that committed after it was given up on) are stored, not made again.
    */
-  takeIn(changes: readonly FamilyChange[]): Error | null {
+  takeIn(changes: readonly FamilyChange[], stored: (id: string) => boolean): Error | null {
     if (this.pending.length === 0) {
       // Nothing to make again on top: the text follows change by change, as for this copy's own.
       let missing: Error | null = null;
@@ -75,20 +99,87 @@ export class LocalChanges {
       return missing;
     }
     let missing: Error | null = null;
-    rebase(this.roots, this.pending, () => {
+    this.rebase(stored, () => {
       missing = replay(this.roots, changes);
     });
     this.text.reset();
     return missing;
   }
 
-  /** Puts the stored family in place of the tree, with the pending changes made again on top. */
-  replaceTree(members: FamilyMember[]): void {
-    rebase(this.roots, this.pending, () => {
+  /**
+   * Puts the stored family in place of the tree, with the pending changes made again on top,
+   * but those the store turns out to hold: named by `storedIds`, or members it holds already.
+   * With `keepOwn`, the members of the tree the family lacks are merged into it first; returns
+   * whether there were any.
+   */
+  replaceTree(
+    members: FamilyMember[],
+    stored: (id: string) => boolean = () => false,
+    keepOwn = false,
+  ): boolean {
+    let own = false;
+    this.rebase(stored, () => {
+      own = keepOwn && mergeTree(members, this.roots);
       this.roots.length = 0;
       for (const member of members) this.roots.push(member);
     });
     this.text.reset();
+    return own;
+  }
+
+  /**
+   * The store holds the pending changes up to the last one `storedIds` names (a write given up
+   * on that committed after all): they are stored, and stay made on the tree as they are.
+   */
+  settleStored(stored: (id: string) => boolean): void {
+    let last = -1;
+    this.pending.forEach((entry, i) => {
+      if (stored(entry.change.id)) last = i;
+    });
+    this.pending.splice(0, last + 1);
+  }
+
+  /**
+   * Merges changes that cannot be placed after the tree (a journal that does not follow its
+   * text) under the pending ones, leaving out what the tree holds; returns an error when one
+   * found no father.
+   */
+  mergeIn(changes: readonly FamilyChange[]): Error | null {
+    let missing: Error | null = null;
+    this.rebase(
+      () => false,
+      () => {
+        missing = mergeChanges(this.roots, changes);
+      },
+    );
+    this.text.reset();
+    return missing;
+  }
+
+  /**
+   * Takes the pending changes back newest first, runs `change` on the tree, and makes them again
+   * in order, but for those the store holds already: each up to the last one `storedIds` names
+   * or whose member the tree holds.
+   */
+  private rebase(stored: (id: string) => boolean, change: () => void): void {
+    const pending = this.pending;
+    for (let i = pending.length - 1; i >= 0; i--) pending[i].applied.undo();
+    change();
+    // A write holds the pending changes in order, so the last one the store holds (by id, or a
+    // member it holds) says that every one before it is stored too.
+    const held = heldMembers(this.roots);
+    let last = -1;
+    pending.forEach((entry, i) => {
+      const { change: made } = entry;
+      if (stored(made.id) || (!('clear' in made) && held.has(memberKey(made.member)))) last = i;
+    });
+    const still = pending.slice(last + 1).filter((entry) => {
+      const { change: made } = entry;
+      if (!('clear' in made) && held.has(memberKey(made.member))) return false;
+      entry.applied = applyChange(this.roots, made);
+      return true;
+    });
+    pending.splice(0, pending.length, ...still);
   }
 
   private noteApplied(change: FamilyChange, applied: Applied): void {

@@ -1,37 +1,18 @@
-// Copies of the app (tabs) add, clear, reload and die over one store while the store fails in
-// random ways; once the faults stop and every copy settles, what was shown must be what is
-// stored. A failing case prints its seed and its shrunk steps: make it a row of a table.
+// Copies of the app (tabs) add, clear, reload and die over one store while the store, the text
+// writer and the clock fail in random ways; once the faults stop and every copy settles, what
+// was shown must be what is stored. A failing case prints its seed and its shrunk steps: make it
+// a row of the `found` table.
 import * as fc from 'fast-check';
 
-import { decodeJournal } from '../familyChanges';
-import { decodeFamily, encodeFamily } from '../encoding/familyJson';
-import type { FamilyMember } from '../familyMember';
-import { FamilyTreeModel } from '../familyTreeModel';
-import { FAMILY_TREE_KEY } from '../storage/preferencesStore.types';
-import { person } from '../testing/fixtures';
-import { createMemoryStore, type MemoryStore } from '../testing/memoryStore';
-import { workerOver } from '../testing/textWorker';
-import { names } from '../testing/trees';
-import { JOURNAL_KEY, STAMP_KEY, UNREADABLE_KEY_PREFIX, readStamp, textForm } from './storedFamily';
-import { offloadTo } from './wholeText';
-import type { WriteSchedule } from './writeSchedule';
+import { check, World, type Action, type CaseFigures } from '../testing/faultWorld';
 
-// Another seed or more cases, to look further: FAULT_SEED=7 FAULT_RUNS=5000 npx jest randomFaults
+// Another seed or more cases, to look further: FAULT_SEED=7 FAULT_RUNS=10000 npx jest randomFaults
 const SEED = Number(process.env.FAULT_SEED ?? 20_261_220);
 const RUNS = Number(process.env.FAULT_RUNS ?? 300);
-// Far more store updates than a case of 60 steps needs.
-const RUNAWAY = 3_000;
-
-type Action =
-  | { kind: 'add'; tab: number; father: number | 'missing' | 'none' }
-  | { kind: 'clear'; tab: number }
-  | { kind: 'close' | 'kill'; tab: number }
-  | { kind: 'wait'; ms: number }
-  | { kind: 'fail'; how: 'error' | 'full' | 'hang' | 'closed' }
-  | { kind: 'heal' }
-  | { kind: 'delete' }
-  | { kind: 'garbage'; key: 'text' | 'journal' | 'stamp'; value: 'junk' | 'number' | 'older' }
-  | { kind: 'clock'; how: 'repeat' | 'back' };
+// Every case has between these many steps, at fast-check's largest size: long cases are where
+// faults meet.
+const MIN_STEPS = 1;
+const MAX_STEPS = 60;
 
 const tab = fc.nat(2);
 const action: fc.Arbitrary<Action> = fc.oneof(
@@ -52,14 +33,28 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     weight: 4,
     arbitrary: fc.record({
       kind: fc.constant('wait' as const),
-      ms: fc.constantFrom(0, 1, 20, 600, 5_000),
+      ms: fc.constantFrom(0, 1, 20, 600, 5_000, 20_000),
     }),
   },
   {
     weight: 2,
     arbitrary: fc.record({
       kind: fc.constant('fail' as const),
-      how: fc.constantFrom('error' as const, 'full' as const, 'hang' as const, 'closed' as const),
+      how: fc.constantFrom(
+        'error' as const,
+        'full' as const,
+        'abort' as const,
+        'hang' as const,
+        'hangReads' as const,
+        'closed' as const,
+      ),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('worker' as const),
+      how: fc.constantFrom('loads' as const, 'dies' as const, 'silent' as const),
     }),
   },
   { weight: 2, arbitrary: fc.constant({ kind: 'heal' as const }) },
@@ -69,8 +64,17 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     arbitrary: fc.record({
       kind: fc.constant('garbage' as const),
       key: fc.constantFrom('text' as const, 'journal' as const, 'stamp' as const),
-      value: fc.constantFrom('junk' as const, 'number' as const, 'older' as const),
+      value: fc.constantFrom(
+        'junk' as const,
+        'number' as const,
+        'older' as const,
+        'newer' as const,
+      ),
     }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('olderTab' as const), adds: fc.boolean() }),
   },
   {
     weight: 1,
@@ -81,329 +85,11 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   },
 );
 
-/** A journal another build left, holding a member of its own. */
-function olderJournal(step: number): string {
-  const member = encodeFamily([person(`o${step}`)]).slice(1, -1);
-  return `{"after":"older","changes":[{"id":"older-${step}","parent":null,"member":${member}}]}`;
-}
+const steps = fc.array(action, { minLength: MIN_STEPS, maxLength: MAX_STEPS, size: 'max' });
 
-const schedule: WriteSchedule = {
-  afterPaint: () => new Promise((resolve) => setTimeout(resolve, 16)),
-  pause: () => new Promise((resolve) => setTimeout(resolve, 0)),
-  after(ms, task) {
-    const timer = setTimeout(task, ms);
-    return () => clearTimeout(timer);
-  },
-  now: () => Date.now(),
-};
-
-/** A member some copy showed as added, and what may excuse its absence from the store. */
-type Shown = {
-  name: string;
-  father: string | null;
-  at: number;
-  by: FamilyTreeModel;
-  excused: boolean;
-};
-
-/** A clear, the stored members it removes, and whether it was stored or its copy died first. */
-type Clear = { by: FamilyTreeModel; removes: string[]; stored: boolean; died: boolean };
-
-class World {
-  readonly store: MemoryStore = createMemoryStore();
-  readonly tabs: (FamilyTreeModel | null)[] = [null, null, null];
-  readonly shown: Shown[] = [];
-  /** Values put under the journal or the stamp, to be kept aside when replaced. */
-  planted: { key: string; text: string; at: number }[] = [];
-  clearedAt = -1;
-  /** The store was deleted under the copies, which hear nothing of it until they write. */
-  deleted = false;
-  readonly clears: Clear[] = [];
-  step = 0;
-  updates = 0;
-  runaway = false;
-  private wall = 1_700_000_000_000;
-  private count = 0;
-
-  constructor(copies: number) {
-    for (let i = 0; i < copies; i++) this.open(i);
-  }
-
-  open(i: number): void {
-    const tab = this.store.openTab();
-    const update = tab.update;
-    // A copy that keeps asking the store starves everything else: fail it, and the case.
-    tab.update = (keys, decide) => {
-      if (++this.updates > RUNAWAY) {
-        this.runaway = true;
-        return Promise.reject(new Error('runaway'));
-      }
-      return update(keys, decide);
-    };
-    this.tabs[i] = new FamilyTreeModel(tab, {
-      log: () => {},
-      now: () => this.wall,
-      schedule,
-      journalFrom: 4,
-      // The second copy writes its whole text as the web does, through a worker.
-      offload: i === 1 ? offloadTo(workerOver(tab).port) : null,
-    });
-  }
-
-  /** The stored values as one text, to tell whether a member is stored anywhere. */
-  storedText(): string {
-    return [...this.store.values.values()].map((value) => String(value)).join('\n');
-  }
-
-  async run(step: Action): Promise<void> {
-    this.step++;
-    const store = this.store;
-    switch (step.kind) {
-      case 'add': {
-        const model = this.tabs[step.tab];
-        if (model === null) return this.open(step.tab);
-        const members = model.allMembers();
-        let father: string | null = null;
-        if (step.father === 'missing') father = 'nobody';
-        else if (step.father !== 'none' && members.length > 0) {
-          father = members[step.father % members.length].name;
-        }
-        const name = `m${++this.count}`;
-        model.addMember(person(name), father);
-        if (model.findMember(name) !== undefined) {
-          // A clear that another copy has made but not stored yet may be stored after this.
-          const concurrent = this.clears.some(
-            (clear) => clear.by !== model && !clear.stored && !clear.died,
-          );
-          this.shown.push({ name, father, at: this.step, by: model, excused: concurrent });
-        }
-        return;
-      }
-      case 'clear': {
-        const model = this.tabs[step.tab];
-        if (model === null) return;
-        const stored = this.storedText();
-        const removes = this.shown
-          .map((member) => member.name)
-          .filter((name) => stored.includes(`"${name}"`));
-        this.clearedAt = this.step;
-        model.clearAll();
-        const clear: Clear = { by: model, removes, stored: false, died: false };
-        this.clears.push(clear);
-        void model.whenSaved().then(() => (clear.stored = true));
-        return;
-      }
-      case 'close':
-      case 'kill': {
-        const model = this.tabs[step.tab];
-        if (model === null) return;
-        if (step.kind === 'close') {
-          void model.saveData();
-          await jest.advanceTimersByTimeAsync(0);
-        }
-        model.dispose();
-        this.tabs[step.tab] = null;
-        for (const clear of this.clears) if (clear.by === model) clear.died ||= !clear.stored;
-        // What was stored nowhere when the copy went is lost with it.
-        const stored = this.storedText();
-        for (const member of this.shown) {
-          if (member.by === model && !stored.includes(`"${member.name}"`)) member.excused = true;
-        }
-        return;
-      }
-      case 'wait':
-        await jest.advanceTimersByTimeAsync(step.ms);
-        return;
-      case 'fail':
-        if (step.how === 'error') store.writeError = new Error('the write failed');
-        if (step.how === 'full') {
-          store.writeError = Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
-        }
-        if (step.how === 'hang') store.hangWrites = true;
-        if (step.how === 'closed') store.failOpen = true;
-        return;
-      case 'heal':
-        this.heal();
-        return;
-      case 'delete':
-        this.deleted = true;
-        // A copy that had not taken in a clear yet may write back what it removed: the store
-        // that held the clear is gone.
-        for (const clear of this.clears) clear.removes = [];
-        void this.replaced(() => store.values.clear());
-        return;
-      case 'garbage': {
-        const key = { text: FAMILY_TREE_KEY, journal: JOURNAL_KEY, stamp: STAMP_KEY }[step.key];
-        const value =
-          step.value === 'junk'
-            ? `{"junk":${this.step}`
-            : step.value === 'number'
-              ? this.step
-              : step.key === 'stamp'
-                ? `older-${this.step}`
-                : olderJournal(this.step);
-        // A bare id is the stamp of an older build: readable, nothing to keep.
-        const readable = step.key === 'stamp' && step.value === 'older';
-        void this.replaced(() => {
-          store.values.set(key, value);
-          // A clear still to be stored removes it with everything else.
-          const clearing = this.clears.some((clear) => !clear.stored);
-          if (step.key !== 'text' && !readable && !clearing) {
-            this.planted.push({ key, text: String(value), at: this.step });
-          }
-        }, key);
-        return;
-      }
-      case 'clock':
-        this.wall += step.how === 'repeat' ? 0 : -60_000;
-        return;
-    }
-  }
-
-  heal(): void {
-    this.store.writeError = null;
-    this.store.failOpen = false;
-    this.store.hangWrites = false;
-    this.store.release();
-  }
-
-  /**
-   * A fault replaces stored values, in its turn among the store's transactions: a member only
-   * they held is excused.
-   */
-  private replaced(fault: () => void, key?: string): Promise<void> {
-    return this.store.meanwhile(() => this.replacedNow(fault, key));
-  }
-
-  private replacedNow(fault: () => void, key?: string): void {
-    const before = key === undefined ? '' : String(this.store.values.get(key) ?? '');
-    const others = () =>
-      [...this.store.values.entries()]
-        .filter(([k]) => k !== key)
-        .map(([, value]) => String(value))
-        .join('\n');
-    const elsewhere = key === undefined ? '' : others();
-    // What was planted and not yet seen by any copy goes with it; a deleted store takes the
-    // copies kept aside too.
-    this.planted = this.planted.filter(
-      (planted) =>
-        key !== undefined &&
-        (planted.key !== key || String(this.store.values.get(key)) !== planted.text),
-    );
-    for (const member of this.shown) {
-      const quoted = `"${member.name}"`;
-      if (
-        key === undefined
-          ? this.storedText().includes(quoted)
-          : before.includes(quoted) && !elsewhere.includes(quoted)
-      ) {
-        member.excused = true;
-      }
-    }
-    fault();
-  }
-
-  async settle(): Promise<void> {
-    this.heal();
-    // A reload after the faults: a copy that reads the store as it is now.
-    this.open(this.tabs.length);
-    for (let round = 0; round < 6; round++) {
-      await jest.advanceTimersByTimeAsync(40_000);
-      if (this.agreed()) return;
-    }
-  }
-
-  agreed(): boolean {
-    const stored = this.storedFamily();
-    return this.tabs.every(
-      (model) =>
-        model === null ||
-        (model.saveProblem === null &&
-          (stored === null || names(model.roots).join() === names(stored).join())),
-    );
-  }
-
-  storedFamily(): FamilyMember[] | null {
-    const text = this.store.values.get(FAMILY_TREE_KEY);
-    try {
-      return text === undefined ? [] : decodeFamily(text as string);
-    } catch {
-      return null;
-    }
-  }
-
-  dispose(): void {
-    for (const model of this.tabs) model?.dispose();
-  }
-}
-
-function parentsOf(roots: readonly FamilyMember[]): Map<string, (string | null)[]> {
-  const found = new Map<string, (string | null)[]>();
-  const stack: [FamilyMember, string | null][] = roots.map((root) => [root, null]);
-  while (stack.length > 0) {
-    const [member, father] = stack.pop()!;
-    found.set(member.name, [...(found.get(member.name) ?? []), father]);
-    for (const child of member.children) stack.push([child, member.name]);
-  }
-  return found;
-}
-
-function check(world: World): void {
-  const { store } = world;
-  expect(world.runaway).toBe(false);
-  const kept = [...store.values.entries()]
-    .filter(([key]) => key.startsWith(UNREADABLE_KEY_PREFIX))
-    .map(([, value]) => value);
-  // Every stored value decodes, or is kept aside until a change replaces it.
-  const readable = {
-    [FAMILY_TREE_KEY]: (value: unknown) => decodeFamily(value as string),
-    [STAMP_KEY]: (value: unknown) => {
-      const stamp = readStamp(value);
-      if (stamp !== null && 'error' in stamp) throw stamp.error;
-    },
-    [JOURNAL_KEY]: (value: unknown) => decodeJournal(value as string),
-  };
-  for (const [key, decode] of Object.entries(readable)) {
-    const value = store.values.get(key);
-    if (value === undefined) continue;
-    try {
-      decode(value);
-    } catch {
-      expect({ key, kept }).toEqual({ key, kept: expect.arrayContaining([textForm(value)]) });
-    }
-  }
-  const family = world.storedFamily();
-  if (family === null) {
-    for (const model of world.tabs) expect(model?.saveProblem ?? null).toBeNull();
-    return;
-  }
-
-  // Every live copy shows what is stored, with no notice left.
-  for (const model of world.tabs) {
-    if (model === null) continue;
-    expect(model.saveProblem).toBeNull();
-    if (!world.deleted) expect(names(model.roots)).toEqual(names(family));
-  }
-
-  const parents = parentsOf(family);
-  for (const member of world.shown) {
-    const at = parents.get(member.name) ?? [];
-    // Never twice, and never under anyone else.
-    expect(at.length).toBeLessThanOrEqual(1);
-    if (at.length === 1) expect([member.father, null]).toContain(at[0]);
-    // A member whose father went with a fault goes with him.
-    const fatherLost = world.shown.some((other) => other.name === member.father && other.excused);
-    const excused = member.excused || fatherLost || world.clearedAt > member.at;
-    if (!excused)
-      expect({ name: member.name, at }).toEqual({ name: member.name, at: [member.father] });
-  }
-  for (const clear of world.clears) {
-    if (clear.stored) for (const name of clear.removes) expect(parents.has(name)).toBe(false);
-  }
-
-  for (const planted of world.planted) {
-    if (planted.at > world.clearedAt) expect(kept).toContain(planted.text);
-  }
+/** `count` adds by copy `tab`, each under the first member it has (a founder while it has none). */
+function adds(tab: number, count: number): Action[] {
+  return Array.from({ length: count }, () => ({ kind: 'add', tab, father: 0 }));
 }
 
 /** Cases the random runs found while the write path was built, shrunk, as they were printed. */
@@ -478,17 +164,207 @@ const found: [string, number, Action[]][] = [
       { kind: 'kill', tab: 1 },
     ],
   ],
+  // The four shapes the test found once it ran at full length: each lost a stored member.
+  [
+    'an unreadable stamp over a journal that holds a member',
+    1,
+    [
+      ...adds(0, 3),
+      { kind: 'wait', ms: 0 },
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'garbage', key: 'stamp', value: 'junk' },
+    ],
+  ],
+  [
+    "an append over a store with no text, under an older build's stamp",
+    1,
+    [...adds(0, 3), { kind: 'garbage', key: 'stamp', value: 'older' }, ...adds(0, 1)],
+  ],
+
+  [
+    "an older build's bare stamp names the journal's last change, its text holding it already",
+    1,
+    [
+      ...adds(0, 4),
+      { kind: 'wait', ms: 0 },
+      ...adds(0, 1),
+      { kind: 'wait', ms: 0 },
+      { kind: 'olderTab', adds: false },
+      ...adds(0, 1),
+    ],
+  ],
+  [
+    'a stamp replaced by a bare id while a member waits in the journal',
+    1,
+    [
+      ...adds(0, 4),
+      { kind: 'wait', ms: 0 },
+      ...adds(0, 1),
+      { kind: 'garbage', key: 'stamp', value: 'older' },
+      { kind: 'wait', ms: 600 },
+    ],
+  ],
+  [
+    'a text writer that commits and falls silent',
+    2,
+    [
+      ...adds(1, 2),
+      { kind: 'wait', ms: 20 },
+      { kind: 'worker', how: 'silent' },
+      ...adds(1, 1),
+      { kind: 'wait', ms: 30_000 },
+      ...adds(1, 1),
+    ],
+  ],
+
+  [
+    'a clear given up on commits, and its copy takes it for its own after a second copy added',
+    2,
+    [
+      { kind: 'wait', ms: 0 },
+      { kind: 'worker', how: 'silent' },
+      { kind: 'clear', tab: 1 },
+      { kind: 'wait', ms: 5_000 },
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'heal' },
+    ],
+  ],
+  [
+    'an unreadable text, then an unreadable stamp, over members in the journal',
+    1,
+    [
+      { kind: 'add', tab: 0, father: 'missing' },
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'add', tab: 0, father: 'missing' },
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'clock', how: 'repeat' },
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'clock', how: 'repeat' },
+      { kind: 'garbage', key: 'text', value: 'junk' },
+      { kind: 'garbage', key: 'stamp', value: 'junk' },
+    ],
+  ],
+  [
+    "an older build's tab writes its stamp, then its text, while a member waits in the journal",
+    1,
+    [
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'wait', ms: 0 },
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'olderTab', adds: false },
+      { kind: 'wait', ms: 0 },
+    ],
+  ],
+
+  [
+    "older builds' tabs adding beside this build's, then a delete",
+    1,
+    [
+      { kind: 'olderTab', adds: true },
+      { kind: 'olderTab', adds: true },
+      ...adds(2, 2),
+      { kind: 'wait', ms: 0 },
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'olderTab', adds: false },
+      { kind: 'wait', ms: 20 },
+      { kind: 'delete' },
+    ],
+  ],
+  [
+    'a text writer that dies right after its commit',
+    2,
+    [
+      ...adds(1, 1),
+      { kind: 'worker', how: 'dies' },
+      { kind: 'add', tab: 1, father: 'none' },
+      { kind: 'wait', ms: 600 },
+      { kind: 'add', tab: 0, father: 'none' },
+    ],
+  ],
+  [
+    'a text writer that falls silent before another copy adds',
+    1,
+    [
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'add', tab: 1, father: 'missing' },
+      { kind: 'worker', how: 'silent' },
+      { kind: 'wait', ms: 1 },
+    ],
+  ],
+  [
+    'writes given up on behind reads that hang, then the store deleted',
+    1,
+    [
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'add', tab: 1, father: 'missing' },
+      { kind: 'fail', how: 'hangReads' },
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'add', tab: 1, father: 'missing' },
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'wait', ms: 20_000 },
+      { kind: 'wait', ms: 20_000 },
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'add', tab: 2, father: 0 },
+      { kind: 'delete' },
+    ],
+  ],
+  [
+    'an add given up on commits, another copy clears it, and the first copy hears back late',
+    2,
+    [
+      { kind: 'wait', ms: 0 },
+      { kind: 'worker', how: 'silent' },
+      { kind: 'add', tab: 1, father: 'none' },
+      { kind: 'wait', ms: 20 },
+      { kind: 'clear', tab: 0 },
+      { kind: 'wait', ms: 600 },
+      { kind: 'wait', ms: 30_000 },
+    ],
+  ],
 ];
 
-async function play(copies: number, steps: readonly Action[]): Promise<void> {
+async function play(copies: number, steps: readonly Action[]): Promise<CaseFigures> {
   const world = new World(copies);
   try {
     for (const step of steps) await world.run(step);
     await world.settle();
-    check(world);
+    return check(world);
   } finally {
     world.dispose();
   }
+}
+
+/** What the runs really ran: case lengths, members shown, and how many were checked unexcused. */
+function summary(all: CaseFigures[]): string {
+  const buckets = new Map<string, number>();
+  for (const { steps } of all) {
+    const from = Math.min(Math.floor(steps / 10) * 10, MAX_STEPS - 10);
+    const label = `${from}-${from === MAX_STEPS - 10 ? MAX_STEPS : from + 9}`;
+    buckets.set(label, (buckets.get(label) ?? 0) + 1);
+  }
+  const sum = (pick: (figures: CaseFigures) => number) =>
+    all.reduce((total, figures) => total + pick(figures), 0);
+  const excused = new Map<string, number>();
+  const ended = new Map<string, number>();
+  for (const figures of all) {
+    for (const [why, count] of Object.entries(figures.excused)) {
+      excused.set(why, (excused.get(why) ?? 0) + count);
+    }
+    ended.set(figures.ended, (ended.get(figures.ended) ?? 0) + 1);
+  }
+  const lengths = all.map((figures) => figures.steps).sort((a, b) => a - b);
+  const list = (map: Map<string, number>) =>
+    [...map].map(([key, count]) => `${key}: ${count}`).join(', ');
+  return [
+    `${all.length} cases (seed ${SEED}); steps per case: median ${lengths[lengths.length >> 1]}, longest ${lengths.at(-1)}`,
+    `  lengths: ${list(new Map([...buckets].sort(([a], [b]) => parseInt(a) - parseInt(b))))}`,
+    `  members shown ${sum((f) => f.shown)}, checked with no excuse ${sum((f) => f.checked)}`,
+    `  excused: ${list(excused) || 'none'}`,
+    `  the store ended: ${list(ended)}`,
+  ].join('\n');
 }
 
 describe('random faults', () => {
@@ -499,16 +375,23 @@ describe('random faults', () => {
     jest.useRealTimers();
   });
 
-  it.each(found)('found: %s', (_, copies, steps) => play(copies, steps));
-
-  it(`keeps what every copy showed through random faults (seed ${SEED}, ${RUNS} cases)`, async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.integer({ min: 1, max: 3 }),
-        fc.array(action, { maxLength: 60 }),
-        (copies, steps) => play(copies, steps),
-      ),
-      { seed: SEED, numRuns: RUNS, verbose: 1 },
-    );
+  it.each(found)('found: %s', async (_, copies, steps) => {
+    await play(copies, steps);
   });
+
+  it(
+    `keeps what every copy showed through random faults (seed ${SEED}, ${RUNS} cases)`,
+    async () => {
+      const figures: CaseFigures[] = [];
+      await fc.assert(
+        fc.asyncProperty(fc.integer({ min: 1, max: 3 }), steps, async (copies, case_) => {
+          figures.push(await play(copies, case_));
+        }),
+        { seed: SEED, numRuns: RUNS, verbose: 1 },
+      );
+      console.log(summary(figures));
+      // A case takes a few milliseconds; many thousands take minutes on a busy machine.
+    },
+    60_000 + RUNS * 100,
+  );
 });

@@ -1,5 +1,5 @@
-import { applyChange, type FamilyChange } from '../familyChanges';
-import type { FamilyMember } from '../familyMember';
+import { applyChange, preOrder, type FamilyChange } from '../familyChanges';
+import { FamilyMember } from '../familyMember';
 import { FAMILY_TREE_KEY } from '../storage/preferencesStore.types';
 import {
   JOURNAL_KEY,
@@ -31,6 +31,8 @@ export type Reconciled = {
   errors: unknown[];
   /** The main text cannot be read, and the tree stays as this copy has it. */
   textUnreadable: boolean;
+  /** The main text went away (a store whose data was cleared): the tree stays as this copy has it. */
+  textLost: boolean;
   /** The stored text is readable, and what the family was read from. */
   journalReplaceable: boolean;
   /** The journal cannot be grown: the next write must be a whole one. */
@@ -39,6 +41,13 @@ export type Reconciled = {
   textCurrent: boolean;
   /** How many changes the stored journal holds. */
   journalLength: number;
+  /** Changes the store holds, by id: a pending change named here is stored already. */
+  storedIds: Set<string>;
+  /**
+   * Changes of a journal that cannot be placed after the family (kept aside too), to merge into
+   * the tree, whichever it is: nothing it holds is lost.
+   */
+  merged: FamilyChange[];
 };
 
 /**
@@ -63,13 +72,25 @@ export function reconcile(values: readonly unknown[], readBefore: boolean): Reco
     newerForm: false,
     family: null,
     textUnreadable: false,
+    textLost: false,
     journalReplaceable: family !== null && 'ok' in family,
     asides,
     errors,
     replaceJournal: false,
     textCurrent: false,
     journalLength: journal !== null && 'ok' in journal ? journal.ok.changes.length : 0,
+    storedIds: new Set(),
+    merged: [],
   };
+  if (stamp !== null && 'ok' in stamp) {
+    result.storedIds.add(stamp.ok.last);
+    if (stamp.ok.text !== null) result.storedIds.add(stamp.ok.text);
+    if (stamp.ok.clear !== undefined) result.storedIds.add(stamp.ok.clear);
+  }
+  if (journal !== null && 'ok' in journal) {
+    for (const change of journal.ok.changes) result.storedIds.add(change.id);
+  }
+  const readable = journal !== null && 'ok' in journal ? journal.ok : null;
 
   if (result.stamp !== null && result.stamp.form > STORED_FORM) {
     result.journalReplaceable = false;
@@ -98,20 +119,24 @@ export function reconcile(values: readonly unknown[], readBefore: boolean): Reco
     if (journal !== null) {
       keep(JOURNAL_KEY, journalValue, 'error' in journal ? journal.error : family.error);
     }
+    if (readable !== null) result.merged = readable.changes;
     return result;
   }
   const textWritten = result.stamp?.text != null;
   if (family === null && (textWritten || (readBefore && stamp === null))) {
     // The main text went away under a stamp or a copy that had it: no empty family either.
     if (journal !== null) keep(JOURNAL_KEY, journalValue, new Error('the main text is gone'));
+    if (readable !== null) result.merged = readable.changes;
     result.replaceJournal = true;
+    result.textLost = true;
     return result;
   }
 
   const members = family === null ? [] : family.ok;
   // Nothing stored (a first run) leaves the tree, and the screens, as they are.
   result.family = family === null && journal === null ? null : members;
-  result.replaceJournal = stamp !== null && 'error' in stamp;
+  // A stamp this build cannot read, or an older build's, is replaced by the next write, whole.
+  result.replaceJournal = (stamp !== null && 'error' in stamp) || result.stamp?.form === 1;
   if (journal === null) {
     // A stamp that names changes after the text, with no journal to hold them, is a lost
     // journal: the next write says again what the text holds.
@@ -127,6 +152,11 @@ export function reconcile(values: readonly unknown[], readBefore: boolean): Reco
   }
   if (!journalFollows(journal.ok, result.stamp)) {
     keep(JOURNAL_KEY, journalValue, new Error('the journal does not follow the stored family'));
+    // Its changes may or may not be in the text already: merged, each is there once, and the
+    // tree is no longer the text a new journal could follow.
+    result.journalReplaceable = false;
+    const unplaced = mergeChanges(members, journal.ok.changes);
+    if (unplaced !== null) result.errors[result.errors.length - 1] = unplaced;
     return result;
   }
   const unapplied = replay(members, journal.ok.changes);
@@ -136,13 +166,26 @@ export function reconcile(values: readonly unknown[], readBefore: boolean): Reco
 }
 
 /**
- * Makes journaled changes on the tree, in order; a change whose father is not there is an
- * error, since he was there when it was made. Returns it, or null when every change applied.
+ * Makes journaled changes on the tree, in order, leaving out members it holds already; a change
+ * whose father is not there is an error, since he was there when it was made. Returns it, or
+ * null when every change applied.
  */
 export function replay(roots: FamilyMember[], changes: readonly FamilyChange[]): Error | null {
   let missing: Error | null = null;
+  // A member the tree holds already is not added again: a text written after the journal (by
+  // a copy that took it in, or a write given up on that committed) holds its members.
+  let held: Set<string> | null = null;
   for (const change of changes) {
+    if ('clear' in change) {
+      applyChange(roots, change);
+      held = new Set();
+      continue;
+    }
+    held ??= heldMembers(roots);
+    const key = memberKey(change.member);
+    if (held.has(key)) continue;
     if (applyChange(roots, change).parent === undefined) missing ??= missingFather(change);
+    else held.add(key);
   }
   return missing;
 }
@@ -150,4 +193,75 @@ export function replay(roots: FamilyMember[], changes: readonly FamilyChange[]):
 /** Why a journaled change could not be made again. */
 export function missingFather(change: FamilyChange): Error {
   return new Error(`journal entry ${change.id} names a father who is not in the family`);
+}
+
+/** What tells one stored member from any other: its id, its name and its father's name. */
+export function memberKey(member: FamilyMember): string {
+  return JSON.stringify([member.id, member.name, member.father]);
+}
+
+/** The keys of every member of a tree. */
+export function heldMembers(roots: readonly FamilyMember[]): Set<string> {
+  const held = new Set<string>();
+  preOrder(roots, (member) => void held.add(memberKey(member)));
+  return held;
+}
+
+/**
+ * Merges journaled changes that cannot be shown to follow the tree: each member added goes in
+ * unless the tree holds it already, so that a change is neither lost nor made twice. A clear
+ * that cannot be placed is left out, and so is what it cleared: made on a tree it may not have
+ * seen, it could remove members added after it. Returns an error for a change whose father is
+ * not there.
+ */
+export function mergeChanges(
+  roots: FamilyMember[],
+  changes: readonly FamilyChange[],
+): Error | null {
+  const held = heldMembers(roots);
+  let missing: Error | null = null;
+  let from = 0;
+  changes.forEach((change, i) => {
+    if ('clear' in change) from = i + 1;
+  });
+  for (const change of changes.slice(from)) {
+    if ('clear' in change) continue;
+    const key = memberKey(change.member);
+    if (held.has(key)) continue;
+    if (applyChange(roots, change).parent === undefined) missing ??= missingFather(change);
+    else held.add(key);
+  }
+  return missing;
+}
+
+/**
+ * Adds to `family` every member of `own` that it does not hold, under the father of the same
+ * name, in pre-order: the tree of a copy that found the stored family unreadable or gone is
+ * merged into the family another copy wrote since, not given up for it. Returns whether any
+ * member was added.
+ */
+export function mergeTree(family: FamilyMember[], own: readonly FamilyMember[]): boolean {
+  const held = heldMembers(family);
+  const named = new Map<string, FamilyMember>();
+  preOrder(family, (member) => {
+    if (!named.has(member.name)) named.set(member.name, member);
+  });
+  let added = false;
+  const stack: [FamilyMember, string | null][] = own
+    .map((member): [FamilyMember, string | null] => [member, null])
+    .reverse();
+  while (stack.length > 0) {
+    const [member, fatherName] = stack.pop()!;
+    for (let i = member.children.length - 1; i >= 0; i--) {
+      stack.push([member.children[i], member.name]);
+    }
+    if (held.has(memberKey(member))) continue;
+    const father = fatherName === null ? null : named.get(fatherName);
+    const copy = new FamilyMember({ ...member, children: [] });
+    (father ? father.children : family).push(copy);
+    held.add(memberKey(copy));
+    if (!named.has(copy.name)) named.set(copy.name, copy);
+    added = true;
+  }
+  return added;
 }

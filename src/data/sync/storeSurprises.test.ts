@@ -146,6 +146,49 @@ describe('copies of unreadable values', () => {
   });
 });
 
+describe('a copy that holds the family when its stored text turns unreadable', () => {
+  async function holderAndFresh() {
+    const store = createMemoryStore({
+      [FAMILY_TREE_KEY]: encodeFamily([person('A', {}, [person('A1', { level: 2 })])]),
+    });
+    const holder = openModel(store.openTab());
+    await holder.model.loadData();
+    store.values.set(FAMILY_TREE_KEY, 'unreadable');
+    // A copy opened now finds the text unreadable and keeps it aside; the holder hears of that
+    // and reads the store too, keeping the tree it has.
+    const fresh = openModel(store.openTab());
+    await fresh.model.loadData();
+    await fresh.model.whenSaved();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(names(holder.model.roots)).toEqual(['A', 'A1']);
+    return { store, holder: holder.model, fresh: fresh.model };
+  }
+
+  it('merges its members into the family another copy writes over it, each once', async () => {
+    const { store, holder, fresh } = await holderAndFresh();
+    fresh.addMember(person('B'), null);
+    await fresh.whenSaved();
+    await eventually(() => names(holder.roots).includes('B'));
+    await holder.whenSaved();
+    expect(storedNames(store)).toEqual(['B', 'A', 'A1']);
+    expect(names(holder.roots)).toEqual(['B', 'A', 'A1']);
+    await eventually(() => names(fresh.roots).length === 3);
+    expect(names(fresh.roots)).toEqual(['B', 'A', 'A1']);
+    // Kept by each copy that found it.
+    expect([...new Set(keptAside(store))]).toEqual(['unreadable']);
+  });
+
+  it('gives them up to a clear that another copy made over it', async () => {
+    const { store, holder, fresh } = await holderAndFresh();
+    fresh.clearAll();
+    await fresh.whenSaved();
+    await eventually(() => holder.roots.length === 0);
+    await holder.whenSaved();
+    expect(store.text(FAMILY_TREE_KEY)).toBe('[]');
+    expect(keptAside(store)).toEqual([]);
+  });
+});
+
 describe('the stored form', () => {
   const newer = JSON.stringify({ form: 3, anything: 'else' });
 
@@ -199,7 +242,7 @@ describe('the stored form', () => {
     expect(store.updates - before).toBe(1);
     expect(storedNames(store)).toEqual(['A', 'A1', 'B']);
     expect(readStamp(store.values.get(STAMP_KEY))).toEqual({
-      ok: { form: 2, text: expect.any(String), last: expect.any(String) },
+      ok: expect.objectContaining({ form: 2, text: expect.any(String), last: expect.any(String) }),
     });
     expect(store.text(JOURNAL_KEY)).toBe('');
   });

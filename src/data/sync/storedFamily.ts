@@ -31,7 +31,41 @@ export const STORED_FORM = 2;
  * What the stamp says: the form of the stored keys, the last change the main text holds (null
  * where the form did not say), and the last change the store holds, main text and journal.
  */
-export type Stamp = { form: number; text: string | null; last: string };
+export type Stamp = {
+  form: number;
+  text: string | null;
+  last: string;
+  /** The last clear the store holds, where a write said; a copy holding a tree of its own takes it as the end of that tree. */
+  clear?: string;
+  /**
+   * For each of the last few copies that wrote, the count of the ids it had given out when it
+   * last wrote: every change it had made by then is in the store, or was cleared by a later one.
+   */
+  seen?: Record<string, number>;
+};
+
+/** What a write adds to the stamp beside the changes it names. */
+export type StampNotes = { clear?: string | null; seen?: Record<string, number> };
+
+/** How many copies the stamp's `seen` remembers: a few more than ever write at once. */
+const SEEN_COPIES = 8;
+
+/** `seen` with `copy` moved last at `made`, the oldest let go beyond `SEEN_COPIES`. */
+export function seenAfter(
+  seen: Readonly<Record<string, number>> | undefined,
+  copy: string,
+  made: number,
+): Record<string, number> {
+  const entries = Object.entries(seen ?? {}).filter(([key]) => key !== copy);
+  entries.push([copy, made]);
+  return Object.fromEntries(entries.slice(-SEEN_COPIES));
+}
+
+function seenOf(value: unknown): Record<string, number> | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const entries = Object.entries(value).filter(([, made]) => Number.isInteger(made));
+  return Object.fromEntries(entries) as Record<string, number>;
+}
 
 /** What one value under a key held: nothing, what it should, or something unreadable. */
 export type Read<T> = { ok: T } | { error: unknown; unreadable: string } | null;
@@ -60,16 +94,27 @@ function decodeStamp(text: string): Stamp {
   }
   // A later form may say anything else: that it is later is all this build needs to know.
   if (form > STORED_FORM) return { form, text: null, last: '' };
-  const { text: textId, last } = parsed!;
+  const { text: textId, last, clear, seen } = parsed!;
   if ((textId !== null && typeof textId !== 'string') || typeof last !== 'string') {
     throw new Error('the stamp names no change');
   }
-  return { form, text: textId, last };
+  const stamp: Stamp = { form, text: textId, last };
+  if (typeof clear === 'string') stamp.clear = clear;
+  const copies = seenOf(seen);
+  if (copies !== undefined) stamp.seen = copies;
+  return stamp;
 }
 
 /** The stamp as this build writes it. */
-export function encodeStamp(text: string | null, last: string): string {
-  return JSON.stringify({ form: STORED_FORM, text, last });
+export function encodeStamp(text: string | null, last: string, notes: StampNotes = {}): string {
+  const { clear, seen } = notes;
+  return JSON.stringify({
+    form: STORED_FORM,
+    text,
+    last,
+    ...(clear == null ? {} : { clear }),
+    ...(seen === undefined ? {} : { seen }),
+  });
 }
 
 function read<T>(key: string, value: unknown, decode: (text: string) => T): Read<T> {
@@ -114,7 +159,9 @@ export function journalFollows(journal: Journal, stamp: Stamp | null): boolean {
   if (stamp === null) return journal.changes.length === 0;
   const last = journal.changes.length === 0 ? journal.after : journal.changes.at(-1)!.id;
   if (last !== stamp.last) return false;
-  return stamp.text === null || journal.after === stamp.text;
+  // A bare id says nothing of the text: a journal under it cannot be shown to follow it.
+  if (stamp.form === 1) return journal.changes.length === 0;
+  return journal.after === stamp.text;
 }
 
 /** A value kept aside: the text, and the key it was found under. */
@@ -155,7 +202,8 @@ export function journalWrite(
   stamp: Stamp | null,
   entries: string[],
   last: string,
-  clearing: boolean,
+  cleared: string | null,
+  seen?: Record<string, number>,
 ): (values: unknown[]) => Decision<WriteOutcome> {
   return guarded(expected, (journal) => {
     const read = journal === null ? null : readJournal(journal);
@@ -168,10 +216,13 @@ export function journalWrite(
       entries,
     );
     return {
-      stamp: encodeStamp(stamp?.text ?? current.after, last),
+      stamp: encodeStamp(stamp?.text ?? current.after, last, {
+        clear: cleared ?? stamp?.clear,
+        seen,
+      }),
       writes: {
         set: [[JOURNAL_KEY, grown]],
-        removePrefix: clearing ? UNREADABLE_KEY_PREFIX : undefined,
+        removePrefix: cleared !== null ? UNREADABLE_KEY_PREFIX : undefined,
       },
     };
   });
@@ -184,8 +235,10 @@ export type Replacing = {
   stamp: Stamp | null;
   /** Unreadable values this copy found before. */
   asides: readonly Aside[];
-  /** A clear keeps nothing, and removes what was kept. */
-  clearing: boolean;
+  /** The last clear the write holds, or null: a clear keeps nothing, and removes what was kept. */
+  cleared: string | null;
+  /** The stamp's `seen` as this write leaves it. */
+  seen?: Record<string, number>;
   asideKey: () => string;
 };
 
@@ -199,7 +252,8 @@ function replacingWrite(
   set: [string, string][],
   stamp: string,
 ): (values: unknown[]) => Decision<WriteOutcome> {
-  const { expected, asides, clearing, asideKey } = replacing;
+  const { expected, asides, cleared, asideKey } = replacing;
+  const clearing = cleared !== null;
   return guarded(expected, (journal) => {
     const kept: [string, string][] = [];
     if (!clearing) {
@@ -233,7 +287,11 @@ export function journalReplacement(
   last: string,
 ): (values: unknown[]) => Decision<WriteOutcome> {
   const journal = appendToJournal('', textId, entries);
-  return replacingWrite(replacing, [[JOURNAL_KEY, journal]], encodeStamp(textId, last));
+  return replacingWrite(
+    replacing,
+    [[JOURNAL_KEY, journal]],
+    encodeStamp(textId, last, notesOf(replacing)),
+  );
 }
 
 /** Replaces the main text with one that holds every change up to `last`, and empties the journal. */
@@ -246,7 +304,11 @@ export function wholeWrite(
     [FAMILY_TREE_KEY, text],
     [JOURNAL_KEY, ''],
   ];
-  return replacingWrite(replacing, set, encodeStamp(last, last));
+  return replacingWrite(replacing, set, encodeStamp(last, last, notesOf(replacing)));
+}
+
+function notesOf(replacing: Replacing): StampNotes {
+  return { clear: replacing.cleared ?? replacing.stamp?.clear, seen: replacing.seen };
 }
 
 /** A store decision that reads the values under `keys` and writes nothing. */

@@ -1,5 +1,6 @@
 import { joinParts, type TextParts } from '../encoding/familyText';
 import type { Decision, PreferencesStore } from '../storage/preferencesStore.types';
+import { StoreTimeout, within } from './deadline';
 import {
   GUARD_KEYS,
   readOnly,
@@ -8,6 +9,7 @@ import {
   type Stamp,
   type WriteOutcome,
 } from './storedFamily';
+import { pageSchedule, type WriteSchedule } from './writeSchedule';
 
 /**
  * A write of the whole text, as plain data that can be posted to a worker: the stamp it names,
@@ -18,7 +20,8 @@ export type WholeTextRequest = {
   expected: string | null;
   stamp: Stamp | null;
   asides: readonly Aside[];
-  clearing: boolean;
+  cleared: string | null;
+  seen?: Record<string, number>;
   asideKeys: readonly string[];
   last: string;
 };
@@ -28,13 +31,13 @@ export function wholeTextWrite(
   request: WholeTextRequest,
   text: string,
 ): (values: unknown[]) => Decision<WriteOutcome> {
-  const { expected, stamp, asides, clearing, asideKeys, last } = request;
+  const { expected, stamp, asides, cleared, seen, asideKeys, last } = request;
   let used = 0;
   const asideKey = () => {
     if (used === asideKeys.length) throw new Error('more values to keep than keys picked');
     return asideKeys[used++];
   };
-  return wholeWrite({ expected, stamp, asides, clearing, asideKey }, text, last);
+  return wholeWrite({ expected, stamp, asides, cleared, seen, asideKey }, text, last);
 }
 
 /**
@@ -115,8 +118,15 @@ export type WholeTextOffload = {
   read(keys: readonly string[]): Promise<unknown[]>;
 };
 
-/** Talks to the writer over `port`; every write in flight fails with `WriterLost` if it goes. */
-export function offloadTo(port: WriterPort): WholeTextOffload {
+/**
+ * Talks to the writer over `port`; every write in flight fails with `WriterLost` if it goes, or
+ * if a reply does not come in time (a worker that hangs or closes says nothing): it is then let
+ * go for good, and the page reads and writes itself.
+ */
+export function offloadTo(
+  port: WriterPort,
+  schedule: Pick<WriteSchedule, 'after'> = pageSchedule,
+): WholeTextOffload {
   const waiting = new Map<
     number,
     { resolve: (value: unknown) => void; reject: (e: Error) => void }
@@ -166,13 +176,17 @@ export function offloadTo(port: WriterPort): WholeTextOffload {
   function ask<T>(message: (id: number) => WriterMessage): Promise<T> {
     if (lost !== null) return Promise.reject(lost);
     const id = ++count;
-    return new Promise<T>((resolve, reject) => {
+    const asked = new Promise<T>((resolve, reject) => {
       waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
       try {
         port.postMessage(message(id));
       } catch (error) {
         lose(String(error));
       }
+    });
+    return within(asked, schedule, 'a reply of the text writer').catch((error: unknown) => {
+      if (error instanceof StoreTimeout) lose(error.message);
+      throw lost ?? error;
     });
   }
 }

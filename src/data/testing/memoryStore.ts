@@ -28,6 +28,8 @@ export type MemoryStore = PreferencesStore & {
   meanwhile(change: (values: Map<string, unknown>) => void): Promise<void>;
   /** The text stored under a key, or undefined. */
   text(key: string): string | undefined;
+  /** Tells every tab that the store changed, as when something other than a tab changed it. */
+  announce(): void;
   /** Another tab over this store: the same values and failures, and announcements heard by every tab but the one that made them. */
   openTab(): MemoryTab;
 };
@@ -87,6 +89,11 @@ export function createMemoryStore(initial: Record<string, unknown> = {}): Memory
     text(key) {
       const value = store.values.get(key);
       return typeof value === 'string' ? value : undefined;
+    },
+
+    announce() {
+      for (const listeners of tabs)
+        for (const listener of listeners) void Promise.resolve().then(listener);
     },
 
     openTab() {

@@ -15,7 +15,6 @@ import type { ScreenProps } from '../../navigation/routes';
 import { iconSource } from '../../ui/AppIcon';
 import { palette } from '../../ui/palette';
 import {
-  outlineIndexOf,
   MIN_CARD_WIDTH,
   type Outline,
   type OutlineRow,
@@ -57,9 +56,8 @@ export function TreeGraphScreen({ navigation }: ScreenProps<'TreeGraph'>) {
     setCollapsed(new Set());
   }
 
-  // The roots list changes in place; a new tree state says it changed.
-  const index = useMemo(() => outlineIndexOf(tree), [tree]);
-  const outline = useMemo(() => visibleOutline(index, collapsed), [index, collapsed]);
+  // The roots list and the shape change in place; a new tree state says they changed.
+  const outline = useMemo(() => visibleOutline(tree.shape, collapsed), [tree, collapsed]);
 
   const onToggle = useCallback((path: string) => {
     setCollapsed((previous) => toggleNode(previous, path));

@@ -4,12 +4,11 @@ import { FamilyTreeModel } from '../../data/familyTreeModel';
 import { FAMILY_TREE_KEY } from '../../data/storage/preferencesStore.types';
 import { person } from '../../data/testing/fixtures';
 import { createMemoryStore } from '../../data/testing/memoryStore';
+import { TreeIndex } from '../../data/treeIndex';
 import {
   depthColours,
   indentation,
-  indexOutline,
-  outlineIndexOf,
-  type OutlineIndex,
+  type Outline,
   parentsLine,
   relationText,
   toggleNode,
@@ -64,6 +63,18 @@ describe('indentation', () => {
   });
 });
 
+/** The shape of a tree as one walk of it reads it. */
+const walked = (roots: readonly FamilyMember[]) => new TreeIndex(roots).shape();
+
+/** Every visible row of an outline, and its width, in plain values. */
+const plain = (outline: Outline) => ({
+  maxIndent: outline.maxIndent,
+  rows: Array.from({ length: outline.count }, (_, i) => {
+    const { path, member, depth, expanded } = outline.row(i);
+    return `${path}:${member.name}:${depth}:${expanded ? '+' : '-'}`;
+  }),
+});
+
 describe('flattening and collapsing', () => {
   // 甲 ─ 乙 ─ 丙, 甲 ─ 丁; then a second root 戊 ─ 己
   const family = () => [
@@ -71,7 +82,7 @@ describe('flattening and collapsing', () => {
     person('戊', {}, [person('己')]),
   ];
   const rows = (roots: FamilyMember[], collapsed: ReadonlySet<string>) => {
-    const outline = visibleOutline(indexOutline(roots), collapsed);
+    const outline = visibleOutline(walked(roots), collapsed);
     return Array.from({ length: outline.count }, (_, i) => outline.row(i));
   };
   const names = (collapsed: ReadonlySet<string>) =>
@@ -82,18 +93,16 @@ describe('flattening and collapsing', () => {
   });
 
   it.each([
-    [['0'], ['0:甲', '1:戊', '1.0:己']],
-    [['0.0'], ['0:甲', '0.0:乙', '0.1:丁', '1:戊', '1.0:己']],
-    [
-      ['0.0', '1'],
-      ['0:甲', '0.0:乙', '0.1:丁', '1:戊'],
-    ],
-    [
-      ['0.1', '3.2'],
-      ['0:甲', '0.0:乙', '0.0.0:丙', '0.1:丁', '1:戊', '1.0:己'],
-    ],
-  ])('collapsed at %j shows %j', (collapsed, shown) => {
+    [['0'], ['0:甲', '1:戊', '1.0:己'], 1],
+    [['0.0'], ['0:甲', '0.0:乙', '0.1:丁', '1:戊', '1.0:己'], 1],
+    [['0.0', '1'], ['0:甲', '0.0:乙', '0.1:丁', '1:戊'], 1],
+    [['0', '1'], ['0:甲', '1:戊'], 0],
+    [['0.1', '3.2'], ['0:甲', '0.0:乙', '0.0.0:丙', '0.1:丁', '1:戊', '1.0:己'], 2],
+  ])('collapsed at %j shows %j, as deep as %i', (collapsed, shown, deepest) => {
     expect(names(new Set(collapsed))).toEqual(shown);
+    expect(visibleOutline(walked(family()), new Set(collapsed)).maxIndent).toBe(
+      indentation(deepest),
+    );
   });
 
   it('forgets the flags below a node it collapses, so expanding shows everything', () => {
@@ -112,11 +121,65 @@ describe('flattening and collapsing', () => {
   it('walks a chain of a thousand generations', () => {
     let member = person('末代');
     for (let i = 0; i < 999; i++) member = person(`第${i}`, {}, [member]);
-    const outline = visibleOutline(indexOutline([member]), new Set());
+    const outline = visibleOutline(walked([member]), new Set());
     expect(outline.count).toBe(1000);
     expect(outline.row(999).depth).toBe(999);
     expect(outline.row(999).path).toBe(Array(1000).fill('0').join('.'));
     expect(outline.maxIndent).toBe(indentation(999));
+  });
+});
+
+describe('the outline against a plain walk', () => {
+  /** What the outline must show: every member, but none below a collapsed one. */
+  function plainWalk(roots: readonly FamilyMember[], collapsed: ReadonlySet<string>) {
+    const rows: string[] = [];
+    let deepest = 0;
+    const visit = (members: readonly FamilyMember[], above: string, depth: number) => {
+      members.forEach((member, i) => {
+        const path = above === '' ? `${i}` : `${above}.${i}`;
+        const open = !collapsed.has(path);
+        rows.push(`${path}:${member.name}:${depth}:${open ? '+' : '-'}`);
+        deepest = Math.max(deepest, depth);
+        if (open) visit(member.children, path, depth + 1);
+      });
+    };
+    visit(roots, '', 0);
+    return { maxIndent: rows.length === 0 ? 0 : indentation(deepest), rows };
+  }
+
+  it('shows what a plain walk shows, through adds and folds of every kind', async () => {
+    let seed = 5;
+    const next = (below: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed % below;
+    };
+    const model = new FamilyTreeModel(createMemoryStore({}));
+    await model.loadData();
+    let checked = 0;
+    for (let step = 0; step < 300; step++) {
+      // A founder now and then, else a child of a member picked by name; some bring a child.
+      const members = model.tree.members;
+      const parent = members.length === 0 || next(12) === 0 ? null : members[next(members.length)];
+      const children = next(9) === 0 ? [person(`子${step}`)] : [];
+      model.addMember(person(`员${step}`, {}, children), parent?.name ?? null);
+      if (step % 10 !== 9) {
+        // The open outline takes every add in.
+        visibleOutline(model.tree.shape, new Set()).row(0);
+        continue;
+      }
+      // Folds at places that hold members, one inside another, and places that hold none.
+      const shown = plainWalk(model.roots, new Set()).rows.map((row) => row.split(':')[0]);
+      const collapsed = new Set(['7.7.7']);
+      for (let k = next(6); k > 0; k--) collapsed.add(shown[next(shown.length)]);
+      expect(plain(visibleOutline(model.tree.shape, collapsed))).toEqual(
+        plainWalk(model.roots, collapsed),
+      );
+      checked += shown.length;
+    }
+    model.dispose();
+    console.log(
+      `outline: 30 foldings checked, ${checked} rows, ${model.tree.members.length} members`,
+    );
   });
 });
 
@@ -140,17 +203,11 @@ describe('the index after an add', () => {
     return model;
   }
 
-  const plain = (index: OutlineIndex) => ({
-    names: index.members.map((member) => member.name),
-    size: Array.from(index.size),
-    depth: Array.from(index.depth),
-    parent: Array.from(index.parent),
-    childIndex: Array.from(index.childIndex),
-  });
+  // Folded places as a user leaves them: a founder, a middle member, a leaf, and none.
+  const foldings = [[], ['0'], ['0.0'], ['0.0.0', '1'], ['1.0'], ['9']];
 
-  it('takes each new member in at its place, as a walk of the new tree would index it', async () => {
+  it('takes each new member in at its place, as a walk of the new tree would show it', async () => {
     const model = await loaded();
-    let index = outlineIndexOf(model.tree);
     // Under a member with later nodes, under the last root's leaf, as a new root, twice.
     for (const [name, parent] of [
       ['新1', '乙'],
@@ -160,27 +217,33 @@ describe('the index after an add', () => {
       ['新5', '新4'],
       ['新6', '丙'],
     ] as const) {
-      const before = index;
-      const shownBefore = plain(before);
+      const before = visibleOutline(model.tree.shape, new Set());
+      const drawn = before.row(1);
+      const shownBefore = { ...drawn };
       model.addMember(person(name, { father: parent }), parent);
-      index = outlineIndexOf(model.tree);
-      expect(plain(index)).toEqual(plain(indexOutline(model.roots)));
-      // The drawing still on screen keeps the index it was made from.
-      expect(plain(before)).toEqual(shownBefore);
+      for (const folded of foldings) {
+        const collapsed = new Set(folded);
+        expect(plain(visibleOutline(model.tree.shape, collapsed))).toEqual(
+          plain(visibleOutline(walked(model.roots), collapsed)),
+        );
+      }
+      // A row the drawing still on screen holds stays as it was made.
+      expect(before.row(1)).toBe(drawn);
+      expect(drawn).toEqual(shownBefore);
     }
-    expect(outlineIndexOf(model.tree)).toBe(index);
   });
 
   it('walks the tree again after any change other than one add', async () => {
     const model = await loaded();
-    outlineIndexOf(model.tree);
+    const shown = () => plain(visibleOutline(model.tree.shape, new Set()));
+    shown();
     model.addMember(person('孤', { father: '无此人' }), '无此人');
     model.clearAll();
-    expect(outlineIndexOf(model.tree).members).toEqual([]);
+    expect(shown().rows).toEqual([]);
     model.addMember(person('新'), null);
-    expect(plain(outlineIndexOf(model.tree))).toEqual(plain(indexOutline(model.roots)));
-    // A member that arrives with a subtree of its own is placed by a walk.
+    expect(shown()).toEqual(plain(visibleOutline(walked(model.roots), new Set())));
+    // A member that arrives with a subtree of its own is placed with it.
     model.addMember(person('父', {}, [person('子')]), null);
-    expect(plain(outlineIndexOf(model.tree)).names).toEqual(['新', '父', '子']);
+    expect(shown().rows).toEqual(['0:新:0:+', '1:父:0:+', '1.0:子:1:+']);
   });
 });

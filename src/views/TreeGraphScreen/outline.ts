@@ -1,7 +1,7 @@
 import { palette } from '../../ui/palette';
 import { FOUNDER_RELATIONSHIP, generationDotted, joinSpouses } from '../../ui/display';
 import type { FamilyMember } from '../../data/familyMember';
-import type { TreeState } from '../../data/familyTreeModel';
+import type { TreeShape } from '../../data/familyTreeModel';
 
 /** Card fill and text colour by depth in the outline; the seventh level starts over. */
 export const DEPTH_COLOURS = [
@@ -78,172 +78,6 @@ export type OutlineRow = {
   expanded: boolean;
 };
 
-/**
- * The whole family in drawing order, with each node's subtree size, depth and place, in flat
- * arrays: built once per change of the family, without an object or a text per member, so that
- * what a tap or a scroll costs depends on what is drawn, not on the size of the clan.
- */
-export type OutlineIndex = {
-  /** Every member in depth-first pre-order. */
-  members: FamilyMember[];
-  /** Members in the subtree of each position, itself included. */
-  size: Int32Array;
-  depth: Int32Array;
-  /** Position of the parent node, -1 for a root member. */
-  parent: Int32Array;
-  /** Index among its parent's children (or among the roots). */
-  childIndex: Int32Array;
-};
-
-/** Indexes the family; walks it with its own stack, since clans run to hundreds of generations. */
-export function indexOutline(roots: readonly FamilyMember[]): OutlineIndex {
-  const members: FamilyMember[] = [];
-  let parent = new Int32Array(1024);
-  let depth = new Int32Array(1024);
-  let childIndex = new Int32Array(1024);
-  // The stack holds members still to visit; their parent position and child index ride along.
-  const stack: FamilyMember[] = [];
-  let stackParent = new Int32Array(1024);
-  let stackChild = new Int32Array(1024);
-  for (let i = roots.length - 1; i >= 0; i--) {
-    if (stack.length === stackParent.length) {
-      stackParent = grown(stackParent);
-      stackChild = grown(stackChild);
-    }
-    stackParent[stack.length] = -1;
-    stackChild[stack.length] = i;
-    stack.push(roots[i]);
-  }
-  while (stack.length > 0) {
-    const top = stack.length - 1;
-    const member = stack.pop()!;
-    const position = members.length;
-    if (position === parent.length) {
-      parent = grown(parent);
-      depth = grown(depth);
-      childIndex = grown(childIndex);
-    }
-    const above = stackParent[top];
-    members.push(member);
-    parent[position] = above;
-    depth[position] = above < 0 ? 0 : depth[above] + 1;
-    childIndex[position] = stackChild[top];
-    const children = member.children;
-    for (let i = children.length - 1; i >= 0; i--) {
-      if (stack.length === stackParent.length) {
-        stackParent = grown(stackParent);
-        stackChild = grown(stackChild);
-      }
-      stackParent[stack.length] = position;
-      stackChild[stack.length] = i;
-      stack.push(children[i]);
-    }
-  }
-  const count = members.length;
-  const size = new Int32Array(count).fill(1);
-  // A child always comes after its parent, so sizes add up from the end.
-  for (let k = count - 1; k > 0; k--) {
-    if (parent[k] >= 0) size[parent[k]] += size[k];
-  }
-  return {
-    members,
-    size,
-    depth: depth.subarray(0, count),
-    parent: parent.subarray(0, count),
-    childIndex: childIndex.subarray(0, count),
-  };
-}
-
-/**
- * The index once `member`, without children, has been appended to the children of `parent` (or
- * to `roots`, for null). The index in hand is left as it was, for the drawing that still shows
- * it: the arrays are copied natively, and only the parent positions past the new node and the
- * sizes along its ancestors are touched. Null when the member is not where an add puts one.
- */
-export function indexWithAdded(
-  index: OutlineIndex,
-  roots: readonly FamilyMember[],
-  member: FamilyMember,
-  parent: FamilyMember | null,
-): OutlineIndex | null {
-  const siblings = parent === null ? roots : parent.children;
-  if (member.children.length > 0 || siblings[siblings.length - 1] !== member) return null;
-  const count = index.members.length;
-  const above = parent === null ? -1 : index.members.lastIndexOf(parent);
-  if (parent !== null && above < 0) return null;
-  // The last child comes right after its parent's whole subtree as it stood.
-  const at = above < 0 ? count : above + index.size[above];
-  const members = index.members.slice();
-  members.splice(at, 0, member);
-  const parentOf = inserted(index.parent, at, above);
-  for (let k = at + 1; k <= count; k++) if (parentOf[k] >= at) parentOf[k]++;
-  const size = inserted(index.size, at, 1);
-  for (let k = above; k >= 0; k = parentOf[k]) size[k]++;
-  return {
-    members,
-    size,
-    depth: inserted(index.depth, at, above < 0 ? 0 : index.depth[above] + 1),
-    parent: parentOf,
-    childIndex: inserted(index.childIndex, at, siblings.length - 1),
-  };
-}
-
-function inserted(array: Int32Array, at: number, value: number): Int32Array<ArrayBuffer> {
-  const result = new Int32Array(array.length + 1);
-  result.set(array.subarray(0, at));
-  result[at] = value;
-  result.set(array.subarray(at), at + 1);
-  return result;
-}
-
-// The last index made for each family (by its roots list), so that the next state of the tree
-// can be an add taken in rather than a walk of the whole clan.
-const lastIndex = new WeakMap<readonly FamilyMember[], { tree: TreeState; index: OutlineIndex }>();
-
-/** The outline's index of a tree state: the previous one patched after an add, else a walk. */
-export function outlineIndexOf(tree: TreeState): OutlineIndex {
-  const last = lastIndex.get(tree.roots);
-  if (last !== undefined && last.tree === tree) return last.index;
-  const patched =
-    last !== undefined && tree.added !== null && tree.version === last.tree.version + 1
-      ? indexWithAdded(last.index, tree.roots, tree.added.member, tree.added.parent)
-      : null;
-  const index = patched ?? indexOutline(tree.roots);
-  lastIndex.set(tree.roots, { tree, index });
-  return index;
-}
-
-function grown(array: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
-  const larger = new Int32Array(array.length * 2);
-  larger.set(array);
-  return larger;
-}
-
-/** The place of the node at a position: its child indices from the roots down, "0.2.1". */
-export function pathAt(index: OutlineIndex, position: number): string {
-  const steps: number[] = [];
-  for (let k = position; k >= 0; k = index.parent[k]) steps.push(index.childIndex[k]);
-  return steps.reverse().join('.');
-}
-
-/** The position of the node at a place, or -1 when the family has no node there. */
-function positionOf(index: OutlineIndex, path: string): number {
-  const steps = path.split('.').map(Number);
-  const count = index.members.length;
-  let position = -1;
-  for (let level = 0; level < steps.length; level++) {
-    // The first child follows its parent; each next sibling follows the previous one's subtree.
-    let next = level === 0 ? 0 : position + 1;
-    const end = level === 0 ? count : position + index.size[position];
-    for (let sibling = 0; sibling < steps[level] && next < end; sibling++) {
-      next += index.size[next];
-    }
-    if (next >= end) return -1;
-    position = next;
-  }
-  return position;
-}
-
 /** The nodes shown: all but the descendants of collapsed nodes, looked up by row number. */
 export type Outline = {
   count: number;
@@ -252,39 +86,62 @@ export type Outline = {
   row(rowIndex: number): OutlineRow;
 };
 
-/** The visible rows under a set of collapsed places. */
-export function visibleOutline(index: OutlineIndex, collapsed: ReadonlySet<string>): Outline {
-  const count = index.members.length;
-  const folded = new Uint8Array(count);
+/**
+ * The visible rows of a state of the tree under a set of collapsed places. Only the collapsed
+ * members are looked at: a row is found from the tree's subtree sizes when it is drawn, so what
+ * a tap, a scroll or an add costs depends on what is drawn, not on the size of the clan.
+ */
+export function visibleOutline(shape: TreeShape, collapsed: ReadonlySet<string>): Outline {
+  const folded = new Set<number>();
+  const folds: { position: number; hidden: number; node: number }[] = [];
   for (const path of collapsed) {
-    const position = positionOf(index, path);
-    if (position >= 0) folded[position] = 1;
+    const node = shape.nodeAt(path.split('.').map(Number));
+    if (node < 0) continue;
+    folded.add(node);
+    folds.push({ position: shape.positionOf(node), hidden: shape.sizeOf(node) - 1, node });
   }
-  const rows = new Int32Array(count);
-  let shown = 0;
-  let maxDepth = 0;
-  for (let k = 0; k < count;) {
-    rows[shown++] = k;
-    if (index.depth[k] > maxDepth) maxDepth = index.depth[k];
-    k += folded[k] ? index.size[k] : 1;
+  folds.sort((a, b) => a.position - b.position);
+  // A fold inside an earlier one hides nothing more. Each fold left is kept with its own row and
+  // the rows hidden up to its end, for a search by row number.
+  const outer: typeof folds = [];
+  for (const fold of folds) {
+    const last = outer[outer.length - 1];
+    if (last === undefined || fold.position > last.position + last.hidden) outer.push(fold);
   }
+  const foldRow = new Int32Array(outer.length);
+  const hiddenThrough = new Int32Array(outer.length);
+  let hidden = 0;
+  outer.forEach((fold, k) => {
+    foldRow[k] = fold.position - hidden;
+    hidden += fold.hidden;
+    hiddenThrough[k] = hidden;
+  });
+  const positionAt = (rowIndex: number) => {
+    let low = 0;
+    let high = outer.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (foldRow[middle] < rowIndex) low = middle + 1;
+      else high = middle;
+    }
+    return low === 0 ? rowIndex : rowIndex + hiddenThrough[low - 1];
+  };
+  const count = shape.count - hidden;
   // Rows are made as they are drawn, and kept, so a redrawn row is the same object.
   const made = new Map<number, OutlineRow>();
   return {
-    count: shown,
-    maxIndent: count === 0 ? 0 : indentation(maxDepth),
+    count,
+    maxIndent: count === 0 ? 0 : indentation(shape.deepestShown(outer.map((fold) => fold.node))),
     row(rowIndex) {
       let row = made.get(rowIndex);
       if (row === undefined) {
-        const position = rows[rowIndex];
-        const member = index.members[position];
-        const depth = index.depth[position];
+        const { node, member, depth, path } = shape.placeAt(positionAt(rowIndex));
         row = {
-          path: pathAt(index, position),
+          path: path.join('.'),
           member,
           depth,
           indent: indentation(depth),
-          expanded: folded[position] === 0,
+          expanded: !folded.has(node),
         };
         made.set(rowIndex, row);
       }

@@ -1,0 +1,600 @@
+// Copies of the app (tabs) over one store, with the store, the copies' text writers and the
+// clock failing in the ways a case asks for; and what must hold once the faults stop. Each
+// member a copy showed is followed to the store: it may be missing only for a reason the world
+// saw happen (its copy died before any write holding it committed, a fault wrote over the only
+// value that held it, a clear committed after it did).
+import { encodeFamily, decodeFamily } from '../encoding/familyJson';
+import { applyChange, decodeJournal } from '../familyChanges';
+import type { FamilyMember } from '../familyMember';
+import { FamilyTreeModel } from '../familyTreeModel';
+import { FAMILY_TREE_KEY, type PreferencesStore } from '../storage/preferencesStore.types';
+import {
+  JOURNAL_KEY,
+  STAMP_KEY,
+  STORED_FORM,
+  UNREADABLE_KEY_PREFIX,
+  journalFollows,
+  readStamp,
+  textForm,
+} from '../sync/storedFamily';
+import { offloadTo, type WriterMessage } from '../sync/wholeText';
+import type { WriteSchedule } from '../sync/writeSchedule';
+import { person } from './fixtures';
+import { createMemoryStore, type MemoryStore } from './memoryStore';
+import { workerOver } from './textWorker';
+import { names } from './trees';
+
+// Far more store updates than a case of 60 steps needs.
+const RUNAWAY = 3_000;
+
+export type Action =
+  | { kind: 'add'; tab: number; father: number | 'missing' | 'none' }
+  | { kind: 'clear'; tab: number }
+  | { kind: 'close' | 'kill'; tab: number }
+  | { kind: 'wait'; ms: number }
+  | { kind: 'fail'; how: 'error' | 'full' | 'abort' | 'hang' | 'hangReads' | 'closed' }
+  | { kind: 'worker'; how: 'loads' | 'dies' | 'silent' }
+  | { kind: 'heal' }
+  | { kind: 'delete' }
+  | {
+      kind: 'garbage';
+      key: 'text' | 'journal' | 'stamp';
+      value: 'junk' | 'number' | 'older' | 'newer';
+    }
+  | { kind: 'clock'; how: 'repeat' | 'back' }
+  /**
+   * A tab of an older build, which knows no stamp but a bare id: it reads the family (the
+   * journal replayed, where this build's stamp says it follows), writes the id of the last
+   * change it holds as the stamp, then its whole text in a later transaction, and leaves the
+   * journal as it was. With `adds`, it adds a member of its own.
+   */
+  | { kind: 'olderTab'; adds: boolean };
+
+/** A journal another build left, holding a member of its own. */
+function olderJournal(step: number): string {
+  const member = encodeFamily([person(`o${step}`)]).slice(1, -1);
+  return `{"after":"older","changes":[{"id":"older-${step}","parent":null,"member":${member}}]}`;
+}
+
+const schedule: WriteSchedule = {
+  afterPaint: () => new Promise((resolve) => setTimeout(resolve, 16)),
+  pause: () => new Promise((resolve) => setTimeout(resolve, 0)),
+  after(ms, task) {
+    const timer = setTimeout(task, ms);
+    return () => clearTimeout(timer);
+  },
+  now: () => Date.now(),
+};
+
+/** One copy of the app, and what the world knows of its changes. */
+type Tab = {
+  model: FamilyTreeModel;
+  /** The number of the copy's last change, counted over all copies. */
+  last: number;
+  alive: boolean;
+  worker: ReturnType<typeof workerOver> | null;
+};
+
+/** A change some copy made, and when (in the store's order of commits) a write holding it committed. */
+type Change = { tab: Tab; seq: number; committed: number | null };
+
+/** A member some copy showed as added. */
+type Shown = Change & { name: string; father: string | null; excused: string | null };
+
+/** A clear, and the copies' clears not yet committed when it was made. */
+type Clear = Change;
+
+/** What one case checked, for the figures the run prints. */
+export type CaseFigures = {
+  steps: number;
+  shown: number;
+  /** Members looked for in the store with nothing to excuse their absence. */
+  checked: number;
+  excused: Record<string, number>;
+  ended: 'readable' | 'unreadable text' | 'newer form';
+};
+
+export class World {
+  readonly store: MemoryStore = createMemoryStore();
+  readonly tabs: (Tab | null)[] = [null, null, null];
+  readonly shown: Shown[] = [];
+  readonly clears: Clear[] = [];
+  /** Values put under the journal or the stamp (`at` counts commits before), to be kept aside. */
+  planted: { key: string; text: string; at: number }[] = [];
+  step = 0;
+  updates = 0;
+  runaway = false;
+  /** The commits of the writes that carried a clear, and so removed every value kept aside. */
+  readonly clearings: { at: number; by: Tab }[] = [];
+  /** The commits counted when a fault wrote over the stamp. */
+  readonly stampOverwrites: number[] = [];
+  /** The commits counted when a fault deleted the store, or wrote over its text or journal. */
+  readonly overwrites: number[] = [];
+  private seq = 0;
+  private commits = 0;
+  private wall = 1_700_000_000_000;
+  private count = 0;
+
+  constructor(copies: number) {
+    for (let i = 0; i < copies; i++) this.open(i);
+  }
+
+  open(i: number): void {
+    const tab: Tab = {
+      model: null as unknown as FamilyTreeModel,
+      last: 0,
+      alive: true,
+      worker: null,
+    };
+    const shared = this.store.openTab();
+    const page = this.watched(shared, () => tab.last, tab);
+    let handling = 0;
+    const issued = new Map<number, number>();
+    if (i === 1) {
+      // The second copy writes its whole text as the web does, through a worker.
+      const inWorker = this.watched(shared, () => handling, tab);
+      tab.worker = workerOver(inWorker, false, (message: WriterMessage) => {
+        handling = 'id' in message ? (issued.get(message.id) ?? 0) : 0;
+      });
+      const post = tab.worker.port.postMessage.bind(tab.worker.port);
+      tab.worker.port.postMessage = (message) => {
+        // A write holds the changes made when the page posted it, not when the worker took it up.
+        if ('id' in message) issued.set(message.id, tab.last);
+        post(message);
+      };
+    }
+    tab.model = new FamilyTreeModel(page, {
+      log: () => {},
+      now: () => this.wall,
+      schedule,
+      journalFrom: 4,
+      offload: tab.worker === null ? null : offloadTo(tab.worker.port),
+    });
+    this.tabs[i] = tab;
+  }
+
+  /**
+   * The store as one copy uses it: an update that commits a write holds every change the copy
+   * had made when it was issued (`issued` says which).
+   */
+  private watched(shared: PreferencesStore, issued: () => number, tab: Tab): PreferencesStore {
+    return {
+      ...shared,
+      update: (keys, decide) => {
+        // A copy that keeps asking the store starves everything else: fail it, and the case.
+        if (++this.updates > RUNAWAY) {
+          this.runaway = true;
+          return Promise.reject(new Error('runaway'));
+        }
+        const upTo = issued();
+        let wrote = false;
+        let clearing = false;
+        return shared
+          .update(keys, (values) => {
+            const decision = decide(values);
+            wrote = decision.writes !== null;
+            clearing = decision.writes?.removePrefix !== undefined;
+            return decision;
+          })
+          .then((result) => {
+            if (wrote) this.committed(tab, upTo, clearing ? tab : null);
+            return result;
+          });
+      },
+    };
+  }
+
+  private committed(tab: Tab, upTo: number, clearing: Tab | null): void {
+    const at = ++this.commits;
+    if (clearing !== null) this.clearings.push({ at, by: clearing });
+    for (const change of [...this.shown, ...this.clears]) {
+      if (change.tab === tab && change.seq <= upTo && change.committed === null) {
+        change.committed = at;
+      }
+    }
+  }
+
+  /** The stored values as one text, to tell whether a member is stored anywhere. */
+  storedText(): string {
+    return [...this.store.values.values()].map((value) => textForm(value)).join('\n');
+  }
+
+  /** The family's own keys (text and journal) as one text: what holds a member for the app. */
+  familyKeysText(): string {
+    return [FAMILY_TREE_KEY, JOURNAL_KEY]
+      .map((key) => textForm(this.store.values.get(key) ?? ''))
+      .join('\n');
+  }
+
+  async run(step: Action): Promise<void> {
+    this.step++;
+    const store = this.store;
+    switch (step.kind) {
+      case 'add': {
+        const tab = this.tabs[step.tab];
+        if (tab === null) return this.open(step.tab);
+        const { model } = tab;
+        const members = model.allMembers();
+        let father: string | null = null;
+        if (step.father === 'missing') father = 'nobody';
+        else if (step.father !== 'none' && members.length > 0) {
+          father = members[step.father % members.length].name;
+        }
+        const name = `m${++this.count}`;
+        tab.last = ++this.seq;
+        model.addMember(person(name), father);
+        if (model.findMember(name) !== undefined) {
+          this.shown.push({ tab, seq: tab.last, committed: null, name, father, excused: null });
+        }
+        return;
+      }
+      case 'clear': {
+        const tab = this.tabs[step.tab];
+        if (tab === null) return;
+        // Over a newer build's store the copy refuses the clear, as it refuses an add.
+        if (tab.model.readOnly) return;
+        tab.last = ++this.seq;
+        tab.model.clearAll();
+        this.clears.push({ tab, seq: tab.last, committed: null });
+        return;
+      }
+      case 'close':
+      case 'kill': {
+        const tab = this.tabs[step.tab];
+        if (tab === null) return;
+        if (step.kind === 'close') {
+          void tab.model.saveData();
+          await jest.advanceTimersByTimeAsync(0);
+        }
+        tab.model.dispose();
+        tab.alive = false;
+        this.tabs[step.tab] = null;
+        return;
+      }
+      case 'wait':
+        await jest.advanceTimersByTimeAsync(step.ms);
+        return;
+      case 'fail':
+        if (step.how === 'error') store.writeError = new Error('the write failed');
+        if (step.how === 'full') {
+          store.writeError = Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+        }
+        if (step.how === 'abort') {
+          store.writeError = Object.assign(new Error('aborted'), { name: 'AbortError' });
+        }
+        if (step.how === 'hang') store.hangWrites = true;
+        if (step.how === 'hangReads') store.hangReads = true;
+        if (step.how === 'closed') store.failOpen = true;
+        return;
+      case 'worker': {
+        const worker = this.tabs[1]?.worker;
+        if (worker) worker.fault = step.how;
+        return;
+      }
+      case 'heal':
+        this.heal();
+        return;
+      case 'delete':
+        // As the site's data cleared under the tabs: their connections close, and they hear of it.
+        void this.replaced(() => {
+          store.values.clear();
+          this.overwrites.push(this.commits);
+        }).then(() => store.announce());
+        return;
+      case 'garbage': {
+        const key = { text: FAMILY_TREE_KEY, journal: JOURNAL_KEY, stamp: STAMP_KEY }[step.key];
+        const value = this.garbage(step.key, step.value);
+        // A bare id is the stamp of an older build, and a newer form a newer build's: readable,
+        // nothing to keep.
+        const readable = step.key === 'stamp' && (step.value === 'older' || step.value === 'newer');
+        void this.replaced(() => {
+          store.values.set(key, value);
+          if (key !== STAMP_KEY) this.overwrites.push(this.commits);
+          if (step.key !== 'text' && !readable) {
+            this.planted.push({ key, text: textForm(value), at: this.commits });
+          }
+          // A newer build's tab tells the others it wrote, as this build's do.
+        }, key).then(() => step.value === 'newer' && step.key === 'stamp' && store.announce());
+        return;
+      }
+      case 'clock':
+        this.wall += step.how === 'repeat' ? 0 : -60_000;
+        return;
+      case 'olderTab':
+        return this.olderTab(step.adds);
+    }
+  }
+
+  private olderTab(adds: boolean): void {
+    let tree: FamilyMember[] | null = null;
+    const at = this.step;
+    void this.replaced(() => {
+      tree = this.storedFamily();
+      if (tree === null) return;
+      const last = readStamp(this.store.values.get(STAMP_KEY));
+      let id =
+        last !== null && 'ok' in last && last.ok.form === STORED_FORM
+          ? last.ok.last
+          : `older-${at}`;
+      // It takes in a journal that this build's stamp says follows its text, once: under its
+      // own bare stamp, the text it wrote holds the journal already.
+      if (last !== null && 'ok' in last && last.ok.form === STORED_FORM) {
+        try {
+          const journal = decodeJournal(textForm(this.store.values.get(JOURNAL_KEY) ?? ''));
+          if (journalFollows(journal, last.ok)) {
+            for (const change of journal.changes) applyChange(tree, change);
+            id = journal.changes.at(-1)?.id ?? id;
+          }
+        } catch {
+          // A journal it cannot read, it does without.
+        }
+      }
+      if (adds) {
+        tree.push(person(`o${at}`));
+        id = `older-${at}`;
+      }
+      this.store.values.set(STAMP_KEY, id);
+    }, STAMP_KEY);
+    void this.replaced(() => {
+      if (tree !== null) this.store.values.set(FAMILY_TREE_KEY, encodeFamily(tree));
+      this.overwrites.push(this.commits);
+    }, FAMILY_TREE_KEY);
+  }
+
+  private garbage(key: 'text' | 'journal' | 'stamp', value: string): unknown {
+    if (value === 'junk') return `{"junk":${this.step}`;
+    if (value === 'number') return this.step;
+    if (key === 'stamp') {
+      return value === 'older'
+        ? `older-${this.step}`
+        : JSON.stringify({ form: STORED_FORM + 1, text: 'n', last: `newer-${this.step}` });
+    }
+    // Another build's journal, under either key.
+    return olderJournal(this.step);
+  }
+
+  heal(): void {
+    this.store.writeError = null;
+    this.store.failOpen = false;
+    this.store.hangWrites = false;
+    this.store.hangReads = false;
+    this.store.release();
+    const worker = this.tabs[1]?.worker;
+    if (worker) worker.fault = false;
+  }
+
+  /**
+   * A fault replaces stored values, in its turn among the store's transactions: a member that
+   * only they held (of the family's keys) goes with them, and so does a value planted before.
+   */
+  private replaced(fault: () => void, key?: string): Promise<void> {
+    return this.store.meanwhile(() => {
+      const before = this.familyKeysText();
+      this.planted = this.planted.filter(
+        (planted) =>
+          key !== undefined &&
+          (planted.key !== key || textForm(this.store.values.get(key)) !== planted.text),
+      );
+      if (key === undefined || key === STAMP_KEY) this.stampOverwrites.push(this.commits);
+      fault();
+      const after = this.familyKeysText();
+      for (const member of this.shown) {
+        const quoted = `"name":"${member.name}"`;
+        if (member.excused === null && before.includes(quoted) && !after.includes(quoted)) {
+          member.excused = key === undefined ? 'store deleted' : 'value replaced';
+        }
+      }
+    });
+  }
+
+  async settle(): Promise<void> {
+    this.heal();
+    // A reload after the faults: a copy that reads the store as it is now.
+    this.open(this.tabs.length);
+    for (let round = 0; round < 8; round++) {
+      // A copy that wrote and went before it could tell the others (its worker's write landing
+      // after the tab closed) leaves them behind the store until anyone writes again; here
+      // they hear of it, as they would then.
+      this.store.announce();
+      await jest.advanceTimersByTimeAsync(40_000);
+      if (this.agreed()) return;
+    }
+  }
+
+  /**
+   * A fault deleted the store or wrote over the family after the commit numbered `commit`: a
+   * copy that had not taken in what came before may write its own tree back. Over the stamp
+   * too: a clear then stored only in the journal cannot be placed, and is left out.
+   */
+  overwrittenAfter(commit: number): boolean {
+    return [...this.overwrites, ...this.stampOverwrites].some((at) => at >= commit);
+  }
+
+  /** The stamp is a newer build's: this build reads the store and writes nothing. */
+  newerForm(): boolean {
+    const stamp = readStamp(this.store.values.get(STAMP_KEY));
+    return stamp !== null && 'ok' in stamp && stamp.ok.form > STORED_FORM;
+  }
+
+  agreed(): boolean {
+    const stored = this.storedFamily();
+    return this.live().every((model) =>
+      this.newerForm()
+        ? model.saveProblem === 'readOnly' || model.saveProblem === 'newerForm'
+        : model.saveProblem === null &&
+          (stored === null || names(model.roots).join() === names(stored).join()),
+    );
+  }
+
+  live(): FamilyTreeModel[] {
+    return this.tabs.flatMap((tab) => (tab === null ? [] : [tab.model]));
+  }
+
+  storedFamily(): FamilyMember[] | null {
+    const text = this.store.values.get(FAMILY_TREE_KEY);
+    try {
+      return text === undefined ? [] : decodeFamily(text as string);
+    } catch {
+      return null;
+    }
+  }
+
+  dispose(): void {
+    for (const tab of this.tabs) tab?.model.dispose();
+  }
+
+  /**
+   * Whether a committed clear removed the member: a clear its own copy made after it, or one
+   * that committed after the member did (its copy had taken the member in before it wrote).
+   */
+  cleared(member: Shown): boolean {
+    return this.clears.some(
+      (clear) =>
+        clear.committed !== null &&
+        (clear.tab === member.tab
+          ? clear.seq > member.seq
+          : member.committed !== null && clear.committed > member.committed),
+    );
+  }
+
+  /**
+   * Whether a clear stored before the member was written again after it: its copy did not hear
+   * back from its write, and a fault over the stamp took away what said it was stored.
+   */
+  clearedAgain(member: Shown): boolean {
+    if (member.committed === null) return false;
+    return this.clears.some(
+      ({ tab, committed }) =>
+        committed !== null &&
+        committed < member.committed! &&
+        this.clearings.some(
+          ({ at, by }) =>
+            by === tab &&
+            at > member.committed! &&
+            this.stampOverwrites.some((overwrite) => overwrite >= committed && overwrite < at),
+        ),
+    );
+  }
+
+  /** Why a member may be missing from the store, or null when nothing excuses it. */
+  excuse(member: Shown): string | null {
+    if (member.excused !== null) return member.excused;
+    if (member.committed === null && !member.tab.alive) return 'its copy died first';
+    if (
+      member.committed === null &&
+      this.newerForm() &&
+      member.tab.model.saveProblem === 'newerForm'
+    ) {
+      return 'stored nowhere, and the notice says so';
+    }
+    if (this.cleared(member)) return 'cleared';
+    if (this.clearedAgain(member)) return 'a clear stored again, its stamp lost';
+    const father = this.shown.find((other) => other.name === member.father);
+    if (father !== undefined && this.excuse(father) !== null) return 'its father is excused';
+    // A member another build's journal held: nothing here promises to keep it, or its children.
+    if (father === undefined && member.father !== null) {
+      return "its father was another build's";
+    }
+    return null;
+  }
+}
+
+function parentsOf(roots: readonly FamilyMember[]): Map<string, (string | null)[]> {
+  const found = new Map<string, (string | null)[]>();
+  const stack: [FamilyMember, string | null][] = roots.map((root) => [root, null]);
+  while (stack.length > 0) {
+    const [member, father] = stack.pop()!;
+    found.set(member.name, [...(found.get(member.name) ?? []), father]);
+    for (const child of member.children) stack.push([child, member.name]);
+  }
+  return found;
+}
+
+/** What must hold once the faults have stopped and every copy has settled. */
+export function check(world: World): CaseFigures {
+  const { store } = world;
+  expect(world.runaway).toBe(false);
+  const kept = [...store.values.entries()]
+    .filter(([key]) => key.startsWith(UNREADABLE_KEY_PREFIX))
+    .map(([, value]) => value);
+  const newer = world.newerForm();
+  // Every stored value decodes, or is kept aside until a change replaces it; a newer build's
+  // store is not this build's to write, not even to keep a value aside.
+  const readable = {
+    [FAMILY_TREE_KEY]: (value: unknown) => decodeFamily(value as string),
+    [STAMP_KEY]: (value: unknown) => {
+      const stamp = readStamp(value);
+      if (stamp !== null && 'error' in stamp) throw stamp.error;
+    },
+    [JOURNAL_KEY]: (value: unknown) => decodeJournal(value as string),
+  };
+  for (const [key, decode] of Object.entries(readable)) {
+    const value = store.values.get(key);
+    if (value === undefined || newer) continue;
+    try {
+      decode(value);
+    } catch {
+      expect({ key, kept }).toEqual({ key, kept: expect.arrayContaining([textForm(value)]) });
+    }
+  }
+  const family = world.storedFamily();
+  const figures: CaseFigures = {
+    steps: world.step,
+    shown: world.shown.length,
+    checked: 0,
+    excused: {},
+    ended: newer ? 'newer form' : family === null ? 'unreadable text' : 'readable',
+  };
+
+  // Every live copy shows what is stored, and a notice only while something is not.
+  for (const model of world.live()) {
+    if (newer) expect(['readOnly', 'newerForm']).toContain(model.saveProblem);
+    else expect(model.saveProblem).toBeNull();
+    if (!newer && family !== null) expect(names(model.roots)).toEqual(names(family));
+  }
+
+  // A newer build's store is read as its main text; its journal may mean anything. Over an
+  // unreadable text, what the store holds is what a reload shows: the copy opened last.
+  const parents = parentsOf(family ?? world.tabs.at(-1)!.model.roots);
+  const held = world.familyKeysText();
+  for (const member of world.shown) {
+    const at = parents.get(member.name) ?? [];
+    // Never twice, and never under anyone else.
+    expect({ name: member.name, times: Math.min(at.length, 1) }).toEqual({
+      name: member.name,
+      times: at.length,
+    });
+    if (at.length === 1) expect([member.father, null]).toContain(at[0]);
+    const excuse = world.excuse(member);
+    if (excuse !== null) {
+      figures.excused[excuse] = (figures.excused[excuse] ?? 0) + 1;
+      continue;
+    }
+    figures.checked++;
+    if (newer)
+      expect({ name: member.name, held: held.includes(`"name":"${member.name}"`) }).toEqual({
+        name: member.name,
+        held: true,
+      });
+    else expect({ name: member.name, at }).toEqual({ name: member.name, at: [member.father] });
+  }
+
+  // A committed clear leaves no copy of what it removed, kept aside or not.
+  const everything = world.storedText();
+  for (const member of world.shown) {
+    if (world.cleared(member) && !world.overwrittenAfter(member.committed ?? 0)) {
+      expect({ name: member.name, kept: everything.includes(`"name":"${member.name}"`) }).toEqual({
+        name: member.name,
+        kept: false,
+      });
+    }
+  }
+
+  // A write that carries a clear removes what was kept aside before it.
+  for (const planted of world.planted) {
+    if (!newer && !world.clearings.some(({ at }) => at > planted.at)) {
+      expect(kept).toContain(planted.text);
+    }
+  }
+  return figures;
+}

@@ -143,25 +143,18 @@ function update<T>(
         let verdict: T;
         let unread = keys.length;
         const apply = () => {
-          let decision: Decision<T>;
           try {
-            decision = decide(values);
-          } catch (error) {
-            abortQuietly(transaction);
-            reject(error);
-            return;
-          }
-          verdict = decision.result;
-          const writes = decision.writes;
-          if (writes === null) return;
-          try {
+            const decision = decide(values);
+            verdict = decision.result;
+            const writes = decision.writes;
+            if (writes === null) return;
             if (writes.removePrefix !== undefined) {
               store.delete(IDBKeyRange.bound(writes.removePrefix, `${writes.removePrefix}\uffff`));
             }
             for (const [key, value] of writes.set) store.put(value, key);
           } catch (error) {
-            // A put refused at once (a value too large, say): nothing of this update may stay,
-            // and the caller hears the browser's own reason, not the abort that follows.
+            // `decide` threw, or a put was refused at once (a value too large, say): nothing of
+            // this update may stay, and the caller hears that reason, not the abort that follows.
             abortQuietly(transaction);
             reject(error);
           }

@@ -7,7 +7,7 @@ import { generateFamily } from '../tools/family.mjs';
 import storeNames from '../src/data/storage/storeNames.json';
 import { onScreen, openApp, pagePerTest, poll, startApp } from './helpers';
 import { olderExport, serveExport } from './olderBuild';
-import { countShown, findable, seedDatabase, smallFamily } from './storeHelpers';
+import { countShown, findable, overwrite, seedDatabase, smallFamily } from './storeHelpers';
 
 const { database: DATABASE, objectStore: STORE, familyTreeKey: KEY } = storeNames;
 const JOURNAL_KEY = `${KEY}.journal`;
@@ -54,28 +54,6 @@ function storedHolds(on: Page, key: string, name: string): Promise<boolean | nul
 
 async function waitStoredIn(on: Page, key: string, name: string, timeout = 60_000) {
   await poll(`${name} under ${key}`, () => storedHolds(on, key, name), Boolean, timeout);
-}
-
-/** Writes `value` under `key` straight into the app's store, as another program would. */
-function overwrite(on: Page, key: string, value: string): Promise<void> {
-  return on.evaluate(
-    ({ database, store, key, value }) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open(database);
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const transaction = db.transaction(store, 'readwrite');
-          transaction.objectStore(store).put(value, key);
-          transaction.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          transaction.onabort = () => reject(transaction.error);
-        };
-      }),
-    { database: DATABASE, store: STORE, key, value },
-  );
 }
 
 /** Runs `change(argument)` in the text writer before the writer's own code. */
@@ -195,7 +173,7 @@ describe('a stamp replaced while a member waits in the journal', () => {
       )();
       await countShown(page, SIZE + 1, LOAD_WAIT);
       await waitStoredIn(page, JOURNAL_KEY, '新来的甲');
-      await overwrite(page, STAMP_KEY, stamp);
+      await overwrite(page, { [STAMP_KEY]: stamp });
       await page.evaluate((name) => new BroadcastChannel(name).postMessage('go'), RELEASE_CHANNEL);
 
       await waitStoredIn(page, KEY, '新来的甲', 90_000);

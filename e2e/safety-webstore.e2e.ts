@@ -19,6 +19,7 @@ import {
   blankPage,
   countShown,
   keptAcrossReload,
+  overwrite,
   seedDatabase,
   smallFamily,
   storeContents,
@@ -302,25 +303,7 @@ describe('a family stored by a newer build of the app', () => {
     await field('姓名').fill('赵六');
 
     // Another tab, of a newer build, writes the family meanwhile and tells the others.
-    await page.evaluate(
-      ({ database, store, key, stamp, text }) =>
-        new Promise<void>((resolve, reject) => {
-          const request = indexedDB.open(database);
-          request.onerror = () => reject(request.error);
-          request.onsuccess = () => {
-            const db = request.result;
-            const transaction = db.transaction(store, 'readwrite');
-            transaction.objectStore(store).put(text, key);
-            transaction.objectStore(store).put(stamp, `${key}.stamp`);
-            transaction.oncomplete = () => {
-              db.close();
-              new BroadcastChannel(database).postMessage('written');
-              resolve();
-            };
-          };
-        }),
-      { database: DATABASE, store: STORE, key: KEY, stamp, text: smallFamily().text },
-    );
+    await overwrite(page, { [KEY]: smallFamily().text, [`${KEY}.stamp`]: stamp }, true);
     await notice(page, NOTICES.readOnly).waitFor();
 
     const before = await shown(ADD_REASON).count();

@@ -203,3 +203,35 @@ export function smallFamily(): { text: string; names: string[]; father: Father }
     father: { name: '张伟', level: 1, mother: '李娜' },
   };
 }
+
+/**
+ * Writes `entries` straight into the app's store in one transaction, as another program or a
+ * tab of another build would; with `announce`, tells the app's tabs, as a tab of the app does.
+ */
+export function overwrite(
+  on: Page,
+  entries: Record<string, string>,
+  announce = false,
+): Promise<void> {
+  return on.evaluate(
+    ({ database, store, entries, announce }) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open(database);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const transaction = db.transaction(store, 'readwrite');
+          for (const [key, value] of Object.entries(entries)) {
+            transaction.objectStore(store).put(value, key);
+          }
+          transaction.oncomplete = () => {
+            db.close();
+            if (announce) new BroadcastChannel(database).postMessage('written');
+            resolve();
+          };
+          transaction.onabort = () => reject(transaction.error);
+        };
+      }),
+    { database: DATABASE, store: STORE, entries, announce },
+  );
+}

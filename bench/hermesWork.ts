@@ -3,7 +3,7 @@
 // the bundle as globals. It prints one line of JSON: each figure's median in milliseconds, and
 // the heap after load in bytes.
 import { decodeFamily, mayHoldInexactLevel } from '../src/data/encoding/familyJson';
-import { FamilyMember } from '../src/data/familyMember';
+import { createMember } from '../src/data/familyMember';
 import { FamilyTreeModel } from '../src/data/familyTreeModel';
 import { FAMILY_TREE_KEY } from '../src/data/storage/preferencesStore.types';
 import { createMemoryStore } from '../src/data/testing/memoryStore';
@@ -85,7 +85,7 @@ function add(model: FamilyTreeModel): void {
   const father = model.findMember(BENCH_FATHER)!;
   const k = added++;
   model.addMember(
-    new FamilyMember({
+    createMember({
       id: `bench.${k}`,
       name: `新成员${k}`,
       gender: k % 2 === 0 ? 'male' : 'female',

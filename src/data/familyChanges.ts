@@ -1,5 +1,5 @@
 import { encodeFamily } from './encoding/familyJson';
-import { FamilyMember } from './familyMember';
+import { fromJson, type FamilyMember } from './familyMember';
 
 /**
  * One change of the family: a member added under the first member named `parentName` (or as a
@@ -101,7 +101,7 @@ function decodeEntry(entry: unknown): FamilyChange {
   if (parentName !== null && typeof parentName !== 'string') {
     throw new Error(`journal entry ${record.id} has no parent name`);
   }
-  return { id: record.id, parentName, member: FamilyMember.fromJson(record.member) };
+  return { id: record.id, parentName, member: fromJson(record.member) };
 }
 
 /** A change made in memory and not yet stored; its entry is encoded as it is made, since later changes may add to the member's children. */

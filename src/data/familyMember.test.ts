@@ -5,7 +5,14 @@ import {
   writeFamilyDeep,
 } from './encoding/familyJson';
 import { FamilyTextCache } from './encoding/familyText';
-import { FamilyMember, MemberFormatError, isFamilyMember, readMembers } from './familyMember';
+import {
+  MemberFormatError,
+  createMember,
+  fromJson,
+  isFamilyMember,
+  readMembers,
+  toJson,
+} from './familyMember';
 import { person, storedMember } from './testing/fixtures';
 
 /** A stored member object with every key, as text, with `changes` applied. */
@@ -20,7 +27,7 @@ const BARE =
   '"spouses":[],"relationship":"始祖","description":null,"children":[]}';
 
 describe('the stored JSON form', () => {
-  const bare = new FamilyMember({
+  const bare = createMember({
     id: '1',
     name: '张三',
     gender: 'male',
@@ -29,12 +36,12 @@ describe('the stored JSON form', () => {
   });
 
   it('writes all ten keys in order, absent values as null and empty lists as []', () => {
-    expect(JSON.stringify(FamilyMember.toJson(bare))).toBe(BARE);
+    expect(JSON.stringify(toJson(bare))).toBe(BARE);
     expect(encodeFamily([bare])).toBe(`[${BARE}]`);
   });
 
   it('gives each member lists of its own', () => {
-    const other = new FamilyMember({
+    const other = createMember({
       id: '2',
       name: 'b',
       gender: 'male',
@@ -62,7 +69,7 @@ describe('the stored JSON form', () => {
         '"name":"王五","id":"7","note":"ignored"}]',
     );
     expect(read).toEqual(
-      new FamilyMember({
+      createMember({
         id: '7',
         name: '王五',
         gender: 'female',
@@ -75,7 +82,7 @@ describe('the stored JSON form', () => {
   });
 
   it('reads back three generations with the same fields, key order and child order', () => {
-    const grandchild = new FamilyMember({
+    const grandchild = createMember({
       id: '3',
       name: '孙',
       gender: 'unknown',
@@ -86,7 +93,7 @@ describe('the stored JSON form', () => {
       description: '写 "引号" \\ 和\n换行',
     });
     const tree = [
-      new FamilyMember({
+      createMember({
         id: '1',
         name: '祖',
         gender: 'male',
@@ -94,7 +101,7 @@ describe('the stored JSON form', () => {
         relationship: '始祖',
         spouses: ['王氏', '李氏'],
         children: [
-          new FamilyMember({
+          createMember({
             id: '2',
             name: '子甲',
             gender: 'male',
@@ -113,8 +120,8 @@ describe('the stored JSON form', () => {
     expect(read).toEqual(tree);
     expect(encodeFamily(read)).toBe(text);
     expect(read[0].children.map((child) => child.name)).toEqual(['子甲', '子乙']);
-    expect(JSON.stringify(FamilyMember.toJson(tree[0]))).toBe(JSON.stringify(JSON.parse(text)[0]));
-    expect(FamilyMember.fromJson(FamilyMember.toJson(tree[0]))).toEqual(tree[0]);
+    expect(JSON.stringify(toJson(tree[0]))).toBe(JSON.stringify(JSON.parse(text)[0]));
+    expect(fromJson(toJson(tree[0]))).toEqual(tree[0]);
   });
 
   it.each([
@@ -240,11 +247,59 @@ describe.each([
   });
 });
 
+// A value of each sort, and the fields of the stored form that accept it.
+const VALUES: [string, unknown, string[]][] = [
+  ['a string', 'x', ['id', 'name', 'gender', 'father', 'mother', 'relationship', 'description']],
+  ['null', null, ['father', 'mother', 'description']],
+  ['an integer', 3, ['level']],
+  ['minus zero', -0, ['level']],
+  ['the largest safe integer', Number.MAX_SAFE_INTEGER, ['level']],
+  ['an integer beyond the safe range', 2 ** 53, []],
+  ['a fraction', 2.5, []],
+  ['an empty list', [], ['spouses', 'children']],
+  ['a list of strings', ['王氏'], ['spouses']],
+  ['a list holding a number', ['王氏', 1], []],
+  ['an object', {}, []],
+  ['true', true, []],
+];
+const FIELD_CASES = VALUES.flatMap(([sort, value, accepted]) =>
+  Object.keys(JSON.parse(BARE)).map((key) => [key, sort, value, accepted.includes(key)] as const),
+);
+
+describe('one check for members built anew and for parsed objects taken in', () => {
+  it.each(FIELD_CASES)('"%s" holding %s is accepted: %s', (key, _, value, accepted) => {
+    const text = `[${JSON.stringify({ ...JSON.parse(BARE), [key]: value })}]`;
+    const reads = [false, true].map((adopt) => {
+      try {
+        return readMembers(JSON.parse(text), undefined, true, adopt)[0];
+      } catch (error) {
+        return error;
+      }
+    });
+    for (const read of reads) {
+      if (accepted) expect(isFamilyMember(read)).toBe(true);
+      else expect(read).toBeInstanceOf(MemberFormatError);
+    }
+  });
+
+  it('makes a loaded member the same kind of value as a new one', () => {
+    const made = person('张三', { id: '1' });
+    const [loaded] = decodeFamily(`[${BARE}]`);
+    const [built] = readMembers(JSON.parse(`[${BARE}]`), undefined, false, false);
+    for (const member of [loaded, built]) {
+      expect(Object.getPrototypeOf(member)).toBe(Object.getPrototypeOf(made));
+      expect(Object.keys(member)).toEqual(Object.keys(made));
+      expect(Object.isExtensible(member)).toBe(false);
+      expect(member).toEqual(made);
+    }
+  });
+});
+
 describe('a family thousands of generations deep', () => {
   it('is written, without recursion, as the same text JSON.stringify gives', () => {
     const tricky = 'quote " backslash \\ newline \n control \u0001 lone \ud800 pair 😀 中文';
     const tree = [
-      new FamilyMember({
+      createMember({
         id: '1',
         name: tricky,
         gender: 'male',
@@ -277,7 +332,7 @@ describe('a family thousands of generations deep', () => {
     for (let level = 1; level < depth; level++) read = read.children[0];
     expect(read.name).toBe(`g${depth}`);
 
-    let copied = FamilyMember.fromJson(FamilyMember.toJson(root));
+    let copied = fromJson(toJson(root));
     while (copied.children.length > 0) copied = copied.children[0];
     expect(copied.level).toBe(depth);
   });

@@ -1,41 +1,54 @@
-/** The stored JSON object form of one member, keys in the order they are written. */
-export type FamilyMemberJson = {
-  id: string;
-  name: string;
-  gender: string;
-  level: number;
-  father: string | null;
-  mother: string | null;
-  spouses: string[];
-  relationship: string;
-  description: string | null;
-  children: FamilyMemberJson[];
-};
+/**
+ * The ten fields of a member in the order they are stored, each with what a read requires of
+ * it. The member's type, its key list, the defaults of a new member, the stored head of a
+ * member and the check of a read all come from this one table.
+ */
+const FIELDS = {
+  id: 'a string',
+  name: 'a string',
+  gender: 'a string',
+  level: 'an integer number',
+  father: 'a string or null',
+  mother: 'a string or null',
+  spouses: 'an array of strings',
+  relationship: 'a string',
+  description: 'a string or null',
+  children: 'an array',
+} as const;
 
-type MemberFields = Omit<FamilyMemberJson, 'children'>;
+type Fields = typeof FIELDS;
+type Kind = Fields[keyof Fields];
+
+interface Holds {
+  'a string': string;
+  'an integer number': number;
+  'a string or null': string | null;
+  'an array of strings': string[];
+  'an array': FamilyMember[];
+}
+
+/**
+ * One person of the family, owning its children: a plain record of the ten fields, the same
+ * kind of value whether the form made it or a load read it, with no prototype of its own.
+ */
+export type FamilyMember = { -readonly [K in keyof Fields]: Holds[Fields[K]] };
+
+/** The stored JSON object form of a member, which is the member's own form. */
+export type FamilyMemberJson = FamilyMember;
 
 /** The ten keys of the stored form, in the order they are written. */
-export const MEMBER_KEYS: readonly (keyof FamilyMemberJson)[] = [
-  'id',
-  'name',
-  'gender',
-  'level',
-  'father',
-  'mother',
-  'spouses',
-  'relationship',
-  'description',
-  'children',
-];
+export const MEMBER_KEYS = Object.keys(FIELDS) as readonly (keyof FamilyMember)[];
 
-/** Fields a new member is built from; the lists default to new empty ones. */
-export type FamilyMemberInit = Pick<
-  MemberFields,
-  'id' | 'name' | 'gender' | 'level' | 'relationship'
-> &
-  Partial<Pick<MemberFields, 'father' | 'mother' | 'spouses' | 'description'>> & {
-    children?: FamilyMember[];
-  };
+// Everything but the children, for the stored head of a member.
+const HEAD_KEYS = MEMBER_KEYS.filter((key) => key !== 'children');
+
+type Defaulted = {
+  [K in keyof Fields]: Fields[K] extends 'a string' | 'an integer number' ? never : K;
+}[keyof Fields];
+
+/** Fields a new member is built from: the nullable ones default to null, the lists to new ones. */
+export type FamilyMemberInit = Omit<FamilyMember, Defaulted> &
+  Partial<Pick<FamilyMember, Defaulted>>;
 
 /** A stored member that cannot be read; the message says which member and why. */
 export class MemberFormatError extends Error {
@@ -45,66 +58,30 @@ export class MemberFormatError extends Error {
   }
 }
 
+const defaultOf = (kind: Kind) =>
+  kind === 'a string or null' ? null : kind.startsWith('an array') ? [] : undefined;
+
 /**
- * One person of the family, owning its children. Plain data: a member read from the store may
- * be the parsed object itself, so nothing may rely on a member's prototype.
+ * A new member. Nothing else may be set on it, and isFamilyMember tells members by that.
+ * (Sealing would also refuse deletes, at four times the cost in Hermes, for 100,000 members at
+ * every load.)
  */
-export class FamilyMember {
-  id: string;
-  name: string;
-  gender: string;
-  level: number;
-  father: string | null;
-  mother: string | null;
-  spouses: string[];
-  relationship: string;
-  description: string | null;
-  children: FamilyMember[];
+export function createMember(init: FamilyMemberInit): FamilyMember {
+  const member: Record<string, unknown> = {};
+  // In the stored key order, as a parsed member's keys are: members of one shape keep the
+  // engines' property lookups fast.
+  for (const key of MEMBER_KEYS) member[key] = init[key] ?? defaultOf(FIELDS[key]);
+  return Object.preventExtensions(member) as FamilyMember;
+}
 
-  constructor(init: FamilyMemberInit) {
-    // Assigned in the stored key order, as a parsed member's keys are: members of one shape
-    // keep the engines' property lookups fast.
-    this.id = init.id;
-    this.name = init.name;
-    this.gender = init.gender;
-    this.level = init.level;
-    this.father = init.father ?? null;
-    this.mother = init.mother ?? null;
-    this.spouses = init.spouses ?? [];
-    this.relationship = init.relationship;
-    this.description = init.description ?? null;
-    this.children = init.children ?? [];
-    // Nothing else may be set on a member, and isFamilyMember tells members by it. (Sealing
-    // would also refuse deletes, at four times the cost in Hermes, for 100,000 members at every
-    // load.)
-    Object.preventExtensions(this);
-  }
+/** The JSON object form of a member and its whole subtree: a copy, with lists of its own. */
+export function toJson(member: FamilyMember): FamilyMemberJson {
+  return readMembers([member])[0];
+}
 
-  /**
-   * The JSON object form of a member and its whole subtree, as new objects. On the class, not
-   * on each member: a member read from the store is the parsed object itself.
-   */
-  static toJson(member: FamilyMember): FamilyMemberJson {
-    const top = jsonShell(member);
-    const members: FamilyMember[] = [member];
-    const shells: FamilyMemberJson[] = [top];
-    while (members.length > 0) {
-      const one = members.pop()!;
-      const shell = shells.pop()!;
-      for (const child of one.children) {
-        const childShell = jsonShell(child);
-        shell.children.push(childShell);
-        members.push(child);
-        shells.push(childShell);
-      }
-    }
-    return top;
-  }
-
-  /** Builds a member with its whole subtree; throws MemberFormatError on a missing or mistyped key. */
-  static fromJson(json: unknown): FamilyMember {
-    return readMembers([json])[0];
-  }
+/** Builds a member with its whole subtree; throws MemberFormatError on a missing or mistyped key. */
+export function fromJson(json: unknown): FamilyMember {
+  return readMembers([json])[0];
 }
 
 /**
@@ -123,20 +100,12 @@ export function isFamilyMember(value: unknown): value is FamilyMember {
   );
 }
 
-/** The JSON object form of one member, its children left empty. */
-export function jsonShell(member: FamilyMember): FamilyMemberJson {
-  return {
-    id: member.id,
-    name: member.name,
-    gender: member.gender,
-    level: member.level,
-    father: member.father,
-    mother: member.mother,
-    spouses: member.spouses.slice(),
-    relationship: member.relationship,
-    description: member.description,
-    children: [],
-  };
+/**
+ * The stored text of one member up to its children: every key in order, and the children's
+ * list opened, to be followed by the children's texts and `]}`.
+ */
+export function memberHead(member: FamilyMember): string {
+  return `${JSON.stringify(member, HEAD_KEYS as string[]).slice(0, -1)},"children":[`;
 }
 
 /**
@@ -152,56 +121,81 @@ export function readMembers(
   reuse = false,
   adopt = reuse,
 ): FamilyMember[] {
+  const reading = startReadingMembers(elements, inexactLevels, reuse, adopt);
+  reading.readOn(() => false);
+  return reading.members;
+}
+
+// How many members are read between two questions whether to stop.
+const MEMBERS_PER_QUESTION = 512;
+
+/**
+ * The read of readMembers, made in slices: `readOn` reads until done (true) or until `stop`,
+ * asked every few hundred members, says to (false), and throws as readMembers does.
+ */
+export function startReadingMembers(
+  elements: unknown[],
+  inexactLevels?: WeakSet<object>,
+  reuse = false,
+  adopt = reuse,
+): { members: FamilyMember[]; readOn(stop: () => boolean): boolean } {
   const result = reuse ? elements : elements.slice();
   // Each member object is replaced by its member where it stands, a whole list at a time, with
   // an explicit stack of lists: a family can be far deeper than the call stack, and one step per
   // list rather than per member is what keeps Hermes's interpreter to a third of the time.
   const lists: unknown[][] = [result];
-  while (lists.length > 0) {
-    const list = lists.pop()!;
-    for (let index = 0; index < list.length; index++) {
-      const json = list[index];
-      let member: FamilyMember;
-      // A level the text wrote inexactly is only told by the longer way.
-      if (
-        adopt &&
-        isStoredMember(json) &&
-        (inexactLevels === undefined || !inexactLevels.has(json))
-      ) {
-        // A parsed object already is a member, field for field: making a new one would cost
-        // both engines a constructor call and an object per member, and the collector the
-        // garbage.
-        Object.preventExtensions(json);
-        if (json.children.length > 0) lists.push(json.children);
-        continue;
+  let list: unknown[] = [];
+  let index = 0;
+  const readOn = (stop: () => boolean): boolean => {
+    let untilQuestion = MEMBERS_PER_QUESTION;
+    for (;;) {
+      for (; index < list.length; index++) {
+        if (--untilQuestion === 0) {
+          if (stop()) return false;
+          untilQuestion = MEMBERS_PER_QUESTION;
+        }
+        const json = list[index];
+        // A level the text wrote inexactly is only told by the longer way.
+        if (
+          adopt &&
+          holdsEveryField(json) &&
+          (inexactLevels === undefined || !inexactLevels.has(json))
+        ) {
+          // A parsed object already is a member, field for field: making a new one would cost
+          // both engines an object per member, and the collector the garbage.
+          Object.preventExtensions(json);
+          if (json.children.length > 0) lists.push(json.children);
+          continue;
+        }
+        const problem = memberProblem(json, inexactLevels);
+        if (problem !== null) {
+          throw new MemberFormatError(describeProblem(elements, json, problem));
+        }
+        const record = json as FamilyMember;
+        const member = createMember(
+          reuse
+            ? record
+            : { ...record, spouses: record.spouses.slice(), children: record.children.slice() },
+        );
+        list[index] = member;
+        if (member.children.length > 0) lists.push(member.children);
       }
-      const problem = checkMember(json, inexactLevels);
-      if (problem !== null) throw new MemberFormatError(describeProblem(elements, json, problem));
-      const record = json as Omit<FamilyMemberInit, 'children'> & { children: unknown[] };
-      if (reuse) {
-        member = new FamilyMember(record as FamilyMemberInit);
-      } else {
-        member = new FamilyMember({
-          ...record,
-          spouses: record.spouses!.slice(),
-          children: record.children.slice() as FamilyMember[],
-        });
-      }
-      list[index] = member;
-      if (member.children.length > 0) lists.push(member.children);
+      if (lists.length === 0) return true;
+      list = lists.pop()!;
+      index = 0;
     }
-  }
-  return result as FamilyMember[];
+  };
+  return { members: result as FamilyMember[], readOn };
 }
 
 /**
  * Whether a parsed object can be a member as it is: each of the ten values there and of its
- * type. Its keys are not walked (that would cost Hermes a third of the whole read): the family
- * is written through MEMBER_KEYS, which puts the keys in order and leaves any others out.
- * Every other object, good or bad, goes the longer way, which also says what is wrong. Written
- * as one test, as the interpreter pays for every branch and every call.
+ * kind in FIELDS. The same answer as memberProblem, for an object with all ten keys, asked in
+ * one expression: this runs once per member at every load, and Hermes's interpreter pays for
+ * every call and branch. Its keys are not walked (that would cost Hermes a third of the whole
+ * read): the family is written through MEMBER_KEYS, which leaves any others out.
  */
-function isStoredMember(json: unknown): json is FamilyMember {
+function holdsEveryField(json: unknown): json is FamilyMember {
   if (typeof json !== 'object' || json === null) return false;
   // A missing key reads as undefined, which every test below refuses.
   const r = json as Record<string, unknown>;
@@ -229,47 +223,28 @@ function isStoredMember(json: unknown): json is FamilyMember {
   return true;
 }
 
+// What a read accepts for each kind of field; a nullable field may also be left out.
+const ACCEPTS: Record<Kind, (value: unknown) => boolean> = {
+  'a string': (value) => typeof value === 'string',
+  // Beyond the safe range an integer could not be written back as plain digits.
+  'an integer number': (value) => Number.isSafeInteger(value),
+  'a string or null': (value) => value === undefined || value === null || typeof value === 'string',
+  'an array of strings': (value) =>
+    Array.isArray(value) && value.every((one) => typeof one === 'string'),
+  'an array': (value) => Array.isArray(value),
+};
+
 /** What is wrong with one member object (its children not looked into), or null. */
-function checkMember(json: unknown, inexactLevels: WeakSet<object> | undefined): string | null {
+export function memberProblem(json: unknown, inexactLevels?: WeakSet<object>): string | null {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return 'is not an object';
   const record = json as Record<string, unknown>;
-  // Written out rather than through helpers: this runs once per member at every load, and a
-  // call costs Hermes's interpreter more than the test it makes.
-  if (typeof record.id !== 'string') return mistyped(record, 'id', 'a string');
-  if (typeof record.name !== 'string') return mistyped(record, 'name', 'a string');
-  if (typeof record.gender !== 'string') return mistyped(record, 'gender', 'a string');
-  const level = record.level;
-  // Beyond the safe range an integer could not be written back as plain digits.
-  if (
-    typeof level !== 'number' ||
-    ((level | 0) !== level && !Number.isSafeInteger(level)) ||
-    (inexactLevels !== undefined && inexactLevels.has(record))
-  ) {
-    return mistyped(record, 'level', 'an integer number');
+  for (const key of MEMBER_KEYS) {
+    const kind = FIELDS[key];
+    const inexact = key === 'level' && inexactLevels !== undefined && inexactLevels.has(record);
+    if (!inexact && ACCEPTS[kind](record[key])) continue;
+    return key in record ? `"${key}" must be ${kind}` : `"${key}" is missing`;
   }
-  const { father, mother, spouses, description } = record;
-  if (father !== undefined && father !== null && typeof father !== 'string') {
-    return mistyped(record, 'father', 'a string or null');
-  }
-  if (mother !== undefined && mother !== null && typeof mother !== 'string') {
-    return mistyped(record, 'mother', 'a string or null');
-  }
-  if (!Array.isArray(spouses)) return mistyped(record, 'spouses', 'an array of strings');
-  for (let i = 0; i < spouses.length; i++) {
-    if (typeof spouses[i] !== 'string') return mistyped(record, 'spouses', 'an array of strings');
-  }
-  if (typeof record.relationship !== 'string') {
-    return mistyped(record, 'relationship', 'a string');
-  }
-  if (description !== undefined && description !== null && typeof description !== 'string') {
-    return mistyped(record, 'description', 'a string or null');
-  }
-  if (!Array.isArray(record.children)) return mistyped(record, 'children', 'an array');
   return null;
-}
-
-function mistyped(record: Record<string, unknown>, key: string, expected: string): string {
-  return key in record ? `"${key}" must be ${expected}` : `"${key}" is missing`;
 }
 
 /** Names the failing member by its place in the list, worked out only once a read has failed. */

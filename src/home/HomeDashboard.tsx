@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { useFamilyTree, type FamilyView } from '../ui/FamilyTreeProvider';
+import { selectFigures, useFamilyTree, type FamilyView } from '../ui/FamilyTreeProvider';
 import type { AppNavigation } from '../navigation/routes';
 import { palette } from '../ui/palette';
 import type { FamilyMember } from '../data/familyMember';
@@ -63,7 +63,6 @@ function MemberTile({ member }: { member: FamilyMember }) {
   );
 }
 
-const selectFigures = (family: FamilyView) => family.figures;
 const selectRecent = (family: FamilyView) => family.figures.recent;
 const selectHasMembers = (family: FamilyView) => family.figures.total > 0;
 

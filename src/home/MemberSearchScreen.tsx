@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Text, TextInput } from 'react-native-paper';
 
 import type { AppNavigation } from '../navigation/routes';
-import { useFamilyTree, type FamilyView } from '../ui/FamilyTreeProvider';
+import { selectFamily, useFamilyTree } from '../ui/FamilyTreeProvider';
 import { memberKey } from '../ui/memberKey';
 import { touchTargets } from '../ui/touchTargets';
 import { palette } from '../ui/palette';
@@ -138,9 +138,6 @@ const SearchResults = memo(function SearchResults({
     </View>
   );
 });
-
-// Read once per change of the text, not observed.
-const selectFamily = (family: FamilyView) => family;
 
 /**
  * What a search found, for a screen reader: sighted users see the list arrive. It stays

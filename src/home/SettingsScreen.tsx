@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, List, Portal, Switch, Text, useTheme } from 'react-native-paper';
 
-import { useFamilyTree, type FamilyView } from '../ui/FamilyTreeProvider';
+import { useFamilyActions } from '../ui/FamilyTreeProvider';
 import { resetToMainShell, type ScreenProps } from '../navigation/routes';
 import { APP_TITLE, APP_VERSION } from '../ui/appTexts';
 import { palette } from '../ui/palette';
@@ -54,12 +54,9 @@ function EntryRow({ icon, label, directional, onPress }: Entry) {
 // The dark theme is not built yet: the switch is shown off, takes taps and stays off.
 function ignore() {}
 
-// Read when the user resets, not observed.
-const selectFamily = (family: FamilyView) => family;
-
 /** The settings page: in-development data entries, fixed app settings, about, and the reset. */
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
-  const family = useFamilyTree(selectFamily);
+  const { clearAll } = useFamilyActions();
   const showSnackbar = useSnackbar();
   const unlessReadOnly = useUnlessReadOnly();
   const [dialog, setDialog] = useState<DialogName | null>(null);
@@ -69,7 +66,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     showSnackbar({ message, duration: NOTICE_MS, variant: 'floating' });
 
   const reset = () => {
-    family.clearAll();
+    clearAll();
     close();
     showSnackbar({ message: '已重置所有数据', duration: NOTICE_MS, variant: 'floating' });
   };

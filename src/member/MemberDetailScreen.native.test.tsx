@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Share } from 'react-native';
 
 import { renderApp } from '../../testing/renderApp';
-import { FamilyMember, type FamilyMemberJson } from '../data/familyMember';
+import { fromJson, type FamilyMemberJson } from '../data/familyMember';
 import { storedMember } from '../data/testing/fixtures';
 import { renderScreen } from '../../testing/renderScreen';
 
@@ -23,7 +23,7 @@ const full = storedMember('张明', {
 /** Opens the detail page of `member`, the way a search result does. */
 async function showDetail(member: FamilyMemberJson) {
   const page = await renderScreen('MemberDetail', {
-    params: { member: FamilyMember.fromJson(member) },
+    params: { member: fromJson(member) },
   });
   await screen.findByText('基本信息');
   return page;

@@ -1,5 +1,5 @@
 import { FOUNDER_RELATIONSHIP, nameWithGeneration } from '../ui/display';
-import { FamilyMember } from '../data/familyMember';
+import { createMember, type FamilyMember } from '../data/familyMember';
 
 /** The two genders the form offers, in the order of its selector. */
 export const GENDER_CHOICES = [
@@ -110,7 +110,7 @@ export function buildMember(
   now: number = Date.now(),
 ): FamilyMember {
   const fatherMember = input.father === null ? undefined : family.findMember(input.father);
-  return new FamilyMember({
+  return createMember({
     id: String(Math.trunc(now)),
     name: input.name,
     gender: input.gender,

@@ -2,8 +2,9 @@ import { useIsFocused } from '@react-navigation/native';
 import { type ReactElement, useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { pageSchedule } from '../data/sync/writeSchedule';
+import { afterNextPaint } from '../ui/afterNextPaint';
 import { ClosePageContext } from '../ui/pageClose';
+import { viewElement } from '../ui/viewElement';
 
 // Marks each page's holder, so that a page can tell its own layer of the stack from the rest.
 const PAGE_ATTRIBUTE = 'data-page-layer';
@@ -18,14 +19,13 @@ export function PageLayer({ children }: { children: ReactElement }): ReactElemen
   const focused = useIsFocused();
   const holder = useRef<View>(null);
   useLayoutEffect(() => {
-    // On the web a view's ref is its element.
-    const element = holder.current as unknown as HTMLElement | null;
+    const element = viewElement(holder);
     if (element === null) return;
     element.setAttribute(PAGE_ATTRIBUTE, '');
     element.inert = !focused;
   }, [focused]);
   const close = useCallback((leave: () => void) => {
-    const element = holder.current as unknown as HTMLElement | null;
+    const element = viewElement(holder);
     const layer = element === null ? null : layerOf(element);
     if (layer === null) {
       leave();
@@ -35,18 +35,7 @@ export function PageLayer({ children }: { children: ReactElement }): ReactElemen
     // takes the next touch at once. A clip only repaints, where hiding the layer by its
     // visibility or display would have the browser lay out all of it again within the tap.
     layer.style.clipPath = 'inset(50%)';
-    void pageSchedule
-      .afterPaint()
-      .then(() => {
-        // What still has the focus here (the text field typed in, as the save leaves it there)
-        // loses it in a task of its own: a field redraws as it does, and the page's teardown is
-        // long enough as it is.
-        const focused = document.activeElement;
-        if (!(focused instanceof HTMLElement) || !layer.contains(focused)) return;
-        focused.blur();
-        return pageSchedule.pause();
-      })
-      .then(leave);
+    afterNextPaint(leave);
   }, []);
   return (
     <ClosePageContext.Provider value={close}>

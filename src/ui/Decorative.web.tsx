@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
+import { viewElement } from './viewElement';
 
 /**
  * Draws a control's look without the control: nothing inside is announced, focused or
@@ -9,8 +10,7 @@ import { View } from 'react-native';
 export function Decorative({ children }: { children: ReactNode }) {
   const holder = useRef<View>(null);
   useEffect(() => {
-    // On the web a view's ref is its element.
-    const element = holder.current as unknown as HTMLElement | null;
+    const element = viewElement(holder);
     if (element) element.inert = true;
   }, []);
   return (

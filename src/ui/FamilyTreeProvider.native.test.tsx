@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { encodeFamily } from '../data/encoding/familyJson';
@@ -7,7 +7,13 @@ import { FAMILY_TREE_KEY } from '../data/storage/preferencesStore.types';
 import { createMemoryStore } from '../data/testing/memoryStore';
 import { person } from '../data/testing/fixtures';
 import { sampleTree } from '../data/testing/trees';
-import { FamilyTreeProvider, useFamilyTree, type FamilyView } from './FamilyTreeProvider';
+import {
+  FamilyTreeProvider,
+  useFamilyActions,
+  useFamilyTree,
+  type FamilyActions,
+  type FamilyView,
+} from './FamilyTreeProvider';
 
 const selectors = {
   total: (family: FamilyView) => family.figures.total,
@@ -67,12 +73,51 @@ describe('useFamilyTree', () => {
     jest.restoreAllMocks();
   });
 
-  it('refuses to be used outside its provider', () => {
+  it.each([
+    ['useFamilyTree', () => useFamilyTree(selectors.total)],
+    ['useFamilyActions', () => useFamilyActions()],
+  ])('%s refuses to be used outside its provider', (name, use) => {
     function Lost() {
-      useFamilyTree(selectors.total);
+      use();
       return null;
     }
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => render(<Lost />)).toThrow('useFamilyTree must be used inside FamilyTreeProvider');
+    expect(() => render(<Lost />)).toThrow(`${name} must be used inside FamilyTreeProvider`);
+  });
+});
+
+describe('useFamilyActions', () => {
+  it('acts on the family without re-rendering for its changes, with the same functions', async () => {
+    const model = new FamilyTreeModel(createMemoryStore());
+    await model.loadData();
+    const seen: FamilyActions[] = [];
+    function Adds() {
+      const actions = useFamilyActions();
+      seen.push(actions);
+      return <Text onPress={() => actions.addMember(person('C'), null)}>add</Text>;
+    }
+    function Total() {
+      return <Text testID="total">{useFamilyTree(selectors.total)}</Text>;
+    }
+    const view = render(
+      <FamilyTreeProvider model={model}>
+        <Adds />
+        <Total />
+      </FamilyTreeProvider>,
+    );
+    fireEvent.press(screen.getByText('add'));
+    await waitFor(() => expect(screen.getByTestId('total')).toHaveTextContent('1'));
+    act(() => seen[0].clearAll());
+    await waitFor(() => expect(screen.getByTestId('total')).toHaveTextContent('0'));
+    view.rerender(
+      <FamilyTreeProvider model={model}>
+        <Adds />
+        <Total />
+      </FamilyTreeProvider>,
+    );
+    // Two renders: the first, and the one asked for; the adds and the clearing drew none.
+    expect(seen).toHaveLength(2);
+    expect(seen[1]).toBe(seen[0]);
+    model.dispose();
   });
 });

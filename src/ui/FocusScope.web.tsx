@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { FocusScopeProps } from './FocusScope.types';
+import { viewElement } from './viewElement';
 
 const TAB_STOPS = 'a[href], button, input, textarea, select, [tabindex]';
 
@@ -34,8 +35,7 @@ export function FocusScope({
   }, [onEscape]);
 
   useEffect(() => {
-    // On the web a view's ref is its element.
-    const layer = holder.current as unknown as HTMLElement | null;
+    const layer = viewElement(holder);
     if (!layer) return undefined;
     layer.inert = inertWhileClosed && !active;
     if (!active) return undefined;

@@ -3,7 +3,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Dialog, Menu, Portal, Text, useTheme } from 'react-native-paper';
 
-import { useFamilyTree, type FamilyView } from '../ui/FamilyTreeProvider';
+import { selectTree, useFamilyTree } from '../ui/FamilyTreeProvider';
 import type { ScreenProps } from '../navigation/routes';
 import { palette } from '../ui/palette';
 import { generationLabel } from '../ui/display';
@@ -148,8 +148,6 @@ function FilterDialog({ visible, entries, initial, onCancel, onApply }: FilterDi
     </AppDialog>
   );
 }
-
-const selectTree = (family: FamilyView) => family.tree;
 
 /** Every member, in tree order, on one vertical line; can be narrowed to one generation. */
 export function FamilyTimelineScreen({ navigation }: ScreenProps<'FamilyTimeline'>) {

@@ -15,7 +15,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { useFamilyTree, type FamilyView } from '../ui/FamilyTreeProvider';
+import { selectTree, useFamilyActions, useFamilyTree } from '../ui/FamilyTreeProvider';
 import { resetToMainShell, type ScreenProps } from '../navigation/routes';
 import { APP_TITLE } from '../ui/appTexts';
 import { palette } from '../ui/palette';
@@ -39,12 +39,9 @@ const CARD_GAP = 8;
 
 const CLEAR_ENTRY = 1;
 
-const selectFamily = (family: FamilyView) => family;
-const selectTree = (family: FamilyView) => family.tree;
-
 /** The family's founders, one card each, with the ways to add a member and to erase all. */
 export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList'>) {
-  const family = useFamilyTree(selectFamily);
+  const { clearAll } = useFamilyActions();
   const tree = useFamilyTree(selectTree);
   const theme = useTheme();
   const showSnackbar = useSnackbar();
@@ -65,7 +62,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
   };
 
   const clear = () => {
-    family.clearAll();
+    clearAll();
     setClearing(false);
     showSnackbar({
       message: '数据已清空',

@@ -1,9 +1,10 @@
 import {
-  FamilyMember,
   MEMBER_KEYS,
   MemberFormatError,
-  jsonShell,
+  memberHead,
   readMembers,
+  startReadingMembers,
+  type FamilyMember,
 } from '../familyMember';
 import { parseJson } from './jsonText';
 
@@ -68,10 +69,59 @@ function skipSpace(text: string, at: number): number {
 
 /** Reads the stored family text, all or nothing; throws SyntaxError or MemberFormatError. */
 export function decodeFamily(text: string): FamilyMember[] {
+  const ahead = decodedAhead;
+  decodedAhead = null;
+  if (ahead !== null && ahead.text === text) {
+    if ('error' in ahead) throw ahead.error;
+    return ahead.members;
+  }
+  const { value, inexact } = parseFamily(text, mayHoldInexactLevel(text));
+  return readMembers(value, inexact, true);
+}
+
+// What decodeFamilyAhead read, for the decodeFamily of the same text that follows it.
+let decodedAhead:
+  { text: string; members: FamilyMember[] } | { text: string; error: unknown } | null = null;
+
+/**
+ * Reads the family text as decodeFamily does, in tasks of its own: the level guard, the parse,
+ * then the members in slices of about `sliceMs`, each after `nextTask`. The next decodeFamily
+ * call, when it is of the same text, takes the result (or throws its error) at once. So no task
+ * of the page holds more than the one parse.
+ */
+export async function decodeFamilyAhead(
+  text: string,
+  nextTask: () => Promise<void>,
+  sliceMs: number,
+  now: () => number = Date.now,
+): Promise<void> {
+  decodedAhead = null;
+  try {
+    await nextTask();
+    const mayBeInexact = mayHoldInexactLevel(text);
+    await nextTask();
+    const { value, inexact } = parseFamily(text, mayBeInexact);
+    const reading = startReadingMembers(value, inexact, true);
+    for (let done = false; !done;) {
+      await nextTask();
+      const stopAt = now() + sliceMs;
+      done = reading.readOn(() => now() >= stopAt);
+    }
+    decodedAhead = { text, members: reading.members };
+  } catch (error) {
+    decodedAhead = { text, error };
+  }
+}
+
+/** The parsed family list, and the members whose "level" the text wrote inexactly. */
+function parseFamily(
+  text: string,
+  mayBeInexact: boolean,
+): { value: unknown[]; inexact: WeakSet<object> | undefined } {
   let value: unknown;
-  let inexactLevels: WeakSet<object> | undefined;
-  if (mayHoldInexactLevel(text)) {
-    ({ value, inexact: inexactLevels } = parseJson(text, 'level'));
+  let inexact: WeakSet<object> | undefined;
+  if (mayBeInexact) {
+    ({ value, inexact } = parseJson(text, 'level'));
   } else {
     try {
       value = JSON.parse(text);
@@ -82,7 +132,7 @@ export function decodeFamily(text: string): FamilyMember[] {
     }
   }
   if (!Array.isArray(value)) throw new MemberFormatError('the stored family is not a JSON array');
-  return readMembers(value, inexactLevels, true);
+  return { value, inexact };
 }
 
 /**
@@ -123,11 +173,9 @@ export function writeFamilyDeep(roots: readonly FamilyMember[]): string {
     indices[top] = index + 1;
     const member = list[index];
     // Native stringify for everything but the children, so each member costs a few flat
-    // strings rather than a tree of concatenations for the collector to trace. The shell ends
-    // in an empty children list, `[]}`: it is cut after its `[` and the children follow.
-    const shell = JSON.stringify(jsonShell(member));
+    // strings rather than a tree of concatenations for the collector to trace.
     if (index > 0) parts.push(',');
-    parts.push(shell.slice(0, -2));
+    parts.push(memberHead(member));
     lists.push(member.children);
     indices.push(0);
   }

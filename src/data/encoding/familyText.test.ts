@@ -1,5 +1,5 @@
 import { encodeFamily } from './familyJson';
-import { FamilyMember } from '../familyMember';
+import { createMember, type FamilyMember } from '../familyMember';
 import { FamilyTextCache } from './familyText';
 import { seededRandom } from '../../../tools/family.mjs';
 
@@ -9,7 +9,7 @@ let serial = 0;
 function person(random: () => number, level = 1): FamilyMember {
   serial++;
   const pick = (list: string[]) => list[Math.floor(random() * list.length)];
-  return new FamilyMember({
+  return createMember({
     id: String(serial),
     name: `${pick(NAMES)}${serial}`,
     gender: random() < 0.5 ? 'male' : 'female',

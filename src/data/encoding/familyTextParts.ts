@@ -1,5 +1,5 @@
 // The pieces the family text is kept in, and the planner that cuts a large part into them.
-import { jsonShell, type FamilyMember } from '../familyMember';
+import { memberHead, type FamilyMember } from '../familyMember';
 import { nativeGenerations } from './jsonText';
 
 // At most a few milliseconds of JSON.stringify per chunk on a desktop: small enough for a slice
@@ -139,7 +139,7 @@ export class Planner {
       for (let i = base; i < sizes.length; i++) size += sizes[i];
       let branch: Branch | null = null;
       if (size > this.chunkMembers) {
-        const head = JSON.stringify(jsonShell(member)).slice(0, -2);
+        const head = memberHead(member);
         branch = new Branch(member, head, next[top - 1], this.group(member, 0, base));
         this.branches.push(branch);
       }

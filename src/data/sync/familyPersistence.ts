@@ -1,4 +1,5 @@
 import type { Applied, FamilyChange } from '../familyChanges';
+import { decodeStoredAhead } from '../encoding/familyAhead';
 import { decodeJournal } from '../familyChanges';
 import type { FamilyMember } from '../familyMember';
 import {
@@ -315,6 +316,7 @@ export class FamilyPersistence {
       if (this.state.loaded && !this.readWhole && (await this.takeInJournal())) return;
       this.readWhole = false;
       const values = await this.readFamilyKeys();
+      await decodeStoredAhead(values[0]);
       this.adopt(reconcile(values, this.state.loaded));
     } catch (error) {
       // Still to be taken in once the store answers again.

@@ -1,4 +1,4 @@
-import { FamilyMember, type FamilyMemberJson } from '../familyMember';
+import { createMember, type FamilyMember, type FamilyMemberJson } from '../familyMember';
 
 /** Any stored field but the name, which every member is given first. */
 export type StoredFields = Partial<Omit<FamilyMemberJson, 'name' | 'children'>>;
@@ -33,7 +33,7 @@ export function person(
   fields: StoredFields = {},
   children: FamilyMember[] = [],
 ): FamilyMember {
-  return new FamilyMember({ ...storedMember(name, fields), children });
+  return createMember({ ...storedMember(name, fields), children });
 }
 
 /** The stored text of a family: its roots as one compact JSON array. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../testing/renderScreen';
-import { FamilyMember, type FamilyMemberJson } from '../../data/familyMember';
+import { fromJson, toJson, type FamilyMemberJson } from '../../data/familyMember';
 import { storedMember } from '../../data/testing/fixtures';
 
 function sons(father: FamilyMemberJson, ...labels: string[]): FamilyMemberJson {
@@ -74,7 +74,7 @@ describe('adding a founder', () => {
     save();
 
     expect(await screen.findByText('开始探索')).toBeOnTheScreen();
-    expect(model.roots.map((root) => FamilyMember.toJson(root))).toEqual([
+    expect(model.roots.map((root) => toJson(root))).toEqual([
       storedMember('张三', { id: '1716000000123', description: '' }),
     ]);
   });
@@ -172,6 +172,19 @@ describe('choosing the father', () => {
     expect(screen.getByText('无父节点（始祖）', { exact: true })).toBeOnTheScreen();
   });
 
+  it('adds to the open list a father that a member added elsewhere makes', async () => {
+    const { model } = await openForm([storedMember('张伟', { spouses: ['李娜'] })]);
+    fireEvent.press(screen.getByRole('button', { name: '父亲' }));
+    expect(screen.getByText('张伟 (第1代)')).toBeOnTheScreen();
+
+    // As when another tab adds a founder with a spouse while the picker is open here.
+    act(() => {
+      model.addMember(fromJson(storedMember('赵强', { spouses: ['钱丽'] })), null);
+    });
+    fireEvent.press(await screen.findByText('赵强 (第1代)'));
+    expect(await menuEntries('母亲')).toEqual(['请选择母亲', '钱丽']);
+  });
+
   it('picking another father clears the mother and offers his spouses', async () => {
     const family = [
       storedMember('张伟', { spouses: ['李娜'] }),
@@ -254,7 +267,7 @@ describe('relationship', () => {
     // As when another tab adds a son under the same father while this form is open.
     act(() => {
       model.addMember(
-        FamilyMember.fromJson(
+        fromJson(
           storedMember('张明', { level: 2, father: '张伟', mother: '李娜', relationship: '长子' }),
         ),
         '张伟',

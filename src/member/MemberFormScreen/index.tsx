@@ -1,12 +1,15 @@
-import { useCallback, useReducer, useRef } from 'react';
+import { useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar, TextInput } from 'react-native-paper';
 
-import type { TreeState } from '../../data/familyTreeModel';
-import { useFamilyTree, type FamilyView } from '../../ui/FamilyTreeProvider';
+import {
+  selectFamily,
+  useFamilyActions,
+  selectTree,
+  useFamilyTree,
+} from '../../ui/FamilyTreeProvider';
 import type { ScreenProps } from '../../navigation/routes';
 import { palette } from '../../ui/palette';
-import { nameWithGeneration } from '../../ui/display';
 import { BackAction } from '../../ui/BackAction';
 import { FieldError } from '../../ui/FieldError';
 import { SectionCard } from '../../ui/SectionCard';
@@ -15,51 +18,43 @@ import { KEEP_TEXT_FOCUS } from '../../ui/keepTextFocus';
 import { useClosePage } from '../../ui/pageClose';
 import {
   GENDER_CHOICES,
-  NO_FATHER_LABEL,
   buildMember,
   heldRelationship,
   relationshipOptions,
   validateMemberForm,
 } from '../memberForm';
+import { ParentFields, RelationshipField } from './FatherFields';
 import { FatherPicker } from './FatherPicker';
 import { INITIAL_FORM, formReducer } from './formState';
-import { MenuSelect, SelectField, type SelectOption } from './SelectField';
+import { MenuSelect } from './SelectField';
 import { fieldTheme } from '../../ui/theme';
 import { useUnlessReadOnly } from '../../ui/readOnly';
 
-/** Shown in the relationship selector when the father has no label of that gender left. */
-const NO_RELATIONSHIP_OPTION = '无可用的关系';
-
-const selectFamily = (family: FamilyView) => family;
-
 /** The page that adds one new member under a chosen father, or as a new founder. */
 export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
+  // Read when the user saves. The fields that show the father observe him on their own.
   const family = useFamilyTree(selectFamily);
-  // The tree the form was last drawn for once it has saved: a form on its way out is not drawn
-  // again for the change it made itself.
-  const savedOver = useRef<TreeState | null>(null);
-  // Observed so that the father's spouses and free labels follow a change of the tree.
-  useFamilyTree(useCallback((view: FamilyView) => savedOver.current ?? view.tree, []));
+  const { addMember } = useFamilyActions();
   const [form, dispatch] = useReducer(formReducer, INITIAL_FORM);
   const { father, mother, gender, errors } = form;
+  // While it is open, the father picker's list follows the family.
+  useFamilyTree<unknown>(form.pickingFather ? selectTree : selectFamily);
   // The text fields keep their own text; the form reads it only when saving, so typing never
   // rebuilds the page (and never walks the family).
   const texts = useRef({ name: '', spouses: '', description: '' });
+  // A form that has saved is on its way out, and may still be pressed until it has gone.
+  const saved = useRef(false);
   const closePage = useClosePage();
   const unlessReadOnly = useUnlessReadOnly();
 
-  const fatherMember = father === null ? null : family.findMember(father);
-  const options = relationshipOptions(fatherMember, gender);
-  const relationship = heldRelationship(form.chosenRelationship, options);
-
   const save = () => {
-    // A form that has saved is on its way out, and may still be pressed until it has gone.
-    if (savedOver.current !== null) return;
+    if (saved.current) return;
+    const options = relationshipOptions(father === null ? null : family.findMember(father), gender);
     const input = {
       father,
       mother,
       gender,
-      relationship,
+      relationship: heldRelationship(form.chosenRelationship, options),
       name: texts.current.name,
       spouseText: texts.current.spouses,
       description: texts.current.description,
@@ -71,28 +66,13 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
     }
     // A form that saves closes: it is drawn again only to take away messages it still shows.
     if (Object.keys(errors).length > 0) dispatch({ type: 'check', errors: found });
-    savedOver.current = family.tree;
-    family.addMember(buildMember({ ...input, relationship: input.relationship }, family), father);
+    saved.current = true;
+    addMember(buildMember({ ...input, relationship: input.relationship }, family), father);
     closePage(() => {
       // Unless the page went some other way in the meantime.
       if (navigation.isFocused()) navigation.goBack();
     });
   };
-
-  const fatherText =
-    father === null
-      ? NO_FATHER_LABEL
-      : fatherMember
-        ? nameWithGeneration(fatherMember.name, fatherMember.level)
-        : father;
-  const relationshipChoices: SelectOption<string | null>[] = options.map((option) => ({
-    label: option,
-    value: option,
-  }));
-  const motherOptions: SelectOption<string | null>[] = [
-    { label: '请选择母亲', value: null },
-    ...(fatherMember?.spouses ?? []).map((spouse) => ({ label: spouse, value: spouse })),
-  ];
 
   return (
     <>
@@ -106,20 +86,7 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
         keyboardShouldPersistTaps="handled"
       >
         <SectionCard title="父母信息" titleStyle={styles.heading}>
-          <SelectField
-            label="父亲"
-            text={fatherText}
-            onPress={() => dispatch({ type: 'openFatherPicker' })}
-          />
-          {father !== null ? (
-            <MenuSelect
-              label="母亲"
-              options={motherOptions}
-              value={mother}
-              onSelect={(picked) => dispatch({ type: 'pickMother', mother: picked })}
-              error={errors.mother}
-            />
-          ) : null}
+          <ParentFields father={father} mother={mother} error={errors.mother} dispatch={dispatch} />
         </SectionCard>
 
         <SectionCard title="基本信息" titleStyle={styles.heading}>
@@ -144,13 +111,12 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
               texts.current.spouses = text;
             }}
           />
-          <MenuSelect
-            label="与父节点的关系"
-            options={relationshipChoices}
-            value={relationship}
-            onSelect={(picked) => dispatch({ type: 'pickRelationship', relationship: picked })}
-            emptyText={NO_RELATIONSHIP_OPTION}
+          <RelationshipField
+            father={father}
+            gender={gender}
+            chosen={form.chosenRelationship}
             error={errors.relationship}
+            dispatch={dispatch}
           />
         </SectionCard>
 

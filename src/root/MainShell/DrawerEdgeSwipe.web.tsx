@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { DrawerEdgeSwipeProps } from './DrawerEdgeSwipe.types';
+import { viewElement } from '../../ui/viewElement';
 
 // The native drawer's own figures, so a swipe that opens it on Android opens it here too.
 const EDGE_WIDTH = 32;
@@ -20,7 +21,7 @@ export function DrawerEdgeSwipe({ enabled, onOpen, style, children }: DrawerEdge
   useHorizontalEdgeTouches(holder, enabled);
   useEffect(() => {
     // While the drawer is open, the page beside it takes no focus and says nothing.
-    const element = holder.current as unknown as HTMLElement | null;
+    const element = viewElement(holder);
     if (element) element.inert = !enabled;
   }, [enabled]);
 
@@ -57,8 +58,7 @@ export function DrawerEdgeSwipe({ enabled, onOpen, style, children }: DrawerEdge
  */
 function useHorizontalEdgeTouches(holder: RefObject<View | null>, enabled: boolean) {
   useEffect(() => {
-    // On the web a view's ref is its element.
-    const element = holder.current as unknown as HTMLElement | null;
+    const element = viewElement(holder);
     if (!element || !enabled) return undefined;
     let start: { x: number; y: number } | null = null;
     let sideways = false;

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { useFamilyTree, type FamilyView } from '../../ui/FamilyTreeProvider';
+import { selectTree, useFamilyTree } from '../../ui/FamilyTreeProvider';
 import type { ScreenProps } from '../../navigation/routes';
 import { iconSource } from '../../ui/AppIcon';
 import { palette } from '../../ui/palette';
@@ -39,8 +39,6 @@ function rowCount(outline: Outline): number {
 function rowAt(outline: Outline, rowIndex: number): OutlineRow {
   return outline.row(rowIndex);
 }
-
-const selectTree = (family: FamilyView) => family.tree;
 
 /** The whole family as an indented outline of collapsible cards, coloured by depth. */
 export function TreeGraphScreen({ navigation }: ScreenProps<'TreeGraph'>) {

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useFamilyTree, type FamilyView } from './FamilyTreeProvider';
+import { selectFamily, useFamilyTree, type FamilyView } from './FamilyTreeProvider';
 import { palette } from './palette';
 import { useSnackbar } from './SnackbarQueue';
 
@@ -18,7 +18,6 @@ export type ReadOnlyAction = keyof typeof READ_ONLY_REASONS;
 const REASON_MS = 4000;
 
 const selectReadOnly = (family: FamilyView) => family.readOnly;
-const selectFamily = (family: FamilyView) => family;
 
 /**
  * Runs an action that would change the family, or, while the store is a newer build's, shows

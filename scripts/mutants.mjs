@@ -9,6 +9,8 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 
 const DATA_TESTS = ['src/data'];
+// The data tests take seconds; a mutant's run that takes this long is stuck.
+const TIME_LIMIT_MS = 240_000;
 
 /** [name, what the bug does, file, search, replacement, tests to run] */
 const MUTANTS = [
@@ -151,30 +153,40 @@ for (const mutant of chosen) {
   const started = Date.now();
   let run;
   try {
-    run = spawnSync('npx', ['jest', '--silent', ...mutant.tests], { encoding: 'utf8' });
+    // A bug may make a test run for ever: that, too, is caught.
+    run = spawnSync('npx', ['jest', '--silent', ...mutant.tests], {
+      encoding: 'utf8',
+      timeout: TIME_LIMIT_MS,
+      killSignal: 'SIGKILL',
+    });
   } finally {
     restore();
     restore = null;
   }
   const failed = /Tests:\s+(\d+) failed/.exec(`${run.stdout}${run.stderr}`)?.[1] ?? '0';
-  const killed = run.status !== 0;
+  const stuck = run.error !== undefined || run.signal !== null;
+  const killed = stuck || run.status !== 0;
   rows.push({
     mutant: mutant.name,
     bug: mutant.bug,
     file: mutant.file.replace('src/data/', ''),
-    result: killed ? 'killed' : 'SURVIVED',
+    result: stuck ? 'killed (stuck)' : killed ? 'killed' : 'SURVIVED',
     'tests failed': killed ? failed : '0',
     seconds: Math.round((Date.now() - started) / 1000),
   });
-  const caught = [...`${run.stdout}${run.stderr}`.matchAll(/^\s+● (.+)$/gm)]
-    .map((match) => match[1])
-    .filter((name) => !name.startsWith('Console'));
+  const caught = [
+    ...new Set(
+      [...`${run.stdout}${run.stderr}`.matchAll(/^\s+● (.+)$/gm)]
+        .map((match) => match[1])
+        .filter((name) => !name.startsWith('Console')),
+    ),
+  ];
   console.log(`${mutant.name} ${killed ? 'killed' : 'SURVIVED'} (${failed} tests failed)`);
   for (const name of caught.slice(0, 3)) console.log(`    ${name}`);
 }
 
 console.table(rows);
-const survived = rows.filter((row) => row.result !== 'killed');
+const survived = rows.filter((row) => row.result === 'SURVIVED');
 if (survived.length > 0) {
   console.error(`${survived.length} of ${rows.length} survived`);
   process.exit(1);

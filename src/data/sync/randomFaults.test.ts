@@ -4,7 +4,8 @@
 // a row of the `found` table.
 import * as fc from 'fast-check';
 
-import { check, World, type Action, type CaseFigures } from '../testing/faultWorld';
+import { check, type CaseFigures } from '../testing/faultCheck';
+import { World, type Action } from '../testing/faultWorld';
 
 // Another seed or more cases, to look further: FAULT_SEED=7 FAULT_RUNS=10000 npx jest randomFaults
 const SEED = Number(process.env.FAULT_SEED ?? 20_261_220);

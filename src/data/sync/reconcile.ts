@@ -1,5 +1,5 @@
 import { applyChange, preOrder, type FamilyChange } from '../familyChanges';
-import { createMember, type FamilyMember } from '../familyMember';
+import type { FamilyMember } from '../familyMember';
 import { FAMILY_TREE_KEY } from '../storage/preferencesStore.types';
 import {
   JOURNAL_KEY,
@@ -257,7 +257,7 @@ export function mergeTree(family: FamilyMember[], own: readonly FamilyMember[]):
     }
     if (held.has(memberKey(member))) continue;
     const father = fatherName === null ? null : named.get(fatherName);
-    const copy = createMember({ ...member, children: [] });
+    const copy: FamilyMember = { ...member, children: [] };
     (father ? father.children : family).push(copy);
     held.add(memberKey(copy));
     if (!named.has(copy.name)) named.set(copy.name, copy);

@@ -303,3 +303,76 @@ describe('notifications', () => {
     await model.whenSaved();
   });
 });
+
+describe('a journal a write finds changed under an unchanged stamp', () => {
+  it('is not grown: the change goes whole, the journal found is kept aside and merged', async () => {
+    const store = createMemoryStore({ [FAMILY_TREE_KEY]: largeFamily() });
+    const { model } = openModel(store, noFrames);
+    await model.loadData();
+    model.addMember(person('first'), 'p1');
+    await eventually(() => store.text(JOURNAL_KEY)?.includes('"first"') === true);
+    // Another program puts a journal of its own there, and leaves the stamp as it was.
+    const foreign = journal('elsewhere', entry('e1', null, 'stranger'));
+    store.values.set(JOURNAL_KEY, foreign);
+    model.addMember(person('second'), 'p1');
+    await eventually(() => store.text(FAMILY_TREE_KEY)?.includes('"second"') === true);
+    // What the journal written over held went with it; the rest is stored, each once.
+    expect(storedNames(store).filter((name) => !/^p\d/.test(name))).toEqual(['second', 'stranger']);
+    expect(names(model.roots).filter((name) => !/^p\d/.test(name))).toEqual(['second', 'stranger']);
+    expect(keptAside(store)).toEqual([foreign]);
+  });
+});
+
+describe("an older build's bare stamp", () => {
+  it('over a journal it may not follow: the clear in it is left out, its members merged', async () => {
+    // A journal that starts from nothing, as one written before any text was.
+    const found = journal(null, JSON.stringify({ id: 'c1', clear: true }), entry('c2', null, 'X'));
+    const store = createMemoryStore({
+      [FAMILY_TREE_KEY]: encodeFamily([person('A'), person('B')]),
+      [STAMP_KEY]: 'c2',
+      [JOURNAL_KEY]: found,
+    });
+    const { model } = openModel(store);
+    await model.loadData();
+    await model.whenSaved();
+    expect(names(model.roots)).toEqual(['A', 'B', 'X']);
+    expect(storedNames(store)).toEqual(['A', 'B', 'X']);
+    expect(keptAside(store)).toEqual([found]);
+  });
+
+  it("over a store with no text: the first write is the whole text, in this build's form", async () => {
+    const store = createMemoryStore({ [STAMP_KEY]: 'older-1' });
+    // Large from two members on: a change could go to the journal first.
+    const { model } = openModel(store, noFrames, 2);
+    await model.loadData();
+    for (const name of ['a', 'b', 'c']) model.addMember(person(name), null);
+    await eventually(() => store.writes.length > 0);
+    expect(store.writes.map((write) => write.key)).toContain(FAMILY_TREE_KEY);
+    await model.whenSaved();
+    expect(storedNames(store)).toEqual(['a', 'b', 'c']);
+    expect(readStamp(store.values.get(STAMP_KEY))).toEqual({
+      ok: expect.objectContaining({ form: 2 }),
+    });
+  });
+});
+
+describe('a clear in a family that stays large', () => {
+  it('is written whole at once: no journal is left holding what it removed', async () => {
+    const store = createMemoryStore({
+      [FAMILY_TREE_KEY]: encodeFamily([person('A'), person('B')]),
+    });
+    // Large from two members on: a change could go to the journal first.
+    const { model } = openModel(store, noFrames, 2);
+    await model.loadData();
+    model.addMember(person('journaled'), null);
+    await eventually(() => store.text(JOURNAL_KEY)?.includes('"journaled"') === true);
+    model.clearAll();
+    for (const name of ['X', 'Y', 'Z']) model.addMember(person(name), null);
+    await eventually(() => store.text(FAMILY_TREE_KEY)?.includes('"Z"') === true);
+    expect(storedNames(store)).toEqual(['X', 'Y', 'Z']);
+    expect(store.text(JOURNAL_KEY)).toBe('');
+    expect([...store.values.values()].some((value) => String(value).includes('journaled'))).toBe(
+      false,
+    );
+  });
+});

@@ -11,13 +11,21 @@ export const NOW = 1_700_000_000_123;
 
 const models: FamilyTreeModel[] = [];
 
-/** A model over `store`, with its log lines and a listener; disposed by `disposeModels()`. */
-export function openModel(store: PreferencesStore, schedule: WriteSchedule = pageSchedule) {
+/**
+ * A model over `store`, with its log lines and a listener; disposed by `disposeModels()`. With
+ * `journalFrom`, a change goes to the journal first from that many members on.
+ */
+export function openModel(
+  store: PreferencesStore,
+  schedule: WriteSchedule = pageSchedule,
+  journalFrom?: number,
+) {
   const lines: string[] = [];
   const model = new FamilyTreeModel(store, {
     log: (line) => lines.push(line),
     now: () => NOW,
     schedule,
+    journalFrom,
   });
   models.push(model);
   const heard = jest.fn();

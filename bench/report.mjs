@@ -1,7 +1,7 @@
 // The report: the figures of every run reduced to medians, and the table that shows them with
 // the verdict of each target.
 import { ADD_WATCH_MS } from './steps.mjs';
-import { BASE_SIZE, TARGETS, judge } from './targets.mjs';
+import { TARGETS, judge } from './targets.mjs';
 
 /** @typedef {import('./steps.mjs').RunFigures} RunFigures */
 /** @typedef {import('./steps.mjs').BenchFamily} BenchFamily */
@@ -12,9 +12,11 @@ import { BASE_SIZE, TARGETS, judge } from './targets.mjs';
  * @type {[string, string, Unit, import('./targets.mjs').Target | null][]}
  */
 export const ROWS = [
-  ['load', 'load: open to dashboard counts', 'ms', null],
+  ['load', "load: open to dashboard counts (worker at the page's rate)", 'ms', null],
+  ['loadWorker', "load: worker busy, at the page's rate", 'ms', null],
   ['parse', 'bare JSON.parse of the stored text', 'ms', null],
-  ['loadBeyond', 'load beyond the 100-member load, in bare parses', 'ratio', TARGETS.load],
+  ['loadTask', 'load: longest main-thread task', 'task', null],
+  ['loadTaskParses', 'load: longest main-thread task, in bare parses', 'ratio', TARGETS.loadTask],
   ['heap', 'JS heap after load (MB, after GC)', 'MB', TARGETS.heap],
   ['openList', 'open tree list (first rows)', 'ms', TARGETS.flat],
   ['openOutline', 'open outline (first rows)', 'ms', TARGETS.flat],
@@ -26,7 +28,13 @@ export const ROWS = [
   ['searchTwo', 'search, 2 characters quickly: last key to results − 300 ms', 'ms', TARGETS.flat],
   ['openForm', 'open member form', 'ms', null],
   ['addCount', 'add: press to new count', 'ms', TARGETS.answer],
-  ['addStored', 'add: press to stored text holding the member', 'ms', TARGETS.nearlyFlat],
+  [
+    'addStored',
+    "add: press to stored text holding the member (worker at the page's rate)",
+    'ms',
+    TARGETS.nearlyFlat,
+  ],
+  ['addWorker', "add: worker busy until stored, at the page's rate", 'ms', null],
   ['addPressTask', 'add: longest task while the finger is down', 'task', TARGETS.longTask],
   [
     'addLongestTask',
@@ -49,8 +57,8 @@ export const ROWS = [
   ],
 ];
 
-/** The figures of each run that come straight from the page (the others are derived). */
-export const MEASURED = ROWS.map(([key]) => key).filter((key) => key !== 'loadBeyond');
+/** The figures of each run that the table shows. */
+export const MEASURED = ROWS.map(([key]) => key);
 
 /** @param {(number | null | undefined)[]} values */
 function median(values) {
@@ -65,30 +73,18 @@ function median(values) {
 }
 
 /**
- * The median of every figure over the runs of each size, and the load beyond the 100-member
- * load in bare parses of the family's own text: the median over the rounds of each round's own
- * figure, so that the machine's pace changing between rounds cancels out.
+ * The median of every figure over the runs of each size.
  * @param {Map<number, RunFigures[]>} runsBySize the runs of each size, round by round
  * @returns {Map<number, RunFigures>}
  */
 export function medians(runsBySize) {
   /** @type {Map<number, RunFigures>} */
   const bySize = new Map();
-  const baseRuns = runsBySize.get(BASE_SIZE) ?? [];
   for (const [size, runs] of runsBySize) {
-    const figures = Object.fromEntries(
-      MEASURED.map((key) => [key, median(runs.map((run) => run[key]))]),
+    bySize.set(
+      size,
+      Object.fromEntries(MEASURED.map((key) => [key, median(runs.map((run) => run[key]))])),
     );
-    figures.loadBeyond =
-      size === BASE_SIZE
-        ? null
-        : median(
-            runs.map(({ load, parse }, round) => {
-              const baseLoad = baseRuns[round]?.load;
-              return baseLoad == null || load == null || !parse ? null : (load - baseLoad) / parse;
-            }),
-          );
-    bySize.set(size, figures);
   }
   return bySize;
 }
@@ -103,16 +99,21 @@ export function format(value, unit = 'ms') {
 }
 
 /**
- * The verdicts of the rows that have a target, by figure.
+ * The verdicts of the rows that have a target, by figure: judged on the medians and on every
+ * run, so that a row one run in five misses is not called met.
  * @param {Map<number, RunFigures>} bySize
+ * @param {Map<number, RunFigures[]>} runsBySize
  */
-export function verdicts(bySize) {
+export function verdicts(bySize, runsBySize) {
   /** @type {{ [figure: string]: string }} */
   const found = {};
   for (const [key, , unit, target] of ROWS) {
     if (!target) continue;
     const figures = new Map([...bySize].map(([size, all]) => [size, all[key] ?? null]));
-    found[key] = judge(target, (value) => format(value, unit), figures);
+    const runs = new Map(
+      [...runsBySize].map(([size, all]) => [size, all.map((run) => run[key] ?? null)]),
+    );
+    found[key] = judge(target, (value) => format(value, unit), figures, runs);
   }
   return found;
 }
@@ -120,12 +121,13 @@ export function verdicts(bySize) {
 /**
  * The table, one column per family size and one for the verdicts.
  * @param {Map<number, RunFigures>} bySize
+ * @param {Map<number, RunFigures[]>} runsBySize
  * @param {BenchFamily[]} families
  * @param {{ runs: number, cpuSlowdown: number }} settings
  */
-export function printTable(bySize, families, { runs, cpuSlowdown }) {
+export function printTable(bySize, runsBySize, families, { runs, cpuSlowdown }) {
   const sizes = [...bySize.keys()];
-  const judged = verdicts(bySize);
+  const judged = verdicts(bySize, runsBySize);
   const header = ['step (ms, median)', ...sizes.map((size) => size.toLocaleString('en-US'))];
   header.push('target');
   const lines = [header];

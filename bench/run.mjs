@@ -78,7 +78,7 @@ try {
 }
 
 const bySize = medians(raw);
-printTable(bySize, families, { runs, cpuSlowdown: CPU_SLOWDOWN });
+printTable(bySize, raw, families, { runs, cpuSlowdown: CPU_SLOWDOWN });
 
 // The same families' data work under Hermes V1 and Node, each engine handed the same text.
 /** @type {Map<number, Record<string, Record<string, number> | { error: string }>>} */
@@ -113,7 +113,7 @@ writeFileSync(
       runs,
       raw: Object.fromEntries(raw),
       medians: Object.fromEntries(bySize),
-      verdicts: verdicts(bySize),
+      verdicts: verdicts(bySize, raw),
       engines: Object.fromEntries(engines),
     },
     null,

@@ -14,6 +14,7 @@ import {
   timed,
   visibleText,
 } from './page.mjs';
+import { watchWorkers } from './workers.mjs';
 
 /** The CPU is slowed this many times: about a mid-range phone. */
 export const CPU_SLOWDOWN = 4;
@@ -59,6 +60,12 @@ export function touchScreen(cdp) {
   return cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
 }
 
+// Each run opens the app this many times, so that the load's figures are medians of enough
+// openings to stand still on a noisy machine.
+const LOAD_ROUNDS = 3;
+// What a load leaves to do after the counts show is part of it too: its tasks are watched on.
+const LOAD_SETTLE_MS = 1_000;
+
 // The tap's own tasks (its handler, the page it closes, the redraw in the next frame) end
 // within this after the release; what runs later is the storing of the change.
 const AFTER_TAP_MS = 150;
@@ -82,6 +89,7 @@ const FAMILY_PATH = '/__bench__/family.json';
  * @property {import('playwright-core').CDPSession} cdp
  * @property {BenchFamily} family
  * @property {number} runIndex
+ * @property {import('./workers.mjs').WorkerClock} workers
  */
 
 /**
@@ -111,8 +119,9 @@ export async function runOnce(browser, url, family, runIndex, log) {
     await context.addInitScript({ path: fileURLToPath(new URL('harness.js', import.meta.url)) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const workers = await watchWorkers(cdp);
 
-    const session = { url, page, cdp, family, runIndex };
+    const session = { url, page, cdp, family, runIndex, workers };
     Object.assign(figures, await measureLoad(session));
     Object.assign(figures, await measureViews(session));
     Object.assign(figures, await measureSearch(session));
@@ -136,14 +145,49 @@ export async function runOnce(browser, url, family, runIndex, log) {
 }
 
 /**
- * From the navigation to the dashboard's count, "开始探索" pressed as soon as it shows; then the
- * heap after a collection, and a bare parse of the same text in the same page for comparison.
- * @param {Session} session
+ * The worker's busy time counted at the page's rate: Chromium slows only the page's thread, so
+ * what the worker did at the machine's pace would have taken this much longer on the phone.
+ * @param {number} busyMs
  */
-async function measureLoad({ url, page, cdp }) {
-  await page.goto(url, { waitUntil: 'commit' });
-  await visibleText(page, '开始探索').click({ timeout: STEP_TIMEOUT_MS });
-  const loaded = await page.evaluate(() => window.__bench.armed?.done ?? null);
+export function atPageRate(busyMs) {
+  return (CPU_SLOWDOWN - 1) * busyMs;
+}
+
+/**
+ * The app opened LOAD_ROUNDS times, from the navigation to the dashboard's count, "开始探索"
+ * pressed as soon as it shows: the time to the count with the worker's part counted at the
+ * page's rate, the longest main-thread task from the navigation to a second after the count, and
+ * the worker's busy time, each the median of the openings. Then the heap after a collection, and
+ * a bare parse of the same text in the same page for comparison.
+ * @param {Session} session
+ * @returns {Promise<RunFigures>}
+ */
+async function measureLoad({ url, page, cdp, workers }) {
+  /** @type {{ load: number, loadMeasured: number, loadTask: number, loadWorker: number }[]} */
+  const rounds = [];
+  for (let round = 0; round < LOAD_ROUNDS; round++) {
+    await workers.busy();
+    await page.goto(url, { waitUntil: 'commit' });
+    await visibleText(page, '开始探索').click({ timeout: STEP_TIMEOUT_MS });
+    const loaded = await page.evaluate(() => window.__bench.armed?.done ?? null);
+    if (loaded === null) return { load: null };
+    const worker = await workers.busy();
+    // Long tasks are reported a little after they end: a moment's grace past the window.
+    const until = loaded.end + LOAD_SETTLE_MS;
+    await page.waitForFunction((end) => performance.now() >= end, until + 250, {
+      polling: 100,
+      timeout: STEP_TIMEOUT_MS,
+    });
+    const loadTask = await page.evaluate((end) => window.__bench.longestTask(0, end), until);
+    rounds.push({
+      load: loaded.end + atPageRate(worker),
+      loadMeasured: loaded.end,
+      loadTask,
+      loadWorker: CPU_SLOWDOWN * worker,
+    });
+  }
+  const middle = (/** @type {'load' | 'loadMeasured' | 'loadTask' | 'loadWorker'} */ key) =>
+    medianOf(rounds.map((round) => round[key]));
 
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
@@ -152,7 +196,23 @@ async function measureLoad({ url, page, cdp }) {
     async (path) => window.__bench.parse(await (await fetch(path)).text()),
     FAMILY_PATH,
   );
-  return { load: loaded === null ? null : loaded.end, heap: heap.usedSize / 2 ** 20, parse };
+  const loadTask = middle('loadTask');
+  return {
+    load: middle('load'),
+    loadMeasured: middle('loadMeasured'),
+    loadWorker: middle('loadWorker'),
+    loadTask,
+    loadTaskParses: parse > 0 ? loadTask / parse : null,
+    heap: heap.usedSize / 2 ** 20,
+    parse,
+  };
+}
+
+/** @param {number[]} values */
+function medianOf(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /**
@@ -264,12 +324,13 @@ async function measureAdd(session) {
  * @param {number} nth the add's number in the run, from 1
  * @returns {Promise<RunFigures>}
  */
-async function addFounder({ page, cdp, family, runIndex }, pointer, nth) {
+async function addFounder({ page, cdp, family, runIndex, workers }, pointer, nth) {
   /** @type {RunFigures} */
   const figures = {};
   const name = `新成员${runIndex + 1}-${nth}号`;
   await page.getByLabel('姓名', { exact: true }).filter({ visible: true }).first().fill(name);
   await page.evaluate(() => window.__bench.watchStored());
+  await workers.busy();
   /** @type {{ press: number | null, release: number | null }} */
   let tap = { press: null, release: null };
   figures.addCount = await timed(page, 'total', family.size + nth, 'press', async () => {
@@ -306,6 +367,10 @@ async function addFounder({ page, cdp, family, runIndex }, pointer, nth) {
     })
     .then((handle) => handle.jsonValue())
     .catch(() => null);
-  figures.addStored = stored === null ? null : stored - pressed;
+  // The worker joins and writes the text while the user waits for it to be stored.
+  const worker = await workers.busy();
+  figures.addStoredMeasured = stored === null ? null : stored - pressed;
+  figures.addStored = stored === null ? null : stored - pressed + atPageRate(worker);
+  figures.addWorker = stored === null ? null : CPU_SLOWDOWN * worker;
   return figures;
 }

@@ -8,6 +8,8 @@
  * @property {boolean} relative whether the limit is set by the 100-member figure: then only the
  *   larger families are judged, and not at all without a 100-member run
  * @property {number} [baseLimit] a limit of its own for the 100-member figure
+ * @property {number[]} [sizes] the only family sizes judged, where the limit means nothing for
+ *   smaller ones
  */
 
 /** The base size: a family this small costs nothing to speak of. */
@@ -28,11 +30,13 @@ export const TARGETS = {
     limit: (base) => 3 * base,
     relative: true,
   },
-  // Reading the family costs the one parse of its text that cannot be avoided, and little more.
-  load: {
-    source: '1.2 × bare parse beyond the 100-member load',
-    limit: () => 1.2,
+  // Reading a large family holds the page no longer than the one parse of its text that cannot
+  // be avoided, and a tenth more. A small family's longest task is the app's own start-up.
+  loadTask: {
+    source: '1.1 × bare parse at 100,000 (one JSON.parse and 10 %)',
+    limit: () => 1.1,
     relative: false,
+    sizes: [100_000],
   },
   heap: { source: '200 MB (heap budget)', limit: () => 200, relative: false },
   // The new count answers the press: it is what the user waits for, at any size.
@@ -47,25 +51,34 @@ export const TARGETS = {
 };
 
 /**
- * The verdict on one row: its limit and source, met or MISSED, with the sizes that missed.
+ * The verdict on one row: its limit and source, met or MISSED, with the sizes that missed. A
+ * size misses when its median does, or when any one of its runs does: a target one run in five
+ * misses is not met, as a user would meet that run.
  * @param {Target} target
  * @param {(value: number) => string} format
- * @param {Map<number, number | null>} figures by family size
+ * @param {Map<number, number | null>} figures the medians, by family size
+ * @param {Map<number, (number | null)[]>} [runs] each run's figure, by family size
  */
-export function judge(target, format, figures) {
+export function judge(target, format, figures, runs = new Map()) {
   const base = figures.get(BASE_SIZE);
   if (target.relative && base == null) return '';
   const limit = target.limit(base ?? 0);
   const judged = [...figures].filter(
     ([size, value]) =>
-      value != null && !(target.relative && size === BASE_SIZE && target.baseLimit === undefined),
+      value != null &&
+      !(target.relative && size === BASE_SIZE && target.baseLimit === undefined) &&
+      (target.sizes === undefined || target.sizes.includes(size)),
   );
   if (judged.length === 0) return '';
   const limitAt = (/** @type {number} */ size) =>
     size === BASE_SIZE && target.baseLimit !== undefined ? target.baseLimit : limit;
-  const missed = judged
-    .filter(([size, value]) => /** @type {number} */ (value) > limitAt(size))
-    .map(([size, value]) => `${size.toLocaleString('en-US')} (${format(Number(value))})`);
+  const missed = judged.flatMap(([size, value]) => {
+    const known = (runs.get(size) ?? []).filter((run) => run != null);
+    const over = known.filter((run) => /** @type {number} */ (run) > limitAt(size)).length;
+    if (/** @type {number} */ (value) <= limitAt(size) && over === 0) return [];
+    const inRuns = over > 0 ? `; ${over} of ${known.length} runs over` : '';
+    return [`${size.toLocaleString('en-US')} (${format(Number(value))}${inRuns})`];
+  });
   const verdict = missed.length === 0 ? 'met' : `MISSED at ${missed.join(', ')}`;
   const shownLimit = target.relative ? ` = ${format(limit)}` : '';
   return `limit ${target.source}${shownLimit}: ${verdict}`;

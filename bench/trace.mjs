@@ -184,6 +184,7 @@ function report(events) {
   console.log(
     `${size.toLocaleString('en-US')} members: tasks of ${LONG_TASK_US / 1000} ms or more ${after}`,
   );
+  if (tasks.length === 0) console.log('  none');
   for (const task of tasks) {
     const end = task.ts + (task.dur ?? 0);
     const inside = samples.filter((sample) => sample.ts >= task.ts && sample.ts < end);

@@ -10,15 +10,23 @@ export type AxeFinding = {
   colours?: string;
 };
 
-/** The serious and critical findings of axe-core over the whole page as it stands. */
-export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+/** A check axe could not decide by itself, with the reason it gives. */
+export type AxeDoubt = { rule: string; reason: string; target: string };
+
+/**
+ * What axe-core finds over the whole page as it stands: the serious and critical violations,
+ * and every check it left undecided ("incomplete"), which a person has to judge.
+ */
+export async function axeFindings(
+  page: Page,
+): Promise<{ findings: AxeFinding[]; doubts: AxeDoubt[] }> {
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ content: axe.source });
   }
   return page.evaluate(async () => {
     const engine = (window as unknown as { axe: typeof axe }).axe;
-    const results = await engine.run(document, { resultTypes: ['violations'] });
-    return results.violations
+    const results = await engine.run(document, { resultTypes: ['violations', 'incomplete'] });
+    const findings: AxeFinding[] = results.violations
       .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical')
       .flatMap((rule) =>
         rule.nodes.map((node) => {
@@ -33,7 +41,192 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
           };
         }),
       );
+    // A page beneath another, or behind an open dialog, is checked on its own: it is out of
+    // reach here, and axe cannot see through what covers it.
+    const layers = document.querySelectorAll('[aria-modal="true"]');
+    const top = layers.length > 0 ? layers[layers.length - 1] : null;
+    const reachable = (selector: string) => {
+      const element = document.querySelector(selector);
+      return (
+        element !== null &&
+        element.closest('[inert]') === null &&
+        (top === null || top.contains(element))
+      );
+    };
+    const glyphsOnly = /^[\s\uE000-\uF8FF\u{F0000}-\u{FFFFD}]*$/u;
+    const visibleText = (element: Element) =>
+      ((element as HTMLElement).innerText ?? '').replace(/[\s\uE000-\uF8FF]/g, '');
+
+    // Colour contrast where axe leaves it open (a text over a layer it cannot see through, an
+    // icon glyph, a single character), measured as a person would: the text's colour, faded
+    // by the opacity around it, against the nearest background drawn behind it, every stop of
+    // a gradient included. Icons need 3:1, as large text does; other text 4.5:1.
+    type Rgba = [number, number, number, number];
+    const parse = (colour: string): Rgba[] =>
+      Array.from(colour.matchAll(/rgba?\(([^)]+)\)/g)).map((match) => {
+        const [r, g, b, a = '1'] = match[1].split(/[\s,/]+/).filter(Boolean);
+        return [Number(r), Number(g), Number(b), Number(a)];
+      });
+    const over = ([r, g, b, a]: Rgba, [R, G, B]: Rgba): Rgba => [
+      r * a + R * (1 - a),
+      g * a + G * (1 - a),
+      b * a + B * (1 - a),
+      1,
+    ];
+    const luminance = ([r, g, b]: Rgba) => {
+      const linear = (c: number) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+    };
+    const hex = ([r, g, b]: Rgba) =>
+      `#${[r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`;
+    const backgrounds = (element: Element): Rgba[] => {
+      const white: Rgba = [255, 255, 255, 1];
+      // The nearest background drawn, made opaque by what lies beneath it where it is not.
+      let drawn: Rgba[] | null = null;
+      for (let up: Element | null = element; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        const stops = style.backgroundImage.includes('gradient')
+          ? parse(style.backgroundImage)
+          : [];
+        const colours = stops.length > 0 ? stops : parse(style.backgroundColor);
+        if (colours.length === 0 || colours.every((colour) => colour[3] === 0)) continue;
+        drawn = drawn === null ? colours : drawn.map((colour) => over(colour, colours[0]));
+        if (drawn.every((colour) => colour[3] === 1)) return drawn;
+      }
+      return (drawn ?? [white]).map((colour) => over(colour, white));
+    };
+    const measured = (element: Element) => {
+      const style = getComputedStyle(element);
+      let opacity = 1;
+      for (let up: Element | null = element; up; up = up.parentElement) {
+        opacity *= Number(getComputedStyle(up).opacity);
+      }
+      const [text] = parse(style.color);
+      if (!text) return null;
+      const size = parseFloat(style.fontSize);
+      const bold = Number(style.fontWeight) >= 700;
+      const needed =
+        glyphsOnly.test((element as HTMLElement).innerText ?? '') ||
+        size >= 24 ||
+        (bold && size >= 18.66)
+          ? 3
+          : 4.5;
+      let worst: { ratio: number; colours: string } | null = null;
+      for (const back of backgrounds(element)) {
+        const fore = over([text[0], text[1], text[2], text[3] * opacity], back);
+        const [light, dark] = [luminance(fore), luminance(back)].sort((x, y) => y - x);
+        const ratio = (light + 0.05) / (dark + 0.05);
+        if (!worst || ratio < worst.ratio) {
+          worst = { ratio, colours: `${hex(fore)} on ${hex(back)}` };
+        }
+      }
+      return worst && { ...worst, needed };
+    };
+
+    const doubts: AxeDoubt[] = [];
+    for (const rule of results.incomplete) {
+      for (const node of rule.nodes) {
+        const target = node.target.join(' ');
+        if (!reachable(target)) continue;
+        const element = document.querySelector(target)!;
+        const check = [...node.any, ...node.all, ...node.none][0];
+        const data = check?.data as { messageKey?: string } | string | undefined;
+        const key = typeof data === 'object' && data !== null ? data.messageKey : undefined;
+        const reason = key ?? check?.id ?? '';
+        if (rule.id === 'color-contrast' && reason !== 'emptyValue') {
+          const contrast = measured(element);
+          if (contrast && contrast.ratio >= contrast.needed) continue;
+          if (contrast) {
+            findings.push({ rule: rule.id, impact: 'measured', target, colours: contrast.colours });
+            continue;
+          }
+        }
+        // An icon button is named by what it does; its glyph is no text to say.
+        if (rule.id === 'label-content-name-mismatch') {
+          const label = (element.getAttribute('aria-label') ?? '').replace(/\s/g, '');
+          if (label.includes(visibleText(element))) continue;
+        }
+        doubts.push({ rule: rule.id, reason, target });
+      }
+    }
+    return { findings, doubts };
   });
+}
+
+/**
+ * Runs `look` on the page as it stands, then scrolls every box that scrolls (in the open modal
+ * layer, where one is open) through to its end, a screen at a time, and looks again after each
+ * step: lists draw their rows only near the screen, and what lies below the first screen is as
+ * much the page as what lies on it. Returns every look's answers, repeats left out.
+ */
+export async function throughThePage<T>(page: Page, look: () => Promise<T[]>): Promise<T[]> {
+  const seen = new Map<string, T>();
+  const keep = (found: T[]) => found.forEach((item) => seen.set(JSON.stringify(item), item));
+  const scrollers = await page.evaluate(() => {
+    document
+      .querySelectorAll('[data-scroll-probe]')
+      .forEach((box) => box.removeAttribute('data-scroll-probe'));
+    const layers = document.querySelectorAll('[aria-modal="true"]');
+    const within = layers.length > 0 ? layers[layers.length - 1] : document.body;
+    const boxes = Array.from(within.querySelectorAll<HTMLElement>('*')).filter((element) => {
+      if (element.closest('[inert], [aria-hidden="true"]')) return false;
+      const style = getComputedStyle(element);
+      const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+      return (
+        (scrolls(style.overflowY) && element.scrollHeight > element.clientHeight + 1) ||
+        (scrolls(style.overflowX) && element.scrollWidth > element.clientWidth + 1)
+      );
+    });
+    boxes.forEach((box, index) => box.setAttribute('data-scroll-probe', String(index)));
+    const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+    return boxes.map((box) => {
+      const style = getComputedStyle(box);
+      return [
+        ...(scrolls(style.overflowY) && box.scrollHeight > box.clientHeight + 1
+          ? ['y' as const]
+          : []),
+        ...(scrolls(style.overflowX) && box.scrollWidth > box.clientWidth + 1
+          ? ['x' as const]
+          : []),
+      ];
+    });
+  });
+  if (scrollers.length === 0) keep(await look());
+  for (const [box, axes] of scrollers.entries()) {
+    for (const axis of axes) {
+      let last = -1;
+      for (let step = 0; ; step++) {
+        const at = await page.evaluate(
+          ({ box, axis, step }) => {
+            const element = document.querySelector<HTMLElement>(`[data-scroll-probe="${box}"]`);
+            if (!element) return null;
+            const screen = 0.8 * (axis === 'y' ? element.clientHeight : element.clientWidth);
+            if (axis === 'y') element.scrollTop = step * screen;
+            else element.scrollLeft = step * screen;
+            return axis === 'y' ? element.scrollTop : element.scrollLeft;
+          },
+          { box, axis, step },
+        );
+        // At its end, or gone.
+        if (at === null || at <= last) break;
+        last = at;
+        await settle(page);
+        keep(await look());
+      }
+    }
+  }
+  return [...seen.values()];
+}
+
+/** Two frames and a moment: the layout settles, and lists measure their rows again. */
+export async function settle(page: Page) {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await page.waitForTimeout(300);
 }
 
 /** A control the browser exposes to assistive technology, with its name and size. */
@@ -54,10 +247,11 @@ const CONTROL_ROLES = new Set([
 ]);
 
 /**
- * Every control in the accessibility tree that lies (at least partly) on screen, as Chromium
- * computes its role and name: what TalkBack's counterpart on the web announces.
+ * Every control in the accessibility tree that is drawn, on screen or scrolled away, as Chromium
+ * computes its role and name: what TalkBack's counterpart on the web announces. With
+ * `onScreenOnly`, those that lie (at least partly) in the window.
  */
-export async function controlsOnScreen(page: Page): Promise<Control[]> {
+export async function controlsOnScreen(page: Page, onScreenOnly = true): Promise<Control[]> {
   const session = await page.context().newCDPSession(page);
   try {
     const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
@@ -90,7 +284,9 @@ export async function controlsOnScreen(page: Page): Promise<Control[]> {
         Math.min(...ys),
         Math.max(...ys),
       ];
-      if (right <= 0 || bottom <= 0 || left >= viewport.width || top >= viewport.height) continue;
+      if (right - left === 0 && bottom - top === 0) continue;
+      const off = right <= 0 || bottom <= 0 || left >= viewport.width || top >= viewport.height;
+      if (onScreenOnly && off) continue;
       controls.push({
         role,
         name: (node.name?.value ?? '').replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '').trim(),
@@ -206,7 +402,8 @@ export function layoutProblems(page: Page, cutOnPurpose: string[]): Promise<stri
       for (let up: Element | null = element; up; up = up.parentElement) {
         const style = getComputedStyle(up);
         if (style.visibility === 'hidden' || style.opacity === '0') return false;
-        if (up.getAttribute('aria-hidden') === 'true') return false;
+        // A control's look drawn without the control (inert as well) is still seen.
+        if (up.getAttribute('aria-hidden') === 'true' && !(up as HTMLElement).inert) return false;
       }
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) return false;
@@ -243,7 +440,8 @@ export function layoutProblems(page: Page, cutOnPurpose: string[]): Promise<stri
     // is hidden by its list, not drawn over the bar.
     const seenPart = (element: Element, box: DOMRect): Box | null => {
       let seen: Box = { left: box.left, right: box.right, top: box.top, bottom: box.bottom };
-      for (let up = element.parentElement; up; up = up.parentElement) {
+      // From the text's own element: a text cut with an ellipsis is clipped by it.
+      for (let up: Element | null = element; up; up = up.parentElement) {
         const { overflowX, overflowY } = getComputedStyle(up);
         if (overflowX === 'visible' && overflowY === 'visible') continue;
         const frame = up.getBoundingClientRect();
@@ -279,6 +477,19 @@ export function layoutProblems(page: Page, cutOnPurpose: string[]): Promise<stri
         const fits = whole.getBoundingClientRect().width <= element.clientWidth;
         whole.remove();
         if (fits) problems.push(`word broken: "${text.trim()}"`);
+      }
+    }
+    // What a field holds is a text too, cut when the field scrolls it.
+    for (const field of Array.from(
+      document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'),
+    )) {
+      if (field.value === '' || !shown(field)) continue;
+      const slack = Math.max(2, parseFloat(getComputedStyle(field).fontSize) / 10);
+      if (
+        field.scrollWidth > field.clientWidth + slack ||
+        field.scrollHeight > field.clientHeight + slack
+      ) {
+        problems.push(`cut value: "${field.value}"`);
       }
     }
     const layers = [...new Set(texts.map((entry) => entry.layer))];

@@ -17,11 +17,7 @@ const { shown } = pagePerTest((opened) => (page = opened));
 
 describe('the member form', () => {
   /** The text a selector of the form shows. */
-  const selected = (on: Page, label: string) =>
-    onScreen(() => on)
-      .button(label)
-      .locator('input')
-      .inputValue();
+  const selected = (on: Page, label: string) => onScreen(() => on).selected(label);
 
   async function openFormWithFather(on: Page, name: string) {
     const { shown: see, field: fieldOn, button: buttonOn } = onScreen(() => on);
@@ -51,7 +47,7 @@ describe('the member form', () => {
 
     await page.waitForFunction(
       () =>
-        Array.from(document.querySelectorAll('input')).some(
+        Array.from(document.querySelectorAll('textarea')).some(
           (input) => input.value === '次子' && input.offsetParent !== null,
         ),
       undefined,

@@ -352,6 +352,8 @@ export function onScreen(page: () => Page) {
     field: (label: string) => page().getByLabel(label, { exact: true }).filter({ visible: true }),
     /** A button by its accessible name. */
     button,
+    /** The text a selector of the form shows: its field lies under its button. */
+    selected: (label: string) => button(label).locator('xpath=..').locator('textarea').inputValue(),
     /** An entry of the open menu by its text. */
     menuItem,
     /**

@@ -2,83 +2,14 @@ import type { Page } from 'playwright-core';
 
 import { controlsOnScreen } from './a11yProbes';
 import { tourFamily } from './a11yTour';
+import { keyboardOf } from './a11yKeys';
 import { pagePerTest, poll, seedFamily, startApp } from './helpers';
 
 let page: Page;
 
-const { shown } = pagePerTest((opened) => (page = opened));
+const { shown, selected } = pagePerTest((opened) => (page = opened));
 
-/** Where the keyboard is: the focused element's name and role, and the layer it lies in. */
-function focused() {
-  return page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    if (!element || element === document.body) return { name: '', role: '', layer: '' };
-    // Its label, or its texts as a screen reader reads them: hidden ones and glyphs left out.
-    const read = (node: Node): string => {
-      if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
-      if (node instanceof Element && node.getAttribute('aria-hidden') === 'true') return '';
-      return Array.from(node.childNodes).map(read).join(' ');
-    };
-    const text = element.getAttribute('aria-label') ?? read(element);
-    const layer = element.closest('[role="dialog"]');
-    return {
-      name: text
-        .replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '')
-        .replace(/\s+/g, ' ')
-        .trim(),
-      role: element.getAttribute('role') ?? element.tagName.toLowerCase(),
-      layer: layer?.getAttribute('aria-label') ?? '',
-    };
-  });
-}
-
-const MAX_STOPS = 40;
-
-/** Presses Tab until the control named `name` has focus; fails with the stops it passed. */
-async function tabTo(name: string) {
-  const passed: string[] = [];
-  for (let stop = 0; stop < MAX_STOPS; stop++) {
-    await page.keyboard.press('Tab');
-    const now = await focused();
-    if (now.name === name) return;
-    passed.push(now.name);
-  }
-  throw new Error(`Tab never reached "${name}"; it passed ${JSON.stringify(passed)}`);
-}
-
-/** The next `count` Tab stops. */
-async function tabStops(count: number) {
-  const stops: Awaited<ReturnType<typeof focused>>[] = [];
-  for (let stop = 0; stop < count; stop++) {
-    await page.keyboard.press('Tab');
-    stops.push(await focused());
-  }
-  return stops;
-}
-
-/** The names of the next `count` Tab stops. */
-async function tabNames(count: number): Promise<string[]> {
-  return (await tabStops(count)).map((stop) => stop.name);
-}
-
-async function focusSettles(
-  what: string,
-  accept: (now: Awaited<ReturnType<typeof focused>>) => boolean,
-) {
-  return poll(what, focused, accept, 3000);
-}
-
-/** Tabs to the control named `name`, presses `key` on it and waits for focus to settle. */
-async function activate(
-  name: string,
-  key: 'Enter' | 'Space',
-  what: string,
-  accept: (now: Awaited<ReturnType<typeof focused>>) => boolean,
-) {
-  await tabTo(name);
-  await page.keyboard.press(key);
-  return focusSettles(what, accept);
-}
+const { focused, tabTo, tabNames, tabStops, focusSettles, activate } = keyboardOf(() => page);
 
 async function startWithFamily() {
   await seedFamily(page, tourFamily());
@@ -191,7 +122,13 @@ describe('keyboard', () => {
     // Opened again at once, while the first opening still fades out: the end of that fade
     // must not take the new opening down, with what was typed in it.
     await page.keyboard.press('Enter');
-    await focusSettles('focus in the picker', (now) => now.name === '按姓名筛选');
+    // On the sheet, not in its filter, whose focus would raise a phone's keyboard over the list.
+    await focusSettles(
+      'focus on the picker',
+      (now) => now.role === 'dialog' && now.name === '选择父亲',
+    );
+    await page.keyboard.press('Tab');
+    await focusSettles('focus in the filter', (now) => now.name === '按姓名筛选');
     await page.keyboard.type('伟');
     await page.waitForTimeout(600);
     expect(await page.getByLabel('按姓名筛选').inputValue()).toBe('伟');
@@ -203,16 +140,14 @@ describe('keyboard', () => {
     );
     await poll(
       'the chosen father in the field',
-      () => page.getByRole('button', { name: '父亲' }).locator('input').inputValue(),
+      () => selected('父亲'),
       (value) => value === '张伟 (第1代)',
     );
 
     // A menu selector opens on Enter, takes a choice with Enter, and gives focus back.
     await activate('母亲', 'Enter', 'focus in the menu', (now) => now.role === 'menuitem');
     await activate('李娜', 'Enter', 'focus back on the field', (now) => now.name === '母亲');
-    expect(await page.getByRole('button', { name: '母亲' }).locator('input').inputValue()).toBe(
-      '李娜',
-    );
+    expect(await selected('母亲')).toBe('李娜');
   });
 
   // The form is drawn over the page it came from, which stays laid out beneath it.
@@ -223,7 +158,11 @@ describe('keyboard', () => {
       '添加新成员',
       (name) => SHELL.includes(name) || name.startsWith('图形化家谱'),
     ],
-    ['the tree list', '添加成员', (name) => name === '添加成员' || name.startsWith('张')],
+    [
+      'the tree list',
+      '添加成员',
+      (name) => name === '添加成员' || name.startsWith('张') || name.startsWith('欧阳'),
+    ],
   ])(
     'the form opened from %s leaves that page out of reach until it closes',
     async (from, opener, beneath) => {

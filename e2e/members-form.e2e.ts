@@ -13,11 +13,18 @@ import {
 
 let page: Page;
 
-const { shown, field, button, menuItem, choose } = pagePerTest((opened) => (page = opened));
+const {
+  shown,
+  field,
+  button,
+  menuItem,
+  choose,
+  selected: selectedText,
+} = pagePerTest((opened) => (page = opened));
 
 /** The text a selector of the form shows. */
 function selected(label: string) {
-  return button(label).locator('input').inputValue();
+  return selectedText(label);
 }
 
 describe('member form and tree list', () => {
@@ -49,7 +56,8 @@ describe('member form and tree list', () => {
 
     // A father needs a mother.
     await shown('添加到家谱').click();
-    await shown('请选择母亲').waitFor();
+    // The message, beside the selector that shows the same words.
+    await page.getByRole('alert').filter({ hasText: '请选择母亲' }).waitFor();
     await choose('母亲', '王芳');
     expect(await selected('母亲')).toBe('王芳');
     await shown('添加到家谱').click();
@@ -57,6 +65,8 @@ describe('member form and tree list', () => {
     // Back on the list: founders only.
     await shown('第1代 · 始祖').waitFor();
     expect(await shown('张伟').count()).toBe(1);
+    // Once the form, the name typed in it, has gone.
+    await page.getByText('添加家庭成员', { exact: true }).waitFor({ state: 'detached' });
     expect(await shown('张明').count()).toBe(0);
 
     const stored = JSON.parse(

@@ -9,7 +9,7 @@ const { shown, field, button, choose } = pagePerTest((opened) => (page = opened)
 /** The values of the text fields shown, selectors included. */
 function fieldValues() {
   return page
-    .locator('input')
+    .locator('input, textarea')
     .filter({ visible: true })
     .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
 }
@@ -40,8 +40,9 @@ describe('adding and finding members', () => {
     expect(await fieldValues()).toContain('长子');
     await shown('添加到家谱').click();
 
-    // The list shows founders only.
+    // The list shows founders only, once the form (a name typed in it) has gone.
     await shown('张伟').waitFor();
+    await page.getByText('添加家庭成员', { exact: true }).waitFor({ state: 'detached' });
     expect(await shown('张明').count()).toBe(0);
     expect(await shown('张伟').count()).toBe(1);
 

@@ -1,12 +1,13 @@
 // The web export that the browser tests and the benchmark run against.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
 
+import { writeIconSubset } from './iconFont.mjs';
 import { generateServiceWorker } from './serviceWorker.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -38,6 +39,8 @@ export function run(command, args, env = {}) {
  * @returns {Promise<number>}
  */
 export async function exportWeb(distDir, { sourceMaps = false } = {}) {
+  const icons = await writeIconSubset(root);
+  console.log(`Icon font: ${icons.glyphs} glyphs, ${(icons.bytes / 1000).toFixed(1)} KB`);
   const exported = await run(
     'npx',
     [
@@ -49,12 +52,45 @@ export async function exportWeb(distDir, { sourceMaps = false } = {}) {
       distDir,
       ...(sourceMaps ? ['--source-maps'] : []),
     ],
-    { EXPO_OFFLINE: '1' },
+    // Tree shaking leaves out what the app never imports from Paper, React Native Web and the
+    // rest (Expo allows it in production exports only; the Android export keeps its own).
+    {
+      EXPO_OFFLINE: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      TAMBERUNE_ICON_SUBSET: icons.folder,
+    },
   );
   if (exported !== 0) return exported;
   const writer = await buildTextWriter(distDir);
   if (writer !== 0) return writer;
+  const preloaded = preloadIconFont(distDir);
+  if (preloaded !== 0) return preloaded;
   return generateServiceWorker(distDir);
+}
+
+/**
+ * Names the icon font in index.html for the browser to fetch beside the bundle: otherwise it
+ * learns of the font only once the bundle has run and drawn an icon, a round trip later.
+ * Resolves with 0, or 1 after printing what went wrong.
+ * @param {string} distDir
+ * @returns {number}
+ */
+function preloadIconFont(distDir) {
+  try {
+    const fonts = readdirSync(join(distDir, 'assets'), { recursive: true })
+      .map(String)
+      .filter((path) => /(^|[\\/])MaterialIcons\.[0-9a-f]{32}\.ttf$/.test(path));
+    if (fonts.length !== 1) throw new Error(`${fonts.length} MaterialIcons fonts in the export`);
+    const href = `/assets/${fonts[0].split(sep).join('/')}`;
+    const link = `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`;
+    const indexPath = join(distDir, 'index.html');
+    writeFileSync(indexPath, readFileSync(indexPath, 'utf8').replace('</head>', `${link}</head>`));
+    return 0;
+  } catch (error) {
+    console.error(`Icon font preload: ${error instanceof Error ? error.message : error}`);
+    return 1;
+  }
 }
 
 // Read by src/data/sync/textWriter.web.ts: where the page finds the worker.

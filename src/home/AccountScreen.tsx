@@ -82,7 +82,12 @@ export function AccountScreen({ navigation }: ScreenProps<'Account'>) {
       </Appbar.Header>
       <View style={styles.panes}>
         <View style={[styles.menu, { width: menuWidth }]}>
-          <Text variant="titleMedium" accessibilityRole="header" style={styles.menuTitle}>
+          <Text
+            variant="titleMedium"
+            accessibilityRole="header"
+            aria-level={2}
+            style={styles.menuTitle}
+          >
             功能菜单
           </Text>
           <ScrollView contentContainerStyle={styles.menuList}>
@@ -93,7 +98,7 @@ export function AccountScreen({ navigation }: ScreenProps<'Account'>) {
         </View>
         <View style={styles.panel}>
           <MaterialIcons name="person" size={96} color={palette.grey500} />
-          <Text variant="titleLarge" accessibilityRole="header" style={styles.bold}>
+          <Text variant="titleLarge" accessibilityRole="header" aria-level={2} style={styles.bold}>
             我的账户
           </Text>
           <Text style={styles.grey}>个人信息和账户设置</Text>

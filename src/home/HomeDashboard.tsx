@@ -104,7 +104,7 @@ function RecentMembers({ navigation }: { navigation: AppNavigation }) {
   return (
     <View>
       <View style={styles.sectionHeader}>
-        <Text variant="titleMedium" accessibilityRole="header" style={styles.bold}>
+        <Text variant="titleMedium" accessibilityRole="header" aria-level={2} style={styles.bold}>
           最近添加的成员
         </Text>
         <Button
@@ -115,7 +115,14 @@ function RecentMembers({ navigation }: { navigation: AppNavigation }) {
           查看全部
         </Button>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
+      {/* A strip wider than the screen is a stop for the keyboard, so its arrows scroll it. */}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        role="region"
+        aria-label="最近添加的成员"
+        style={styles.strip}
+      >
         {recent.map((member) => (
           <MemberTile key={memberKey(member)} member={member} />
         ))}

@@ -13,7 +13,7 @@ import type { ScreenProps } from '../navigation/routes';
 import { palette } from '../ui/palette';
 import { loadLicenses } from './licenses';
 import type { LicenseEntry } from './licenses.types';
-import { AppDialog } from '../ui/AppDialog';
+import { AppDialog, DialogTitle } from '../ui/AppDialog';
 import { BackAction } from '../ui/BackAction';
 import { touchTargets } from '../ui/touchTargets';
 
@@ -83,9 +83,15 @@ export function LicensesScreen({ navigation }: ScreenProps<'Licenses'>) {
           onDismiss={() => setShown(null)}
           label={shown?.name ?? ''}
         >
-          <Dialog.Title numberOfLines={2}>{shown?.name}</Dialog.Title>
+          <DialogTitle>{shown?.name}</DialogTitle>
           <Dialog.ScrollArea style={styles.scrollArea}>
-            <ScrollView contentContainerStyle={styles.licence}>
+            {/* A stop for the keyboard, so the arrow keys scroll the text. */}
+            <ScrollView
+              contentContainerStyle={styles.licence}
+              role="region"
+              aria-label={shown?.name ?? ''}
+              tabIndex={0}
+            >
               <Text variant="bodyMedium" style={styles.grey}>
                 {shown ? `${shown.version} · ${shown.license}` : ''}
               </Text>
@@ -110,6 +116,7 @@ const styles = StyleSheet.create({
   row: { minHeight: ROW_MIN_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   grey: { color: palette.grey700 },
   message: { margin: 24 },
-  scrollArea: { maxHeight: 420, paddingHorizontal: 0 },
+  // At most this tall, and less where the window is short: the dialog gives up this height.
+  scrollArea: { maxHeight: 420, flexShrink: 1, paddingHorizontal: 0 },
   licence: { paddingHorizontal: 24, paddingVertical: 12, gap: 12 },
 });

@@ -1,6 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  View,
+} from 'react-native';
 import { Appbar, Text, TextInput } from 'react-native-paper';
 
 import type { AppNavigation } from '../navigation/routes';
@@ -21,7 +27,14 @@ const FIRST_SCREEN = 8;
 const TitleBar = memo(function TitleBar() {
   return (
     <Appbar>
-      <Appbar.Content title="搜索家族成员" />
+      {/* Under the shell's own title: a heading of the second level. */}
+      <Appbar.Content
+        title={
+          <Text variant="titleLarge" accessibilityRole="header" aria-level={2} numberOfLines={1}>
+            搜索家族成员
+          </Text>
+        }
+      />
     </Appbar>
   );
 });
@@ -31,12 +44,17 @@ const TitleBar = memo(function TitleBar() {
 const SearchField = memo(function SearchField({
   query,
   onChangeText,
+  autoFocus,
 }: {
   query: string;
   onChangeText: (text: string) => void;
+  autoFocus: boolean;
 }) {
+  const field = useRef<NativeTextInput>(null);
   return (
     <TextInput
+      ref={field}
+      autoFocus={autoFocus}
       theme={fieldTheme}
       mode="outlined"
       value={query}
@@ -48,7 +66,7 @@ const SearchField = memo(function SearchField({
       style={styles.field}
       outlineStyle={styles.outline}
       // The glyph only marks the field: no button, nothing to announce.
-      left={<TextInput.Icon icon="search" aria-hidden focusable={false} />}
+      left={<TextInput.Icon icon="search" aria-hidden tabIndex={-1} />}
       right={
         query !== '' ? (
           <TextInput.Icon
@@ -56,7 +74,11 @@ const SearchField = memo(function SearchField({
             accessibilityLabel="清除"
             style={touchTargets.icon}
             forceTextInputFocus={false}
-            onPress={() => onChangeText('')}
+            onPress={() => {
+              onChangeText('');
+              // The button goes with the text: the field keeps the keyboard's place.
+              field.current?.focus();
+            }}
           />
         ) : undefined
       }
@@ -164,7 +186,14 @@ const ResultCount = memo(function ResultCount({
  * The "搜索" tab: the field and what the search (`useMemberSearch`) has found for its text. The
  * family is read without observing it, once per change of the text.
  */
-export function MemberSearchScreen({ navigation }: { navigation: AppNavigation }) {
+export function MemberSearchScreen({
+  navigation,
+  focusField = false,
+}: {
+  navigation: AppNavigation;
+  /** Opened by the app bar's search button, which goes as the tab changes: focus the field. */
+  focusField?: boolean;
+}) {
   const { query, results, searching, changeQuery } = useMemberSearch(useFamilyTree(selectFamily));
 
   const onOpen = useCallback(
@@ -175,7 +204,7 @@ export function MemberSearchScreen({ navigation }: { navigation: AppNavigation }
   return (
     <View style={styles.page}>
       <TitleBar />
-      <SearchField query={query} onChangeText={changeQuery} />
+      <SearchField query={query} onChangeText={changeQuery} autoFocus={focusField} />
       <View style={styles.body}>
         <ResultCount searching={searching} query={query} count={results.members.length} />
         <SearchResults searching={searching} query={query} results={results} onOpen={onOpen} />

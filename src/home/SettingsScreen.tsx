@@ -8,7 +8,7 @@ import { resetToMainShell, type ScreenProps } from '../navigation/routes';
 import { APP_TITLE, APP_VERSION } from '../ui/appTexts';
 import { palette } from '../ui/palette';
 import { iconSource, type Directional, type IconName } from '../ui/AppIcon';
-import { AppDialog } from '../ui/AppDialog';
+import { AppDialog, DialogTitle } from '../ui/AppDialog';
 import { BackAction } from '../ui/BackAction';
 import { Decorative } from '../ui/Decorative';
 import { SectionCard } from '../ui/SectionCard';
@@ -157,7 +157,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
           message={`如有任何问题，请联系开发者邮箱: ${SUPPORT_EMAIL}`}
         />
         <AppDialog visible={dialog === 'reset'} onDismiss={close} label="确认重置">
-          <Dialog.Title>确认重置</Dialog.Title>
+          <DialogTitle>确认重置</DialogTitle>
           <Dialog.Content>
             <Text variant="bodyMedium">此操作将删除所有家谱数据，且不可恢复！您确定要继续吗？</Text>
           </Dialog.Content>
@@ -185,7 +185,7 @@ function MessageDialog({
 }: DialogProps & { title: string; message: string }) {
   return (
     <AppDialog visible={visible} onDismiss={onDismiss} label={title}>
-      <Dialog.Title>{title}</Dialog.Title>
+      <DialogTitle>{title}</DialogTitle>
       <Dialog.Content>
         <Text variant="bodyMedium">{message}</Text>
       </Dialog.Content>
@@ -210,7 +210,7 @@ function AboutDialog({
       <Dialog.Content style={styles.about}>
         <MaterialIcons name="family-restroom" size={48} color={colors.primary} />
         <View style={styles.aboutTexts}>
-          <Text variant="headlineSmall" accessibilityRole="header">
+          <Text variant="headlineSmall" accessibilityRole="header" aria-level={2}>
             {APP_TITLE}
           </Text>
           <Text variant="bodyMedium">{APP_VERSION}</Text>

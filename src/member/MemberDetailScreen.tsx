@@ -180,7 +180,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
         </Section>
 
         <Section title="生命历程">
-          <Text variant="titleSmall" accessibilityRole="header" style={styles.bold}>
+          <Text variant="titleSmall" accessibilityRole="header" aria-level={3} style={styles.bold}>
             人生大事记
           </Text>
           {lifeEventsOf(member).map((event) => (
@@ -199,11 +199,17 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
             mode="outlined"
             icon="people"
             style={styles.button}
+            contentStyle={touchTargets.button}
             onPress={() => navigation.navigate('FamilyRelation', { member })}
           >
             家族图谱
           </Button>
-          <FilledButton icon="edit" style={styles.button} onPress={inert}>
+          <FilledButton
+            icon="edit"
+            style={styles.button}
+            contentStyle={touchTargets.button}
+            onPress={inert}
+          >
             编辑信息
           </FilledButton>
         </View>

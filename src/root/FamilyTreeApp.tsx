@@ -2,17 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { AppState, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createFamilyTreeModel } from '../data/appModel';
 import type { FamilyTreeModel } from '../data/familyTreeModel';
-import { AccountScreen } from '../home/AccountScreen';
-import { LicensesScreen } from '../home/LicensesScreen';
-import { SettingsScreen } from '../home/SettingsScreen';
-import { MemberDetailScreen } from '../member/MemberDetailScreen';
-import { MemberFormScreen } from '../member/MemberFormScreen';
 import type { RootStackParamList } from '../navigation/routes';
 import { PaperMaterialIcon } from '../ui/AppIcon';
 import { APP_TITLE } from '../ui/appTexts';
@@ -20,13 +14,21 @@ import { FamilyTreeProvider } from '../ui/FamilyTreeProvider';
 import { SaveProblemNotice } from '../ui/SaveProblemNotice';
 import { SnackbarProvider } from '../ui/SnackbarQueue';
 import { navigationTheme, paperTheme } from '../ui/theme';
-import { FamilyRelationScreen } from '../views/FamilyRelationScreen';
-import { FamilyTimelineScreen } from '../views/FamilyTimelineScreen';
-import { FamilyTreeListScreen } from '../views/FamilyTreeListScreen';
-import { TreeGraphScreen } from '../views/TreeGraphScreen';
+import { GestureRoot } from './GestureRoot';
 import { createLinking } from './linking';
 import { MainShell } from './MainShell';
 import { FORM_PRESENTATION, PageLayer } from './PageLayer';
+import {
+  AccountScreen,
+  FamilyRelationScreen,
+  FamilyTimelineScreen,
+  FamilyTreeListScreen,
+  LicensesScreen,
+  MemberDetailScreen,
+  MemberFormScreen,
+  SettingsScreen,
+  TreeGraphScreen,
+} from './pages';
 import { usePageFocus } from './usePageFocus';
 import { WelcomeScreen } from './WelcomeScreen';
 
@@ -79,7 +81,7 @@ export function FamilyTreeApp({ model: givenModel }: { model?: FamilyTreeModel }
   }, [model]);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         {/* Paper's portals (menus, dialogs, modals) render at its host, so the providers their
             content needs stand above it. */}
@@ -100,7 +102,7 @@ export function FamilyTreeApp({ model: givenModel }: { model?: FamilyTreeModel }
           </NavigationContainer>
         </FamilyTreeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

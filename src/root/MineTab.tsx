@@ -19,7 +19,7 @@ export function MineTab({ navigation }: { navigation: AppNavigation }) {
       <View style={styles.avatar} aria-hidden>
         <MaterialIcons name="person" size={56} color={palette.grey600} />
       </View>
-      <Text variant="titleLarge" accessibilityRole="header" style={styles.heading}>
+      <Text variant="titleLarge" accessibilityRole="header" aria-level={2} style={styles.heading}>
         我的账户
       </Text>
       <View style={styles.cards}>

@@ -1,6 +1,11 @@
 import type { NavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
+import { focusBackFrom } from '../ui/layerStack.web';
+
+// How many times, 50 ms apart, a page's title is looked for.
+const TITLE_TRIES = 40;
+
 function shown(element: HTMLElement): boolean {
   return element.isConnected && element.getClientRects().length > 0 && !element.closest('[inert]');
 }
@@ -41,9 +46,15 @@ export function usePageFocus(): (state: NavigationState | undefined) => void {
     for (const key of lastFocused.current.keys()) {
       if (!onStack.has(key)) lastFocused.current.delete(key);
     }
-    // Once the page is drawn and the one it covers is hidden.
-    setTimeout(() => {
-      const previous = lastFocused.current.get(page);
+    // Once the page is drawn and the one it covers is hidden. A page opened for the first time
+    // may still be fetching its code: its title is looked for again for a while.
+    let tries = 0;
+    const focusPage = () => {
+      if (currentPage.current !== page) return;
+      const last = lastFocused.current.get(page);
+      // A control of a layer that has closed since (the drawer's entry that opened the page
+      // closed) stands for the control that layer gave focus back to.
+      const previous = last && !shown(last) ? focusBackFrom(last) : last;
       if (previous && shown(previous)) {
         previous.focus();
         return;
@@ -51,9 +62,13 @@ export function usePageFocus(): (state: NavigationState | undefined) => void {
       const title = Array.from(document.querySelectorAll<HTMLElement>('[role="heading"]')).find(
         shown,
       );
-      if (!title) return;
+      if (!title) {
+        if (++tries < TITLE_TRIES) setTimeout(focusPage, 50);
+        return;
+      }
       title.tabIndex = -1;
       title.focus({ preventScroll: true });
-    }, 50);
+    };
+    setTimeout(focusPage, 50);
   }, []);
 }

@@ -33,9 +33,14 @@ type PaperIconProps = {
   testID?: string;
 };
 
+/** The MaterialIcons glyph for a name Paper asks for. */
+export function materialName(name: string): IconName {
+  return PAPER_ICON_NAMES[name] ?? (name as IconName);
+}
+
 /** Icon renderer given to Paper, so that every Paper component draws MaterialIcons. */
 export function PaperMaterialIcon({ name, color, size, direction, testID }: PaperIconProps) {
-  const glyph = PAPER_ICON_NAMES[name] ?? (name as IconName);
+  const glyph = materialName(name);
   return (
     <MaterialIcons
       name={glyph}

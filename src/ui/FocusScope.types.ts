@@ -10,6 +10,11 @@ export type FocusScopeProps = {
   onEscape: () => void;
   /** For a layer that stays drawn while closed (the drawer): unreachable until opened. */
   inertWhileClosed?: boolean;
+  /**
+   * Where focus goes as the layer opens: its first control, or the layer itself, for a layer
+   * whose first control is a text field that would raise the keyboard (web only).
+   */
+  focusOnOpen?: 'first' | 'layer';
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 };

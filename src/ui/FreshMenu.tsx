@@ -1,7 +1,8 @@
-import type { ComponentProps, ReactNode } from 'react';
+import { type ComponentProps, type ReactNode, useState } from 'react';
 import { View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import { useMenuKeys } from './menuKeys';
 import { useOpenings } from './useOpenings';
 
 type Props = Omit<ComponentProps<typeof Menu>, 'anchor'> & { anchor: ReactNode };
@@ -13,14 +14,23 @@ type Props = Omit<ComponentProps<typeof Menu>, 'anchor'> & { anchor: ReactNode }
  */
 export function FreshMenu({ visible, anchor, children, ...props }: Props) {
   const openings = useOpenings(visible);
-  if (openings === 0) {
-    // The same wrapper the menu puts around its anchor, so the layout does not change.
-    return <View collapsable={false}>{anchor}</View>;
-  }
+  // Drawn once the menu has measured its place: the keys follow once the entries exist.
+  const [items, setItems] = useState<View | null>(null);
+  const [anchorBox, setAnchorBox] = useState<View | null>(null);
+  useMenuKeys(items, visible && openings > 0, anchorBox);
+  // The same wrapper either way, so the layout does not change as the menu comes.
+  const wrapped = (
+    <View ref={setAnchorBox} collapsable={false}>
+      {anchor}
+    </View>
+  );
+  if (openings === 0) return wrapped;
   return (
-    <Menu key={openings} visible={visible} anchor={anchor} {...props}>
+    <Menu key={openings} visible={visible} anchor={wrapped} {...props}>
       {/* Paper's menu surface has no role; its items need a menu around them. */}
-      <View accessibilityRole="menu">{children}</View>
+      <View ref={setItems} accessibilityRole="menu">
+        {children}
+      </View>
     </Menu>
   );
 }

@@ -15,7 +15,12 @@ export function SectionCard({ title, titleStyle, style, children }: Props) {
   return (
     <Card style={[styles.card, style]}>
       <Card.Content style={styles.content}>
-        <Text variant="titleMedium" accessibilityRole="header" style={[styles.title, titleStyle]}>
+        <Text
+          variant="titleMedium"
+          accessibilityRole="header"
+          aria-level={2}
+          style={[styles.title, titleStyle]}
+        >
           {title}
         </Text>
         {children}

@@ -38,3 +38,9 @@ export const navigationTheme = {
  * Android runs them on its UI thread and keeps them.
  */
 export const fieldTheme = Platform.OS === 'web' ? { animation: { scale: 0 } } : undefined;
+
+/**
+ * For a multi-line text field that holds one value and grows with it: a browser sizes such a
+ * field by its rows, where Android grows it with its text by itself.
+ */
+export const growingField = Platform.select({ web: { fieldSizing: 'content' } as object });

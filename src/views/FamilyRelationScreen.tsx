@@ -61,7 +61,7 @@ export function FamilyRelationScreen({ navigation, route }: ScreenProps<'FamilyR
       </Appbar.Header>
       {/* Centred while it fits; with large text it scrolls instead of running off the top. */}
       <ScrollView contentContainerStyle={styles.body}>
-        <Text variant="titleLarge" accessibilityRole="header" style={styles.heading}>
+        <Text variant="titleLarge" accessibilityRole="header" aria-level={2} style={styles.heading}>
           家族关系图谱实现
         </Text>
         <View style={styles.diagram}>

@@ -19,7 +19,7 @@ import {
   indicatorSegments,
   membersOfGeneration,
 } from './timeline';
-import { AppDialog } from '../ui/AppDialog';
+import { AppDialog, DialogTitle } from '../ui/AppDialog';
 import { BackAction } from '../ui/BackAction';
 import { readAsOne } from '../ui/readAsOne';
 import { touchTargets } from '../ui/touchTargets';
@@ -107,7 +107,7 @@ function FilterDialog({ visible, entries, initial, onCancel, onApply }: FilterDi
 
   return (
     <AppDialog visible={visible} onDismiss={onCancel} label="筛选条件">
-      <Dialog.Title>筛选条件</Dialog.Title>
+      <DialogTitle>筛选条件</DialogTitle>
       <Dialog.Content style={styles.dialogContent}>
         <Text>按代数筛选:</Text>
         <FreshMenu
@@ -196,8 +196,13 @@ export function FamilyTimelineScreen({ navigation }: ScreenProps<'FamilyTimeline
           onPress={openDialog}
         />
       </Appbar.Header>
+      {/* Its cards hold no control: the list itself is the keyboard's stop, and scrolls by the
+          arrow keys. */}
       <FlatList
         testID="timeline"
+        role="region"
+        aria-label="家族时间轴"
+        tabIndex={0}
         style={styles.page}
         contentContainerStyle={styles.list}
         data={shown}

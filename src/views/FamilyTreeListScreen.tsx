@@ -25,7 +25,7 @@ import { FreshMenu } from '../ui/FreshMenu';
 import { GenderAvatar } from '../ui/GenderAvatar';
 import { memberKey } from '../ui/memberKey';
 import { useSnackbar } from '../ui/SnackbarQueue';
-import { AppDialog } from '../ui/AppDialog';
+import { AppDialog, DialogTitle } from '../ui/AppDialog';
 import { BackAction } from '../ui/BackAction';
 import { FilledButton } from '../ui/FilledButton';
 import { touchTargets } from '../ui/touchTargets';
@@ -136,7 +136,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
 
       <Portal>
         <AppDialog visible={clearing} onDismiss={() => setClearing(false)} label="确认清空所有数据">
-          <Dialog.Title style={styles.bold}>确认清空所有数据</Dialog.Title>
+          <DialogTitle style={styles.bold}>确认清空所有数据</DialogTitle>
           <Dialog.Content>
             <Text>此操作将删除所有家谱数据，且不可恢复！您确定要继续吗？</Text>
           </Dialog.Content>

@@ -1,4 +1,5 @@
-import type { Dispatch } from 'react';
+import type { Dispatch, Ref } from 'react';
+import type { View } from 'react-native';
 
 import type { FamilyMember } from '../../data/familyMember';
 import { selectFamily, selectTree, useFamilyTree } from '../../ui/FamilyTreeProvider';
@@ -31,11 +32,14 @@ export function ParentFields({
   father,
   mother,
   error,
+  motherRef,
   dispatch,
 }: {
   father: string | null;
   mother: string | null;
   error?: string;
+  /** The mother's selector, where a failed save puts the keyboard's place. */
+  motherRef?: Ref<View>;
   dispatch: Dispatch<FormAction>;
 }) {
   const fatherMember = useFather(father);
@@ -58,6 +62,7 @@ export function ParentFields({
       />
       {father !== null ? (
         <MenuSelect
+          ref={motherRef}
           label="母亲"
           options={motherOptions}
           value={mother}
@@ -71,12 +76,14 @@ export function ParentFields({
 
 /** The relationship to the father: the labels he has free for the chosen gender. */
 export function RelationshipField({
+  ref,
   father,
   gender,
   chosen,
   error,
   dispatch,
 }: {
+  ref?: Ref<View>;
   father: string | null;
   gender: FormGender;
   chosen: string | null;
@@ -87,6 +94,7 @@ export function RelationshipField({
   const options = relationshipOptions(fatherMember, gender);
   return (
     <MenuSelect
+      ref={ref}
       label="与父节点的关系"
       options={options.map((option) => ({ label: option, value: option }))}
       value={heldRelationship(chosen, options)}

@@ -9,7 +9,9 @@ import { palette } from '../../ui/palette';
 import { fatherChoices, type FatherChoice } from '../memberForm';
 import { fieldTheme } from '../../ui/theme';
 
-const ROW_HEIGHT = 48;
+// A row is a full target, and grows as its name wraps: a father is chosen by his whole name
+// and generation.
+const ROW_MIN_HEIGHT = 48;
 
 type Props = {
   visible: boolean;
@@ -36,7 +38,15 @@ export function FatherPicker({ visible, family, father, onPick, onDismiss }: Pro
         onDismiss={onDismiss}
         contentContainerStyle={[styles.sheet, { height: Math.round(height * 0.75) }]}
       >
-        <FocusScope active={visible} label="选择父亲" onEscape={onDismiss} style={styles.scope}>
+        {/* Opened on the sheet itself, not in the filter: a family offers a handful of fathers
+            as often as thousands, and a focused filter would raise the keyboard over them. */}
+        <FocusScope
+          active={visible}
+          label="选择父亲"
+          onEscape={onDismiss}
+          focusOnOpen="layer"
+          style={styles.scope}
+        >
           {/* Portals render outside this page's providers, so the family comes as props. */}
           {visible ? <FatherList family={family} father={father} onPick={onPick} /> : null}
         </FocusScope>
@@ -62,7 +72,7 @@ function FatherList({ family, father, onPick }: Pick<Props, 'family' | 'father' 
 
   return (
     <View style={styles.body}>
-      <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
+      <Text variant="titleMedium" accessibilityRole="header" aria-level={2} style={styles.title}>
         选择父亲
       </Text>
       <TextInput
@@ -72,7 +82,7 @@ function FatherList({ family, father, onPick }: Pick<Props, 'family' | 'father' 
         accessibilityLabel="按姓名筛选"
         value={filter}
         onChangeText={setFilter}
-        left={<TextInput.Icon icon="search" aria-hidden focusable={false} />}
+        left={<TextInput.Icon icon="search" aria-hidden tabIndex={-1} />}
         style={styles.filter}
       />
       <Divider />
@@ -80,7 +90,6 @@ function FatherList({ family, father, onPick }: Pick<Props, 'family' | 'father' 
         data={shown}
         // Two fathers may bear one name and so one value: rows are told apart by position.
         keyExtractor={(_, index) => String(index)}
-        getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
         renderItem={({ item }) => (
           <FatherRow choice={item} selected={item.value === father} onPick={onPick} />
         )}
@@ -108,9 +117,7 @@ const FatherRow = memo(function FatherRow({
       accessibilityState={{ selected }}
       style={styles.row}
     >
-      <Text numberOfLines={1} style={selected ? styles.selected : undefined}>
-        {choice.label}
-      </Text>
+      <Text style={selected ? styles.selected : undefined}>{choice.label}</Text>
     </TouchableRipple>
   );
 });
@@ -122,6 +129,11 @@ const styles = StyleSheet.create({
   body: { flex: 1, borderRadius: 16, overflow: 'hidden' },
   title: { fontWeight: 'bold', paddingHorizontal: 16, paddingTop: 16 },
   filter: { marginHorizontal: 16, marginVertical: 8 },
-  row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  row: {
+    minHeight: ROW_MIN_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   selected: { color: palette.blue700, fontWeight: 'bold' },
 });

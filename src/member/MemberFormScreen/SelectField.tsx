@@ -1,13 +1,14 @@
-import { useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { type Ref, useId, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
 import { Decorative } from '../../ui/Decorative';
-import { FieldError } from '../../ui/FieldError';
+import { FieldError, fieldErrorProps } from '../../ui/FieldError';
 import { FreshMenu } from '../../ui/FreshMenu';
-import { fieldTheme } from '../../ui/theme';
+import { fieldTheme, growingField } from '../../ui/theme';
 
 type FieldProps = {
+  ref?: Ref<View>;
   label: string;
   /** The text of the selected entry. */
   text: string;
@@ -16,16 +17,25 @@ type FieldProps = {
 };
 
 /** An outlined, labelled field showing the selected entry; pressing it opens the choices. */
-export function SelectField({ label, text, onPress, error }: FieldProps) {
+export function SelectField({ ref, label, text, onPress, error }: FieldProps) {
+  const errorId = useId();
+  const valueId = useId();
   return (
     <View>
-      <Pressable
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text }}
-      >
-        {/* The field only shows the choice; presses and the name belong to the button. */}
+      <View>
+        {/* The button holds no text of its own, so that it is named by the label alone; the
+            field drawn over it shows the choice and lets presses through. A screen reader hears
+            the choice as the button's description, taken from the field. */}
+        <Pressable
+          ref={ref}
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityValue={{ text }}
+          {...fieldErrorProps(error, errorId)}
+          {...describedBy(valueId, error === undefined ? undefined : errorId)}
+          style={StyleSheet.absoluteFill}
+        />
         <Decorative>
           <TextInput
             theme={fieldTheme}
@@ -33,20 +43,30 @@ export function SelectField({ label, text, onPress, error }: FieldProps) {
             label={label}
             value={text}
             editable={false}
+            nativeID={valueId}
+            // The choice wraps: a long name is seen whole, with its generation, at any text size.
+            multiline
+            contentStyle={growingField}
             error={error !== undefined}
             right={<TextInput.Icon icon="arrow-drop-down" />}
           />
         </Decorative>
-      </Pressable>
-      {error !== undefined ? <FieldError message={error} /> : null}
+      </View>
+      {error !== undefined ? <FieldError message={error} id={errorId} /> : null}
     </View>
   );
+}
+
+/** The web's description of the button: the choice, then the message of an error. */
+function describedBy(valueId: string, errorId: string | undefined): object {
+  return { 'aria-describedby': errorId === undefined ? valueId : `${valueId} ${errorId}` };
 }
 
 /** One entry of a selector. */
 export type SelectOption<Value> = { label: string; value: Value };
 
 type MenuProps<Value> = {
+  ref?: Ref<View>;
   label: string;
   options: readonly SelectOption<Value>[];
   value: Value;
@@ -58,6 +78,7 @@ type MenuProps<Value> = {
 
 /** A selector for a short list: a pop-up menu hanging below its field. */
 export function MenuSelect<Value>({
+  ref,
   label,
   options,
   value,
@@ -79,7 +100,13 @@ export function MenuSelect<Value>({
         contentStyle={width === undefined ? undefined : { width }}
         anchor={
           <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-            <SelectField label={label} text={text} error={error} onPress={() => setOpen(true)} />
+            <SelectField
+              ref={ref}
+              label={label}
+              text={text}
+              error={error}
+              onPress={() => setOpen(true)}
+            />
           </View>
         }
       >

@@ -1,5 +1,5 @@
-import { useReducer, useRef } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { type Ref, useId, useReducer, useRef } from 'react';
+import { ScrollView, StyleSheet, type TextInput as NativeTextInput, type View } from 'react-native';
 import { Appbar, TextInput } from 'react-native-paper';
 
 import {
@@ -11,7 +11,7 @@ import {
 import type { ScreenProps } from '../../navigation/routes';
 import { palette } from '../../ui/palette';
 import { BackAction } from '../../ui/BackAction';
-import { FieldError } from '../../ui/FieldError';
+import { FieldError, fieldErrorProps } from '../../ui/FieldError';
 import { SectionCard } from '../../ui/SectionCard';
 import { FilledButton } from '../../ui/FilledButton';
 import { KEEP_TEXT_FOCUS } from '../../ui/keepTextFocus';
@@ -22,12 +22,13 @@ import {
   heldRelationship,
   relationshipOptions,
   validateMemberForm,
+  type MemberFormErrors,
 } from '../memberForm';
 import { ParentFields, RelationshipField } from './FatherFields';
 import { FatherPicker } from './FatherPicker';
 import { INITIAL_FORM, formReducer } from './formState';
 import { MenuSelect } from './SelectField';
-import { fieldTheme } from '../../ui/theme';
+import { fieldTheme, growingField } from '../../ui/theme';
 import { useUnlessReadOnly } from '../../ui/readOnly';
 
 /** The page that adds one new member under a chosen father, or as a new founder. */
@@ -46,6 +47,22 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
   const saved = useRef(false);
   const closePage = useClosePage();
   const unlessReadOnly = useUnlessReadOnly();
+  // The fields that can be in error, in the order the page shows them: a failed save moves the
+  // keyboard's place to the first, whose message its screen reader then reads.
+  const motherField = useRef<View>(null);
+  const nameField = useRef<NativeTextInput>(null);
+  const relationshipField = useRef<View>(null);
+  const focusFirstError = (found: MemberFormErrors) => {
+    const first = found.mother
+      ? motherField
+      : found.name
+        ? nameField
+        : found.relationship
+          ? relationshipField
+          : null;
+    // Once the messages are drawn, so the field is described by its own.
+    setTimeout(() => (first?.current as { focus?: () => void } | null)?.focus?.(), 0);
+  };
 
   const save = () => {
     if (saved.current) return;
@@ -62,6 +79,7 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
     const found = validateMemberForm(input);
     if (Object.keys(found).length > 0 || input.relationship === null) {
       dispatch({ type: 'check', errors: found });
+      focusFirstError(found);
       return;
     }
     // A form that saves closes: it is drawn again only to take away messages it still shows.
@@ -86,15 +104,24 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
         keyboardShouldPersistTaps="handled"
       >
         <SectionCard title="父母信息" titleStyle={styles.heading}>
-          <ParentFields father={father} mother={mother} error={errors.mother} dispatch={dispatch} />
+          <ParentFields
+            father={father}
+            mother={mother}
+            error={errors.mother}
+            motherRef={motherField}
+            dispatch={dispatch}
+          />
         </SectionCard>
 
         <SectionCard title="基本信息" titleStyle={styles.heading}>
           <TextField
+            ref={nameField}
             label="姓名"
+            wraps
             error={errors.name}
             onChangeText={(text) => {
-              texts.current.name = text;
+              // One line, as a name is: a line break pasted in is left out.
+              texts.current.name = text.replace(/[\r\n]/g, '');
               dispatch({ type: 'edit', field: 'name' });
             }}
           />
@@ -112,6 +139,7 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
             }}
           />
           <RelationshipField
+            ref={relationshipField}
             father={father}
             gender={gender}
             chosen={form.chosenRelationship}
@@ -152,36 +180,50 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
 }
 
 function TextField({
+  ref,
   label,
   placeholder,
   multiline = false,
+  wraps = false,
   error,
   onChangeText,
 }: {
+  ref?: Ref<NativeTextInput>;
   label: string;
   placeholder?: string;
   multiline?: boolean;
+  /** One line of text that wraps when it is longer than the field: Enter still submits. */
+  wraps?: boolean;
   error?: string;
   onChangeText: (text: string) => void;
 }) {
+  const errorId = useId();
   return (
     <>
       <TextInput
+        ref={ref}
         theme={fieldTheme}
         mode="outlined"
         label={label}
         accessibilityLabel={label}
         placeholder={placeholder}
-        multiline={multiline}
+        multiline={multiline || wraps}
         numberOfLines={multiline ? 3 : 1}
+        blurOnSubmit={wraps ? true : undefined}
+        onSubmitEditing={wraps ? noop : undefined}
         error={error !== undefined}
         onChangeText={onChangeText}
         style={multiline ? styles.multiline : undefined}
+        contentStyle={wraps ? growingField : undefined}
+        {...fieldErrorProps(error, errorId)}
       />
-      {error !== undefined ? <FieldError message={error} /> : null}
+      {error !== undefined ? <FieldError message={error} id={errorId} /> : null}
     </>
   );
 }
+
+// Enter in a wrapping one-line field ends the editing, as in any one-line field.
+function noop() {}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageGrey },

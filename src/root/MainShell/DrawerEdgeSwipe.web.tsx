@@ -1,6 +1,5 @@
-import { useEffect, useMemo, useRef, type RefObject } from 'react';
-import { View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { useEffect, useRef, type RefObject } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { DrawerEdgeSwipeProps } from './DrawerEdgeSwipe.types';
 import { viewElement } from '../../ui/viewElement';
@@ -10,6 +9,8 @@ const EDGE_WIDTH = 32;
 const MIN_OFFSET = 5;
 const MIN_DISTANCE = 60;
 const MIN_VELOCITY = 500;
+// How far back the speed at release is taken from, in ms.
+const VELOCITY_WINDOW = 100;
 
 /**
  * The drawer's web build has no swipe of its own. This watches the whole page but starts only in
@@ -18,6 +19,11 @@ const MIN_VELOCITY = 500;
  */
 export function DrawerEdgeSwipe({ enabled, onOpen, style, children }: DrawerEdgeSwipeProps) {
   const holder = useRef<View>(null);
+  const opener = useRef(onOpen);
+  useEffect(() => {
+    opener.current = onOpen;
+  }, [onOpen]);
+  useEdgeSwipe(holder, enabled, opener);
   useHorizontalEdgeTouches(holder, enabled);
   useEffect(() => {
     // While the drawer is open, the page beside it takes no focus and says nothing.
@@ -25,30 +31,97 @@ export function DrawerEdgeSwipe({ enabled, onOpen, style, children }: DrawerEdge
     if (element) element.inert = !enabled;
   }, [enabled]);
 
-  const swipe = useMemo(
-    () =>
-      Gesture.Pan()
-        .enabled(enabled)
-        .hitSlop({ left: 0, width: EDGE_WIDTH })
-        .activeOffsetX([-MIN_OFFSET, MIN_OFFSET])
-        .failOffsetY([-MIN_OFFSET, MIN_OFFSET])
-        .runOnJS(true)
-        .onEnd((event, success) => {
-          const far = event.translationX > MIN_DISTANCE;
-          const fast = event.translationX > MIN_OFFSET && event.velocityX > MIN_VELOCITY;
-          if (success && (far || fast)) onOpen();
-        }),
-    [enabled, onOpen],
-  );
-
   return (
-    // The browser keeps vertical panning and text selection on the page.
-    <GestureDetector gesture={swipe} touchAction="pan-y" userSelect="auto">
-      <View ref={holder} style={style}>
-        {children}
-      </View>
-    </GestureDetector>
+    <View ref={holder} style={[style, enabled && styles.sideways]}>
+      {children}
+    </View>
   );
+}
+
+const styles = StyleSheet.create({
+  // The browser keeps vertical panning and zooming; sideways moves come to the page.
+  sideways: { touchAction: 'pan-y pinch-zoom' } as ViewStyle,
+});
+
+type Sample = { x: number; time: number };
+
+/**
+ * Follows one pointer (finger, pen or mouse) from the edge strip: it becomes a swipe once it has
+ * moved 5 px sideways before moving 5 px up or down, and opens the drawer when let go 60 px to
+ * the right of where it started, or past 5 px while moving right at 500 px/s or more.
+ */
+function useEdgeSwipe(
+  holder: RefObject<View | null>,
+  enabled: boolean,
+  opener: RefObject<() => void>,
+) {
+  useEffect(() => {
+    const element = viewElement(holder);
+    if (!element || !enabled) return undefined;
+    let pointer: number | null = null;
+    let start = { x: 0, y: 0 };
+    let swiping = false;
+    let samples: Sample[] = [];
+
+    const reset = () => {
+      pointer = null;
+      swiping = false;
+      samples = [];
+    };
+    const onDown = (event: PointerEvent) => {
+      const fromEdge = event.clientX - element.getBoundingClientRect().left;
+      if (!event.isPrimary || event.button !== 0 || fromEdge > EDGE_WIDTH) {
+        reset();
+        return;
+      }
+      pointer = event.pointerId;
+      start = { x: event.clientX, y: event.clientY };
+      swiping = false;
+      samples = [{ x: event.clientX, time: event.timeStamp }];
+    };
+    const onMove = (event: PointerEvent) => {
+      if (event.pointerId !== pointer) return;
+      const right = event.clientX - start.x;
+      if (!swiping) {
+        if (Math.abs(event.clientY - start.y) > MIN_OFFSET) {
+          reset();
+          return;
+        }
+        if (Math.abs(right) <= MIN_OFFSET) return;
+        swiping = true;
+        // Keeps the swipe's moves and its release however far the pointer goes.
+        try {
+          element.setPointerCapture(event.pointerId);
+        } catch {
+          // A pointer already gone: its up or cancel ends the swipe.
+        }
+      }
+      samples = samples.filter((sample) => event.timeStamp - sample.time <= VELOCITY_WINDOW);
+      samples.push({ x: event.clientX, time: event.timeStamp });
+    };
+    const onUp = (event: PointerEvent) => {
+      if (event.pointerId !== pointer) return;
+      const right = event.clientX - start.x;
+      const first = samples[0];
+      const elapsed = first ? event.timeStamp - first.time : 0;
+      const velocity = first && elapsed > 0 ? ((event.clientX - first.x) * 1000) / elapsed : 0;
+      const opens =
+        swiping && (right > MIN_DISTANCE || (right > MIN_OFFSET && velocity > MIN_VELOCITY));
+      reset();
+      if (opens) opener.current();
+    };
+
+    element.addEventListener('pointerdown', onDown);
+    element.addEventListener('pointermove', onMove);
+    element.addEventListener('pointerup', onUp);
+    element.addEventListener('pointercancel', reset);
+    return () => {
+      element.removeEventListener('pointerdown', onDown);
+      element.removeEventListener('pointermove', onMove);
+      element.removeEventListener('pointerup', onUp);
+      element.removeEventListener('pointercancel', reset);
+    };
+  }, [holder, enabled, opener]);
 }
 
 /**

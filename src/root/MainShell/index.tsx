@@ -1,12 +1,18 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  type ComponentProps,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
+import { type GestureResponderEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Appbar, BottomNavigation, Text } from 'react-native-paper';
+import { Appbar, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { HomeDashboard } from '../../home/HomeDashboard';
-import { MemberSearchScreen } from '../../home/MemberSearchScreen';
-import { MineTab } from '../MineTab';
+import { MemberSearchScreen, MineTab, preloadPages } from '../pages';
 import type { AppNavigation, ScreenProps } from '../../navigation/routes';
 import { APP_TITLE } from '../../ui/appTexts';
 import { FocusScope } from '../../ui/FocusScope';
@@ -47,14 +53,48 @@ function TabLabel({ route, focused, color }: TabLabelProps) {
   );
 }
 
+type TabTouchableProps = ComponentProps<typeof TouchableRipple> & {
+  key: string;
+  route: unknown;
+  children: ReactNode;
+};
+
+/**
+ * A tab of the bottom bar. The browser presses a tab on Enter only; Space, which presses every
+ * button, presses it too.
+ */
+function TabTouchable({ key, route: _route, ...props }: TabTouchableProps) {
+  const { onPress } = props;
+  const keys = {
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      onPress?.(event as unknown as GestureResponderEvent);
+    },
+  };
+  // The selected tab is told on the web by its aria form alone.
+  return (
+    <TouchableRipple
+      key={key}
+      {...props}
+      {...keys}
+      aria-selected={props.accessibilityState?.selected === true}
+    />
+  );
+}
+
 /** The frame after the welcome screen: app bar, one of three tab pages, bottom bar, drawer. */
 export function MainShell(_props: ScreenProps<'/home'>) {
   const navigation = useNavigation<AppNavigation>();
   const [currentTab, setCurrentTab] = useState(0);
+  // The app bar's search button goes with the first tab: the search field then takes focus.
+  const [searchFromBar, setSearchFromBar] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawerThen = useDrawerBack(drawerOpen, setDrawerOpen);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const liftSnackbars = useSnackbarLift();
+  // Past the first screen: the other pages are fetched while the user looks at this one.
+  useEffect(preloadPages, []);
   const { width } = useWindowDimensions();
   // The screen less 48 dp, at most 360: 8 dp wider than the library's default, so that the
   // title stays on one line at the largest text on the narrowest phones.
@@ -116,20 +156,21 @@ export function MainShell(_props: ScreenProps<'/home'>) {
     [closeDrawerThen, drawerOpen, entries],
   );
   const renderDrawerContent = useCallback(() => drawerContent, [drawerContent]);
-  const onTabPress = useCallback(
-    ({ route }: { route: { key: string } }) =>
-      setCurrentTab(TABS.findIndex((tab) => tab.key === route.key)),
-    [],
-  );
+  const onTabPress = useCallback(({ route }: { route: { key: string } }) => {
+    setSearchFromBar(false);
+    setCurrentTab(TABS.findIndex((tab) => tab.key === route.key));
+  }, []);
   const page = useMemo(
     () => (
       <>
         {currentTab === 0 ? <HomeDashboard navigation={navigation} /> : null}
-        {currentTab === 1 ? <MemberSearchScreen navigation={navigation} /> : null}
+        {currentTab === 1 ? (
+          <MemberSearchScreen navigation={navigation} focusField={searchFromBar} />
+        ) : null}
         {currentTab === 2 ? <MineTab navigation={navigation} /> : null}
       </>
     ),
-    [currentTab, navigation],
+    [currentTab, navigation, searchFromBar],
   );
   const bar = useMemo(
     () => (
@@ -140,6 +181,7 @@ export function MainShell(_props: ScreenProps<'/home'>) {
         inactiveColor={palette.grey500}
         labeled
         renderLabel={TabLabel}
+        renderTouchable={TabTouchable}
         style={styles.bar}
       />
     ),
@@ -169,7 +211,10 @@ export function MainShell(_props: ScreenProps<'/home'>) {
               icon="search"
               accessibilityLabel="搜索"
               style={touchTargets.icon}
-              onPress={() => setCurrentTab(1)}
+              onPress={() => {
+                setSearchFromBar(true);
+                setCurrentTab(1);
+              }}
             />
           ) : null}
         </Appbar.Header>

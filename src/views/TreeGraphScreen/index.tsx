@@ -21,11 +21,13 @@ import {
   toggleNode,
   visibleOutline,
 } from './outline';
+import { onFocusScrollSideways, onTabPastDrawnRows } from './focusInView';
 import { TreeNodeView } from './TreeNodeView';
 import { BackAction } from '../../ui/BackAction';
 import { TooltipAction } from '../../ui/TooltipAction';
 
 const SIDE_PADDING = 8;
+const OUTLINE_ID = 'tree-outline';
 const BACK_ICON = iconSource('arrow-back', true);
 
 function keyOf(row: OutlineRow): string {
@@ -108,9 +110,13 @@ export function TreeGraphScreen({ navigation }: ScreenProps<'TreeGraph'>) {
             <Text style={styles.emptyText}>家谱数据为空，请返回添加成员</Text>
           </View>
         ) : (
-          <ScrollView horizontal contentContainerStyle={{ width: contentWidth }}>
+          <ScrollView
+            horizontal
+            contentContainerStyle={{ width: contentWidth }}
+            {...{ onFocus: onFocusScrollSideways(), onKeyDown: onTabPastDrawnRows(OUTLINE_ID) }}
+          >
             <VirtualizedList<OutlineRow>
-              testID="tree-outline"
+              testID={OUTLINE_ID}
               style={{ width: contentWidth, height: viewportHeight }}
               contentContainerStyle={styles.list}
               data={outline}

@@ -85,6 +85,14 @@ export class FamilyTreeModel {
     return this.persistence.problem;
   }
 
+  /**
+   * The store was written by a newer build of the app: this one shows the family and changes
+   * nothing of it, since no change it made could be stored.
+   */
+  get readOnly(): boolean {
+    return this.saveProblem === 'readOnly' || this.saveProblem === 'newerForm';
+  }
+
   /** The tree as it stands; a new object after each change of it, for screens to compare. */
   get tree(): TreeState {
     return this.treeState;
@@ -176,6 +184,8 @@ export class FamilyTreeModel {
   }
 
   private change(change: FamilyChange): void {
+    // Shown and never stored, it would be gone after a reload.
+    if (this.readOnly) return;
     const applied = applyChange(this.roots, change, (name) => this.index.find(name));
     if ('clear' in change) this.index.reset();
     else if (applied.parent !== undefined) this.index.added(change.member, applied.parent);

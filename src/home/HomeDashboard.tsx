@@ -16,6 +16,7 @@ import { SectionCard } from '../ui/SectionCard';
 import { FilledButton } from '../ui/FilledButton';
 import { readAsOne } from '../ui/readAsOne';
 import { touchTargets } from '../ui/touchTargets';
+import { ReadOnlyNote, useUnlessReadOnly } from '../ui/readOnly';
 
 // Each figure redraws only when its own number changes.
 const StatBlock = memo(function StatBlock({
@@ -132,15 +133,19 @@ function RecentMembers({ navigation }: { navigation: AppNavigation }) {
 
 function AddButton({ navigation }: { navigation: AppNavigation }) {
   const hasMembers = useFamilyTree(selectHasMembers);
+  const unlessReadOnly = useUnlessReadOnly();
   return (
-    <FilledButton
-      icon="add"
-      style={styles.add}
-      contentStyle={styles.addContent}
-      onPress={() => navigation.navigate('MemberForm')}
-    >
-      {hasMembers ? '添加新成员' : '添加第一位成员'}
-    </FilledButton>
+    <>
+      <FilledButton
+        icon="add"
+        style={styles.add}
+        contentStyle={styles.addContent}
+        onPress={() => unlessReadOnly('add', () => navigation.navigate('MemberForm'))}
+      >
+        {hasMembers ? '添加新成员' : '添加第一位成员'}
+      </FilledButton>
+      <ReadOnlyNote action="add" />
+    </>
   );
 }
 

@@ -14,6 +14,7 @@ import { Decorative } from '../ui/Decorative';
 import { SectionCard } from '../ui/SectionCard';
 import { touchTargets } from '../ui/touchTargets';
 import { useSnackbar } from '../ui/SnackbarQueue';
+import { useUnlessReadOnly } from '../ui/readOnly';
 
 /** Where the help dialog sends users: EXPO_PUBLIC_SUPPORT_EMAIL at build time, or the default. */
 // Expo inlines process.env.EXPO_PUBLIC_* when bundling, and only where it is written out in full.
@@ -57,6 +58,7 @@ function ignore() {}
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const { clearAll } = useFamilyActions();
   const showSnackbar = useSnackbar();
+  const unlessReadOnly = useUnlessReadOnly();
   const [dialog, setDialog] = useState<DialogName | null>(null);
   const close = () => setDialog(null);
 
@@ -127,7 +129,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
           textColor={palette.red500}
           style={styles.reset}
           contentStyle={touchTargets.button}
-          onPress={() => setDialog('reset')}
+          onPress={() => unlessReadOnly('clear', () => setDialog('reset'))}
         >
           重置所有数据
         </Button>

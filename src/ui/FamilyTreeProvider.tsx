@@ -21,6 +21,8 @@ export type FamilyView = {
   readonly figures: FamilyFigures;
   /** Why the newest changes are not stored, while they are not. */
   readonly saveProblem: SaveProblem;
+  /** A newer build wrote the store: changes are refused, and the screens say so. */
+  readonly readOnly: boolean;
   allMembers(): FamilyMember[];
   findMember(name: string): FamilyMember | undefined;
 };
@@ -64,6 +66,9 @@ function viewOf(model: FamilyTreeModel): FamilyView {
     },
     get saveProblem() {
       return model.saveProblem;
+    },
+    get readOnly() {
+      return model.readOnly;
     },
     allMembers: () => model.allMembers(),
     findMember: (name) => model.findMember(name),

@@ -31,6 +31,7 @@ import { touchTargets } from '../ui/touchTargets';
 import { TooltipAction } from '../ui/TooltipAction';
 import { readAsOneOnAndroid } from '../ui/readAsOne';
 import { ScalingMenuItem } from '../ui/ScalingPaper';
+import { ReadOnlyNote, useUnlessReadOnly } from '../ui/readOnly';
 
 // A card is at least this tall and grows with a name or a generation line that wraps, so the
 // list measures its rows as they come instead of placing them from a fixed height.
@@ -47,6 +48,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
   const showSnackbar = useSnackbar();
   const [menuOpen, setMenuOpen] = useState(false);
   const [clearing, setClearing] = useState(false);
+  const unlessReadOnly = useUnlessReadOnly();
   // The model's own list changes in place; the rows need a list of their own to compare.
   const roots = useMemo(() => tree.roots.slice(), [tree]);
 
@@ -57,7 +59,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
 
   const choose = (entry: number) => {
     setMenuOpen(false);
-    if (entry === CLEAR_ENTRY) setClearing(true);
+    if (entry === CLEAR_ENTRY) unlessReadOnly('clear', () => setClearing(true));
   };
 
   const clear = () => {
@@ -71,7 +73,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
     });
   };
 
-  const addMember = () => navigation.navigate('MemberForm');
+  const addMember = () => unlessReadOnly('add', () => navigation.navigate('MemberForm'));
 
   return (
     <View style={styles.page}>
@@ -114,6 +116,7 @@ export function FamilyTreeListScreen({ navigation }: ScreenProps<'FamilyTreeList
           >
             添加第一位成员
           </FilledButton>
+          <ReadOnlyNote action="add" />
         </View>
       ) : (
         <FlatList

@@ -1,5 +1,5 @@
 import type { Decision } from './preferencesStore.types';
-import { preferencesStore } from './preferencesStore';
+import { OPEN_TIMEOUT_MS, preferencesStore } from './preferencesStore.web';
 import storeNames from './storeNames.json';
 
 const { database: DATABASE, objectStore: STORE } = storeNames;
@@ -112,4 +112,96 @@ it('opens the database again after it was deleted under it', async () => {
   await expect(read('k')).resolves.toEqual([null]);
   await write([['k', 'after']]);
   await expect(read('k')).resolves.toEqual(['after']);
+});
+
+describe('a write that fails', () => {
+  const realPut = IDBObjectStore.prototype.put;
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Makes the `nth` put of the next update fail as `fail` says; earlier puts go through. */
+  function failPut(nth: number, fail: (store: IDBObjectStore, request: IDBRequest) => void) {
+    let count = 0;
+    jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      if (++count !== nth) return realPut.apply(this, args);
+      const put = realPut.apply(this, args);
+      fail(this, put);
+      return put;
+    });
+  }
+
+  it.each([
+    {
+      how: 'refused at once, as a value too large for the disk',
+      fail: () => {
+        throw new DOMException('the disk is full', 'QuotaExceededError');
+      },
+      rejection: { name: 'QuotaExceededError', message: 'the disk is full' },
+    },
+    {
+      how: 'aborted after its request succeeded, as a full disk found at commit',
+      fail: (store: IDBObjectStore, put: IDBRequest) =>
+        put.addEventListener('success', () => store.transaction.abort()),
+      rejection: { message: 'transaction aborted' },
+    },
+  ])('when $how, rejects with the reason and keeps none of the update', async (given) => {
+    await write([['a', 'old a']]);
+    failPut(2, given.fail);
+    const failing = write([
+      ['a', 'new a'],
+      ['b', 'new b'],
+      ['c', 'new c'],
+    ]);
+    await expect(failing).rejects.toMatchObject(given.rejection);
+    jest.restoreAllMocks();
+    await expect(read('a', 'b', 'c')).resolves.toEqual(['old a', null, null]);
+    // The next update finds the store as it was, and goes through.
+    await write([['b', 'later b']]);
+    await expect(read('a', 'b')).resolves.toEqual(['old a', 'later b']);
+  });
+});
+
+describe('a database held at another version by a page that will not let go', () => {
+  let held: IDBDatabase | null = null;
+  afterEach(() => {
+    held?.close();
+    held = null;
+    jest.useRealTimers();
+  });
+
+  /** Version 5 without the app's store, held open by a connection that ignores versionchange. */
+  async function holdWithoutStore(): Promise<void> {
+    held = await openRaw(5, (created) => created.createObjectStore('other'));
+    held.onversionchange = () => {};
+  }
+
+  it('fails the update at once, and the next one after the page lets go stores it', async () => {
+    await holdWithoutStore();
+    const started = Date.now();
+    await expect(write([['k', 'blocked']])).rejects.toMatchObject({ name: 'StoreOpenError' });
+    expect(Date.now() - started).toBeLessThan(OPEN_TIMEOUT_MS);
+    expect(Array.from(held!.objectStoreNames)).toEqual(['other']);
+
+    held!.close();
+    held = null;
+    await write([['k', 'after']]);
+    await expect(read('k')).resolves.toEqual(['after']);
+  });
+
+  it('counts an open that never answers as failed, and opens anew on the next call', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    // An open that neither succeeds, fails nor is blocked.
+    const silent = { result: undefined } as unknown as IDBOpenDBRequest;
+    jest.spyOn(indexedDB, 'open').mockReturnValueOnce(silent);
+    const failing = write([['k', 'lost']]);
+    const seen = expect(failing).rejects.toMatchObject({ name: 'StoreOpenError' });
+    await jest.advanceTimersByTimeAsync(OPEN_TIMEOUT_MS);
+    await seen;
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+    await write([['k', 'stored']]);
+    await expect(read('k')).resolves.toEqual(['stored']);
+  });
 });

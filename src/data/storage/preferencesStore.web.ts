@@ -8,11 +8,51 @@ const CHANNEL_NAME = storeNames.database;
 let connection: Promise<IDBDatabase> | null = null;
 let persistenceAsked = false;
 
-function request<T>(opening: IDBOpenDBRequest, onUpgrade: () => void): Promise<T> {
+/**
+ * How long an open may take before it counts as failed. An open waits behind any other open or
+ * upgrade of the database, and an upgrade waits for every other connection to close: one held
+ * by a page that ignores requests to close would keep it waiting for ever.
+ */
+export const OPEN_TIMEOUT_MS = 10_000;
+
+/** The database did not open in time, or an upgrade waits on another connection. */
+export class StoreOpenError extends Error {
+  constructor(why: string) {
+    super(`the database did not open: ${why}`);
+    this.name = 'StoreOpenError';
+  }
+}
+
+/**
+ * Settles with the open: on success, on failure, when blocked by another connection, or after
+ * OPEN_TIMEOUT_MS. An open given up on may still succeed later; that connection is closed at
+ * once, so it holds nothing up (an upgrade it ran is kept).
+ */
+function request(opening: IDBOpenDBRequest, onUpgrade: () => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
+    let settled = false;
+    const fail = (error: unknown) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      reject(error);
+    };
+    const timer = setTimeout(
+      () => fail(new StoreOpenError(`no answer in ${OPEN_TIMEOUT_MS} ms`)),
+      OPEN_TIMEOUT_MS,
+    );
     opening.onupgradeneeded = onUpgrade;
-    opening.onsuccess = () => resolve(opening.result as T);
-    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      if (settled) {
+        opening.result.close();
+        return;
+      }
+      settled = true;
+      clearTimeout(timer);
+      resolve(opening.result);
+    };
+    opening.onerror = () => fail(opening.error);
+    opening.onblocked = () => fail(new StoreOpenError('another connection holds it open'));
   });
 }
 
@@ -31,13 +71,13 @@ async function openAnyVersion(): Promise<IDBDatabase> {
   // first, and the next round opens what it made.
   for (let round = 0; ; round++) {
     const opening = indexedDB.open(DATABASE_NAME);
-    const database = await request<IDBDatabase>(opening, create(opening));
+    const database = await request(opening, create(opening));
     if (database.objectStoreNames.contains(OBJECT_STORE)) return database;
     const version = database.version + 1;
     database.close();
     const upgrading = indexedDB.open(DATABASE_NAME, version);
     try {
-      return await request<IDBDatabase>(upgrading, create(upgrading));
+      return await request(upgrading, create(upgrading));
     } catch (error) {
       if (round >= 3 || (error as { name?: string } | null)?.name !== 'VersionError') throw error;
     }
@@ -73,6 +113,15 @@ function openDatabase(): Promise<IDBDatabase> {
   return opening;
 }
 
+/** Aborts unless the transaction has ended already, which abort() would throw for. */
+function abortQuietly(transaction: IDBTransaction): void {
+  try {
+    transaction.abort();
+  } catch {
+    // Already committed or aborted: nothing more to undo.
+  }
+}
+
 function update<T>(
   keys: readonly string[],
   decide: (values: unknown[]) => Decision<T>,
@@ -94,21 +143,21 @@ function update<T>(
         let verdict: T;
         let unread = keys.length;
         const apply = () => {
-          let decision: Decision<T>;
           try {
-            decision = decide(values);
+            const decision = decide(values);
+            verdict = decision.result;
+            const writes = decision.writes;
+            if (writes === null) return;
+            if (writes.removePrefix !== undefined) {
+              store.delete(IDBKeyRange.bound(writes.removePrefix, `${writes.removePrefix}\uffff`));
+            }
+            for (const [key, value] of writes.set) store.put(value, key);
           } catch (error) {
-            transaction.abort();
+            // `decide` threw, or a put was refused at once (a value too large, say): nothing of
+            // this update may stay, and the caller hears that reason, not the abort that follows.
+            abortQuietly(transaction);
             reject(error);
-            return;
           }
-          verdict = decision.result;
-          const writes = decision.writes;
-          if (writes === null) return;
-          if (writes.removePrefix !== undefined) {
-            store.delete(IDBKeyRange.bound(writes.removePrefix, `${writes.removePrefix}\uffff`));
-          }
-          for (const [key, value] of writes.set) store.put(value, key);
         };
         keys.forEach((key, index) => {
           const read = store.get(key);
@@ -118,7 +167,9 @@ function update<T>(
           };
         });
         if (unread === 0) apply();
-        // Settled on complete, not on a request's success: only then is a write committed.
+        // Settled on complete, not on a request's success: only then is a write committed. A
+        // failed request aborts the transaction; its error (QuotaExceededError on a full disk)
+        // is the transaction's.
         transaction.oncomplete = () => resolve(verdict);
         transaction.onabort = () => reject(transaction.error ?? new Error('transaction aborted'));
       }),

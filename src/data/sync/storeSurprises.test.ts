@@ -199,10 +199,13 @@ describe('the stored form', () => {
     expect(names(model.roots)).toEqual(['A']);
     expect(model.saveProblem).toBe('readOnly');
 
+    // Refused: shown, it would be lost with the next reload.
     model.addMember(person('B'), 'A');
+    model.clearAll();
     await model.saveData();
+    expect(names(model.roots)).toEqual(['A']);
     expect(store.writes).toEqual([]);
-    expect(model.saveProblem).toBe('newerForm');
+    expect(model.saveProblem).toBe('readOnly');
     expect(store.values.get(STAMP_KEY)).toBe(newer);
   });
 

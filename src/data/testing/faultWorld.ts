@@ -220,6 +220,8 @@ export class World {
       case 'clear': {
         const tab = this.tabs[step.tab];
         if (tab === null) return;
+        // Over a newer build's store the copy refuses the clear, as it refuses an add.
+        if (tab.model.readOnly) return;
         tab.last = ++this.seq;
         tab.model.clearAll();
         this.clears.push({ tab, seq: tab.last, committed: null });

@@ -30,6 +30,7 @@ import { FatherPicker } from './FatherPicker';
 import { INITIAL_FORM, formReducer } from './formState';
 import { MenuSelect } from './SelectField';
 import { fieldTheme, growingField } from '../../ui/theme';
+import { useUnlessReadOnly } from '../../ui/readOnly';
 
 /** The page that adds one new member under a chosen father, or as a new founder. */
 export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
@@ -46,6 +47,7 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
   // A form that has saved is on its way out, and may still be pressed until it has gone.
   const saved = useRef(false);
   const closePage = useClosePage();
+  const unlessReadOnly = useUnlessReadOnly();
   // The fields that can be in error, in the order the page shows them: a failed save moves the
   // keyboard's place to the first, whose message its screen reader then reads.
   const motherField = useRef<View>(null);
@@ -161,7 +163,8 @@ export function MemberFormScreen({ navigation }: ScreenProps<'MemberForm'>) {
           {...KEEP_TEXT_FOCUS}
           style={styles.save}
           contentStyle={styles.saveContent}
-          onPress={save}
+          // Opened before the store was read, or at its address: what is typed stays for later.
+          onPress={() => unlessReadOnly('add', save)}
         >
           添加到家谱
         </FilledButton>

@@ -327,10 +327,20 @@ describe('a page closed right after a save', () => {
     await startApp(page);
     await countShown(page, SIZE, 60_000);
 
+    const journalAtCount = await readJournalWhenDrawn(page, String(SIZE + 1), '新来的族人');
     await addThroughForm(page, '新来的族人');
     await onScreen(() => page)
       .shown(String(SIZE + 1))
       .waitFor({ timeout: 30_000 });
+    // The count is drawn as the change is made, and the change's journal entry is begun in
+    // that same task; it commits once the page has read the guard keys, a few milliseconds
+    // after the count is drawn, and the page's own work on the new count delays it further. A
+    // page killed within those milliseconds loses the change, as it would lose any write not
+    // yet committed; no store can do better. What the app promises is that the entry is
+    // issued at once: a read begun in the frame that first draws the new count waits for it
+    // (read-write transactions begun earlier come first) and finds the member in the journal.
+    // Once that read is back, the change is committed, and closing the page cannot lose it.
+    expect(await journalAtCount.result()).toBe(true);
     const context = page.context();
     await page.close({ runBeforeUnload: false });
 
@@ -350,6 +360,56 @@ describe('a page closed right after a save', () => {
     await findable(reopened, ['新来的族人']);
   }, 180_000);
 });
+
+/**
+ * Begins a read of the stored journal in the first frame that draws `shown`, from a connection
+ * opened beforehand; `result` says whether that journal named `name`.
+ */
+async function readJournalWhenDrawn(
+  on: Page,
+  shown: string,
+  name: string,
+): Promise<{ result: () => Promise<boolean> }> {
+  await on.evaluate(
+    ({ database, store, key, shown, quoted }) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open(database);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          db.onversionchange = () => db.close();
+          const scope = window as unknown as { journalAtCount?: Promise<boolean> };
+          scope.journalAtCount = new Promise<boolean>((found) => {
+            const look = () => {
+              if (!document.body.textContent?.includes(shown)) {
+                requestAnimationFrame(look);
+                return;
+              }
+              const read = db.transaction(store, 'readonly').objectStore(store).get(key);
+              read.onsuccess = () => {
+                db.close();
+                found(typeof read.result === 'string' && read.result.includes(quoted));
+              };
+              read.onerror = () => found(false);
+            };
+            requestAnimationFrame(look);
+          });
+          resolve();
+        };
+      }),
+    {
+      database: DATABASE,
+      store: STORE,
+      key: `${KEY}.journal`,
+      shown,
+      quoted: JSON.stringify(name),
+    },
+  );
+  return {
+    result: () =>
+      on.evaluate(() => (window as unknown as { journalAtCount: Promise<boolean> }).journalAtCount),
+  };
+}
 
 /** The values kept aside as unreadable, in the order of their keys. */
 async function keptAside(on: Page): Promise<unknown[]> {

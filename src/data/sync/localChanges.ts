@@ -8,6 +8,7 @@ import {
 import type { FamilyMember } from '../familyMember';
 import { FamilyTextCache } from '../encoding/familyText';
 import {
+  addedIds,
   heldMembers,
   memberKey,
   mergeChanges,
@@ -167,7 +168,7 @@ export class LocalChanges {
     change();
     // A write holds the pending changes in order, so the last one the store holds (by id, or a
     // member it holds) says that every one before it is stored too.
-    const held = heldMembers(this.roots);
+    const held = heldMembers(this.roots, addedIds(pending.map((entry) => entry.change)));
     let last = -1;
     pending.forEach((entry, i) => {
       const { change: made } = entry;

@@ -181,7 +181,7 @@ export function replay(roots: FamilyMember[], changes: readonly FamilyChange[]):
       held = new Set();
       continue;
     }
-    held ??= heldMembers(roots);
+    held ??= heldMembers(roots, addedIds(changes));
     const key = memberKey(change.member);
     if (held.has(key)) continue;
     if (applyChange(roots, change).parent === undefined) missing ??= missingFather(change);
@@ -200,11 +200,27 @@ export function memberKey(member: FamilyMember): string {
   return JSON.stringify([member.id, member.name, member.father]);
 }
 
-/** The keys of every member of a tree. */
-export function heldMembers(roots: readonly FamilyMember[]): Set<string> {
+/**
+ * The keys of the members of a tree, or of those among them whose id is one of `ids`: a key is
+ * a text made per member, which a whole family of 100,000 pays for at every load otherwise.
+ */
+export function heldMembers(
+  roots: readonly FamilyMember[],
+  ids?: ReadonlySet<string>,
+): Set<string> {
   const held = new Set<string>();
-  preOrder(roots, (member) => void held.add(memberKey(member)));
+  if (ids?.size === 0) return held;
+  preOrder(roots, (member) => {
+    if (ids === undefined || ids.has(member.id)) held.add(memberKey(member));
+  });
   return held;
+}
+
+/** The ids of the members the changes add. */
+export function addedIds(changes: readonly FamilyChange[]): Set<string> {
+  const ids = new Set<string>();
+  for (const change of changes) if (!('clear' in change)) ids.add(change.member.id);
+  return ids;
 }
 
 /**
@@ -218,7 +234,7 @@ export function mergeChanges(
   roots: FamilyMember[],
   changes: readonly FamilyChange[],
 ): Error | null {
-  const held = heldMembers(roots);
+  const held = heldMembers(roots, addedIds(changes));
   let missing: Error | null = null;
   let from = 0;
   changes.forEach((change, i) => {

@@ -154,6 +154,40 @@ describe('a tab of the build before the stamp had a form, open beside this one',
   }, 240_000);
 });
 
+describe('a tab of the build before the stamp had a form, adding at nearly the same time', () => {
+  let older: string;
+  beforeAll(() => {
+    older = olderExport('15c1dca^');
+  }, 600_000);
+
+  it.each([10, 40])(
+    'keeps both members when the older tab adds one %i ms after this tab, in a family of 20,000',
+    async (apart) => {
+      await page.context().route('**/sw.js', (route) => route.fulfill({ status: 404 }));
+      await seedDatabase(page, 1, { [STORE]: { [KEY]: largeFamily() } });
+      const old = await page.context().newPage();
+      await serveExport(old, older);
+      await openApp(old);
+      for (const tab of [page, old]) {
+        await startApp(tab);
+        await countShown(tab, SIZE, LOAD_WAIT);
+      }
+
+      const pressHere = await fillForm(page, '新来的甲');
+      const pressThere = await fillForm(old, '新来的乙');
+      await Promise.all([
+        pressHere(),
+        new Promise((resolve) => setTimeout(resolve, apart)).then(pressThere),
+      ]);
+
+      for (const name of ['新来的甲', '新来的乙']) await waitStoredIn(page, KEY, name);
+      await old.close();
+      await reloadedCount(page, SIZE + 2, ['新来的甲', '新来的乙']);
+    },
+    240_000,
+  );
+});
+
 describe('a stamp replaced while a member waits in the journal', () => {
   it.each([
     { by: 'junk', stamp: 'not a stamp at all' },

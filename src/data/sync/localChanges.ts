@@ -149,8 +149,9 @@ export class LocalChanges {
    * without the children it has since had: each of those is made again in its own turn.
    */
   private remade(): Pending[] {
-    const held = heldMembers(this.roots);
     const remade: Pending[] = [];
+    if (this.ownStored.size === 0) return remade;
+    const held = heldMembers(this.roots);
     for (const { id, parentName, member } of this.ownStored.values()) {
       if (held.has(memberKey(member))) continue;
       const change: FamilyChange = { id, parentName, member: { ...member, children: [] } };

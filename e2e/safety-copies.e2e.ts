@@ -29,8 +29,12 @@ function largeFamily(): string {
   return family;
 }
 
-/** The value under `key`, read inside the page; the whole text need not cross to the test. */
-function storedHolds(on: Page, key: string, name: string): Promise<boolean | null> {
+/**
+ * Whether the value under `key` holds every one of `names`, read inside the page; the whole text
+ * need not cross to the test.
+ */
+function storedHolds(on: Page, key: string, names: string | string[]): Promise<boolean | null> {
+  const name = ([] as string[]).concat(names);
   return on.evaluate(
     ({ database, store, key, name }) =>
       new Promise<boolean | null>((resolve, reject) => {
@@ -44,7 +48,8 @@ function storedHolds(on: Page, key: string, name: string): Promise<boolean | nul
           read.onsuccess = () => {
             db.close();
             const value: unknown = read.result;
-            resolve(typeof value === 'string' ? value.includes(JSON.stringify(name)) : null);
+            const holds = (one: string) => (value as string).includes(JSON.stringify(one));
+            resolve(typeof value === 'string' ? name.every(holds) : null);
           };
         };
       }),
@@ -152,6 +157,47 @@ describe('a tab of the build before the stamp had a form, open beside this one',
     await old.close();
     await reloadedCount(page, SIZE + 2, ['新来的甲', '新来的乙']);
   }, 240_000);
+});
+
+describe('a tab of the build before the stamp had a form, adding at nearly the same time', () => {
+  let older: string;
+  beforeAll(() => {
+    older = olderExport('15c1dca^');
+  }, 600_000);
+
+  it.each([10, 40])(
+    'keeps both members when the older tab adds one %i ms after this tab, in a family of 20,000',
+    async (apart) => {
+      await page.context().route('**/sw.js', (route) => route.fulfill({ status: 404 }));
+      await seedDatabase(page, 1, { [STORE]: { [KEY]: largeFamily() } });
+      const old = await page.context().newPage();
+      await serveExport(old, older);
+      await openApp(old);
+      for (const tab of [page, old]) {
+        await startApp(tab);
+        await countShown(tab, SIZE, LOAD_WAIT);
+      }
+
+      const pressHere = await fillForm(page, '新来的甲');
+      const pressThere = await fillForm(old, '新来的乙');
+      await Promise.all([
+        pressHere(),
+        new Promise((resolve) => setTimeout(resolve, apart)).then(pressThere),
+      ]);
+
+      // Both in one stored text: each seen there once is not enough, since the older tab may
+      // write over this tab's member after it was seen, and this tab then stores it again.
+      await poll(
+        'both members in one stored text',
+        () => storedHolds(page, KEY, ['新来的甲', '新来的乙']),
+        Boolean,
+        60_000,
+      );
+      await old.close();
+      await reloadedCount(page, SIZE + 2, ['新来的甲', '新来的乙']);
+    },
+    240_000,
+  );
 });
 
 describe('a stamp replaced while a member waits in the journal', () => {

@@ -378,6 +378,7 @@ export class FamilyPersistence {
     if (at < 0) return false;
     const pending = this.local.pending.length;
     this.stamp = stamp.ok;
+    if (journal.changes.slice(at).some((change) => 'clear' in change)) this.local.forgetOwn();
     const missing = this.local.takeIn(
       journal.changes.slice(at),
       this.storedHere(new Set(journal.changes.map((change) => change.id))),
@@ -409,6 +410,7 @@ export class FamilyPersistence {
       this.clearSeen = cleared;
       this.asides = [];
       this.keptBefore.clear();
+      this.local.forgetOwn();
     }
     this.keepAside(found.asides, found.errors);
     const pending = this.local.pending.length;
@@ -417,7 +419,11 @@ export class FamilyPersistence {
       // the store's again once written.
       // Unless the family was cleared since: the clear covers what this copy held, too.
       const keepOwn = this.ownTree && (found.stamp?.clear ?? null) === this.ownSince;
-      if (this.local.replaceTree(found.family, this.storedHere(found.storedIds), keepOwn)) {
+      // A stamp that no longer records this copy (a build that knows only a bare id wrote over
+      // it, from a text it may have read before this copy's writes) proves nothing stored.
+      const remakeOwn = found.stamp?.seen?.[this.idPrefix] === undefined;
+      const stored = this.storedHere(found.storedIds);
+      if (this.local.replaceTree(found.family, stored, keepOwn, remakeOwn)) {
         // The tree holds more than the text: only a whole write stores it.
         this.state.replaceJournal = true;
         this.state.journalReplaceable = false;

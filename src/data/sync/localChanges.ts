@@ -17,6 +17,8 @@ import {
   replay,
 } from './reconcile';
 
+type Added = Exclude<FamilyChange, { clear: true }>;
+
 /** The pending changes as one write carries them. */
 export type Batch = {
   count: number;
@@ -41,6 +43,11 @@ export class LocalChanges {
   private readonly roots: FamilyMember[];
   /** The pending changes some write issued so far held. */
   private readonly issuedOnce = new WeakSet<Pending>();
+  /**
+   * The members this copy added that the store took, since the last clear known here: a build
+   * that knows no stamp may write a text it read before they came, and they are made again.
+   */
+  private readonly ownStored = new Map<string, Added>();
 
   constructor(roots: FamilyMember[], now: () => number) {
     this.roots = roots;
@@ -80,7 +87,12 @@ export class LocalChanges {
 
   /** A write holding the first `count` pending changes has landed. */
   stored(count: number): void {
-    this.pending.splice(0, count);
+    this.acknowledged(this.pending.splice(0, count));
+  }
+
+  /** A clear another copy made covers what this copy added before it. */
+  forgetOwn(): void {
+    this.ownStored.clear();
   }
 
   /**
@@ -111,21 +123,59 @@ export class LocalChanges {
    * Puts the stored family in place of the tree, with the pending changes made again on top,
    * but those the store turns out to hold: named by `storedIds`, or members it holds already.
    * With `keepOwn`, the members of the tree the family lacks are merged into it first; returns
-   * whether there were any.
+   * whether there were any. With `remakeOwn`, the members this copy added that the store took
+   * and the family lacks are made again, as pending changes, before the pending ones.
    */
   replaceTree(
     members: FamilyMember[],
     stored: (id: string) => boolean = () => false,
     keepOwn = false,
+    remakeOwn = false,
   ): boolean {
     let own = false;
+    const remade: Pending[] = [];
     this.rebase(stored, () => {
       own = keepOwn && mergeTree(members, this.roots);
       this.roots.length = 0;
       for (const member of members) this.roots.push(member);
+      if (remakeOwn) remade.push(...this.remade());
     });
+    this.pending.unshift(...remade);
     this.text.reset();
-    return own;
+    return own || remade.length > 0;
+  }
+
+  /**
+   * Makes again on the tree each member this copy added and the store took that the tree lacks,
+   * without the children it has since had: each of those is made again in its own turn.
+   */
+  private remade(): Pending[] {
+    const remade: Pending[] = [];
+    if (this.ownStored.size === 0) return remade;
+    const held = heldMembers(this.roots);
+    for (const { id, parentName, member } of this.ownStored.values()) {
+      if (held.has(memberKey(member))) continue;
+      const change: FamilyChange = { id, parentName, member: { ...member, children: [] } };
+      const applied = applyChange(this.roots, change);
+      if (applied.parent === undefined) continue;
+      held.add(memberKey(member));
+      const entry: Pending = { change, applied, entry: encodeChange(change) };
+      // Its notice that a write holds it went out when it was first written.
+      this.issuedOnce.add(entry);
+      remade.push(entry);
+    }
+    return remade;
+  }
+
+  /** Pending changes the store turns out to hold: the adds are remembered, a clear forgets them. */
+  private acknowledged(entries: readonly Pending[]): void {
+    for (const { change, applied } of entries) {
+      // Kept in the order first made, so that a father is made again before his children.
+      if ('clear' in change) this.ownStored.clear();
+      else if (applied.parent !== undefined && !this.ownStored.has(change.id)) {
+        this.ownStored.set(change.id, change);
+      }
+    }
   }
 
   /**
@@ -137,7 +187,7 @@ export class LocalChanges {
     this.pending.forEach((entry, i) => {
       if (stored(entry.change.id)) last = i;
     });
-    this.pending.splice(0, last + 1);
+    this.acknowledged(this.pending.splice(0, last + 1));
   }
 
   /**
@@ -174,9 +224,13 @@ export class LocalChanges {
       const { change: made } = entry;
       if (stored(made.id) || (!('clear' in made) && held.has(memberKey(made.member)))) last = i;
     });
+    this.acknowledged(pending.slice(0, last + 1));
     const still = pending.slice(last + 1).filter((entry) => {
       const { change: made } = entry;
-      if (!('clear' in made) && held.has(memberKey(made.member))) return false;
+      if (!('clear' in made) && held.has(memberKey(made.member))) {
+        this.acknowledged([entry]);
+        return false;
+      }
       entry.applied = applyChange(this.roots, made);
       return true;
     });

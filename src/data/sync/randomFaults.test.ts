@@ -75,7 +75,11 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   },
   {
     weight: 1,
-    arbitrary: fc.record({ kind: fc.constant('olderTab' as const), adds: fc.boolean() }),
+    arbitrary: fc.record({
+      kind: fc.constant('olderTab' as const),
+      adds: fc.boolean(),
+      late: fc.boolean(),
+    }),
   },
   {
     weight: 1,
@@ -310,6 +314,15 @@ const found: [string, number, Action[]][] = [
       { kind: 'add', tab: 0, father: 'none' },
       { kind: 'add', tab: 2, father: 0 },
       { kind: 'delete' },
+    ],
+  ],
+  [
+    "an older build's tab reads before this copy's add and writes its text over it after",
+    1,
+    [
+      { kind: 'olderTab', adds: false, late: true },
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'add', tab: 0, father: 'missing' },
     ],
   ],
   [

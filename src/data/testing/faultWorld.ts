@@ -45,9 +45,15 @@ export type Action =
    * A tab of an older build, which knows no stamp but a bare id: it reads the family (the
    * journal replayed, where this build's stamp says it follows), writes the id of the last
    * change it holds as the stamp, then its whole text in a later transaction, and leaves the
-   * journal as it was. With `adds`, it adds a member of its own.
+   * journal as it was. With `adds`, it adds a member of its own; with `late`, it writes a
+   * moment after it read, over whatever this build's copies wrote meanwhile.
    */
-  | { kind: 'olderTab'; adds: boolean };
+  | { kind: 'olderTab'; adds: boolean; late?: boolean };
+
+const OLDER_OVER = 'an older tab wrote over it';
+
+/** What an older build's tab read, and the bare stamp it writes. */
+type OlderRead = { tree: FamilyMember[]; id: string };
 
 /** A journal another build left, holding a member of its own. */
 function olderJournal(step: number): string {
@@ -78,7 +84,13 @@ type Tab = {
 type Change = { tab: Tab; seq: number; committed: number | null };
 
 /** A member some copy showed as added. */
-type Shown = Change & { name: string; father: string | null; excused: string | null };
+type Shown = Change & {
+  name: string;
+  father: string | null;
+  excused: string | null;
+  /** The commits counted when an older build's tab wrote a text without it. */
+  olderAt?: number;
+};
 
 /** A clear, and the copies' clears not yet committed when it was made. */
 type Clear = Change;
@@ -99,6 +111,8 @@ export class World {
   readonly stampOverwrites: number[] = [];
   /** The commits counted when a fault deleted the store, or wrote over its text or journal. */
   readonly overwrites: number[] = [];
+  /** Of those, the ones a delete or a value of junk made (not an older build's tab). */
+  private readonly faultOverwrites: number[] = [];
   private seq = 0;
   private commits = 0;
   private wall = 1_700_000_000_000;
@@ -268,6 +282,7 @@ export class World {
         void this.replaced(() => {
           store.values.clear();
           this.overwrites.push(this.commits);
+          this.faultOverwrites.push(this.commits);
         }).then(() => store.announce());
         return;
       case 'garbage': {
@@ -279,6 +294,7 @@ export class World {
         void this.replaced(() => {
           store.values.set(key, value);
           if (key !== STAMP_KEY) this.overwrites.push(this.commits);
+          if (key !== STAMP_KEY) this.faultOverwrites.push(this.commits);
           if (step.key !== 'text' && !readable) {
             this.planted.push({ key, text: textForm(value), at: this.commits });
           }
@@ -290,44 +306,75 @@ export class World {
         this.wall += step.how === 'repeat' ? 0 : -60_000;
         return;
       case 'olderTab':
-        return this.olderTab(step.adds);
+        return this.olderTab(step.adds, step.late === true);
     }
   }
 
-  private olderTab(adds: boolean): void {
-    let tree: FamilyMember[] | null = null;
+  private olderTab(adds: boolean, late: boolean): void {
     const at = this.step;
-    void this.replaced(() => {
-      tree = this.storedFamily();
-      if (tree === null) return;
-      const last = readStamp(this.store.values.get(STAMP_KEY));
-      let id =
-        last !== null && 'ok' in last && last.ok.form === STORED_FORM
-          ? last.ok.last
-          : `older-${at}`;
-      // It takes in a journal that this build's stamp says follows its text, once: under its
-      // own bare stamp, the text it wrote holds the journal already.
-      if (last !== null && 'ok' in last && last.ok.form === STORED_FORM) {
-        try {
-          const journal = decodeJournal(textForm(this.store.values.get(JOURNAL_KEY) ?? ''));
-          if (journalFollows(journal, last.ok)) {
-            for (const change of journal.changes) applyChange(tree, change);
-            id = journal.changes.at(-1)?.id ?? id;
-          }
-        } catch {
-          // A journal it cannot read, it does without.
+    if (!late) {
+      // It reads and writes its stamp in one transaction, its text in the next.
+      let read: OlderRead | null = null;
+      void this.replaced(() => {
+        read = this.olderRead(at, adds);
+        if (read !== null) this.store.values.set(STAMP_KEY, read.id);
+      }, STAMP_KEY);
+      void this.olderText(() => read);
+      return;
+    }
+    // It reads, and writes a moment later in tasks of its own: this build's copies may write
+    // in between, and it writes over them with what it read before.
+    void this.store
+      .meanwhile(() => this.olderRead(at, adds))
+      .then((read) => new Promise<OlderRead | null>((resolve) => setTimeout(resolve, 1, read)))
+      .then((read) => {
+        void this.replaced(() => {
+          if (read !== null) this.store.values.set(STAMP_KEY, read.id);
+        }, STAMP_KEY);
+        void this.olderText(() => read);
+      });
+  }
+
+  /**
+   * What the older tab reads: the family, with a journal that this build's stamp says follows
+   * its text (once: under its own bare stamp, the text it wrote holds the journal already), its
+   * own member where it adds one, and the id of the last change it holds.
+   */
+  private olderRead(at: number, adds: boolean): OlderRead | null {
+    const tree = this.storedFamily();
+    if (tree === null) return null;
+    const last = readStamp(this.store.values.get(STAMP_KEY));
+    let id =
+      last !== null && 'ok' in last && last.ok.form === STORED_FORM ? last.ok.last : `older-${at}`;
+    if (last !== null && 'ok' in last && last.ok.form === STORED_FORM) {
+      try {
+        const journal = decodeJournal(textForm(this.store.values.get(JOURNAL_KEY) ?? ''));
+        if (journalFollows(journal, last.ok)) {
+          for (const change of journal.changes) applyChange(tree, change);
+          id = journal.changes.at(-1)?.id ?? id;
         }
+      } catch {
+        // A journal it cannot read, it does without.
       }
-      if (adds) {
-        tree.push(person(`o${at}`));
-        id = `older-${at}`;
-      }
-      this.store.values.set(STAMP_KEY, id);
-    }, STAMP_KEY);
-    void this.replaced(() => {
-      if (tree !== null) this.store.values.set(FAMILY_TREE_KEY, encodeFamily(tree));
-      this.overwrites.push(this.commits);
-    }, FAMILY_TREE_KEY);
+    }
+    if (adds) {
+      tree.push(person(`o${at}`));
+      id = `older-${at}`;
+    }
+    return { tree, id };
+  }
+
+  /** The older tab's text, in a transaction of its own. */
+  private olderText(read: () => OlderRead | null): Promise<void> {
+    return this.replaced(
+      () => {
+        const tree = read()?.tree;
+        if (tree !== undefined) this.store.values.set(FAMILY_TREE_KEY, encodeFamily(tree));
+        this.overwrites.push(this.commits);
+      },
+      FAMILY_TREE_KEY,
+      OLDER_OVER,
+    );
   }
 
   private garbage(key: 'text' | 'journal' | 'stamp', value: string): unknown {
@@ -356,7 +403,7 @@ export class World {
    * A fault replaces stored values, in its turn among the store's transactions: a member that
    * only they held (of the family's keys) goes with them, and so does a value planted before.
    */
-  private replaced(fault: () => void, key?: string): Promise<void> {
+  private replaced(fault: () => void, key?: string, why = 'value replaced'): Promise<void> {
     return this.store.meanwhile(() => {
       const before = this.familyKeysText();
       this.planted = this.planted.filter(
@@ -370,7 +417,8 @@ export class World {
       for (const member of this.shown) {
         const quoted = `"name":"${member.name}"`;
         if (member.excused === null && before.includes(quoted) && !after.includes(quoted)) {
-          member.excused = key === undefined ? 'store deleted' : 'value replaced';
+          member.excused = key === undefined ? 'store deleted' : why;
+          if (why === OLDER_OVER) member.olderAt = this.commits;
         }
       }
     });
@@ -467,7 +515,13 @@ export class World {
 
   /** Why a member may be missing from the store, or null when nothing excuses it. */
   excuse(member: Shown): string | null {
-    if (member.excused !== null) return member.excused;
+    // A copy that is still open holds what it added, and makes it again over an older tab's text.
+    // Unless a fault then wrote over the store before that copy could read it.
+    const remade =
+      member.excused === OLDER_OVER &&
+      member.tab.alive &&
+      !this.faultOverwrites.some((at) => at >= member.olderAt!);
+    if (member.excused !== null && !remade) return member.excused;
     if (member.committed === null && !member.tab.alive) return 'its copy died first';
     if (
       member.committed === null &&

@@ -152,8 +152,9 @@ export class LocalChanges {
   private remade(): Pending[] {
     const remade: Pending[] = [];
     if (this.ownStored.size === 0) return remade;
-    const held = heldMembers(this.roots);
-    for (const { id, parentName, member } of this.ownStored.values()) {
+    const own = Array.from(this.ownStored.values());
+    const held = heldMembers(this.roots, new Set(own.map(({ member }) => member.id)));
+    for (const { id, parentName, member } of own) {
       if (held.has(memberKey(member))) continue;
       const change: FamilyChange = { id, parentName, member: { ...member, children: [] } };
       const applied = applyChange(this.roots, change);

@@ -130,11 +130,11 @@ describe('a tab of the build before the stamp had a form, open beside this one',
     older = olderExport('15c1dca^');
   }, 600_000);
 
-  it('keeps both members when the older tab adds one while this tab’s whole text is still to be written, in a family of 20,000', async () => {
+  /** Opens the older build in a second tab beside this one, both showing a family of 20,000. */
+  async function besideOlderTab(prepare: () => Promise<void> = async () => {}): Promise<Page> {
     // No service worker: it would answer the older tab's requests in its route's place.
     await page.context().route('**/sw.js', (route) => route.fulfill({ status: 404 }));
-    // A slow phone: the whole text follows the journal after a while.
-    await changeWriter(page, heldWrites, RELEASE_CHANNEL);
+    await prepare();
     await seedDatabase(page, 1, { [STORE]: { [KEY]: largeFamily() } });
     const old = await page.context().newPage();
     await serveExport(old, older);
@@ -143,6 +143,12 @@ describe('a tab of the build before the stamp had a form, open beside this one',
       await startApp(tab);
       await countShown(tab, SIZE, LOAD_WAIT);
     }
+    return old;
+  }
+
+  it('keeps both members when the older tab adds one while this tab’s whole text is still to be written, in a family of 20,000', async () => {
+    // A slow phone: the whole text follows the journal after a while.
+    const old = await besideOlderTab(() => changeWriter(page, heldWrites, RELEASE_CHANNEL));
 
     const pressHere = await fillForm(page, '新来的甲');
     const pressThere = await fillForm(old, '新来的乙');
@@ -157,26 +163,11 @@ describe('a tab of the build before the stamp had a form, open beside this one',
     await old.close();
     await reloadedCount(page, SIZE + 2, ['新来的甲', '新来的乙']);
   }, 240_000);
-});
-
-describe('a tab of the build before the stamp had a form, adding at nearly the same time', () => {
-  let older: string;
-  beforeAll(() => {
-    older = olderExport('15c1dca^');
-  }, 600_000);
 
   it.each([10, 40])(
     'keeps both members when the older tab adds one %i ms after this tab, in a family of 20,000',
     async (apart) => {
-      await page.context().route('**/sw.js', (route) => route.fulfill({ status: 404 }));
-      await seedDatabase(page, 1, { [STORE]: { [KEY]: largeFamily() } });
-      const old = await page.context().newPage();
-      await serveExport(old, older);
-      await openApp(old);
-      for (const tab of [page, old]) {
-        await startApp(tab);
-        await countShown(tab, SIZE, LOAD_WAIT);
-      }
+      const old = await besideOlderTab();
 
       const pressHere = await fillForm(page, '新来的甲');
       const pressThere = await fillForm(old, '新来的乙');

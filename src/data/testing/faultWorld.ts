@@ -113,6 +113,8 @@ export class World {
   readonly overwrites: number[] = [];
   /** Of those, the ones a delete or a value of junk made (not an older build's tab). */
   private readonly faultOverwrites: number[] = [];
+  /** The commits counted when a newer build's stamp was planted: no copy of this build writes after. */
+  private readonly newerStamps: number[] = [];
   private seq = 0;
   private commits = 0;
   private wall = 1_700_000_000_000;
@@ -295,6 +297,7 @@ export class World {
           store.values.set(key, value);
           if (key !== STAMP_KEY) this.overwrites.push(this.commits);
           if (key !== STAMP_KEY) this.faultOverwrites.push(this.commits);
+          if (key === STAMP_KEY && step.value === 'newer') this.newerStamps.push(this.commits);
           if (step.key !== 'text' && !readable) {
             this.planted.push({ key, text: textForm(value), at: this.commits });
           }
@@ -516,11 +519,13 @@ export class World {
   /** Why a member may be missing from the store, or null when nothing excuses it. */
   excuse(member: Shown): string | null {
     // A copy that is still open holds what it added, and makes it again over an older tab's text.
-    // Unless a fault then wrote over the store before that copy could read it.
+    // Unless a fault then wrote over the store before that copy could read it, or a newer build's
+    // stamp came first, after which this build writes nothing.
     const remade =
       member.excused === OLDER_OVER &&
       member.tab.alive &&
-      !this.faultOverwrites.some((at) => at >= member.olderAt!);
+      !this.faultOverwrites.some((at) => at >= member.olderAt!) &&
+      !this.newerStamps.some((at) => at >= member.olderAt!);
     if (member.excused !== null && !remade) return member.excused;
     if (member.committed === null && !member.tab.alive) return 'its copy died first';
     if (

@@ -14,7 +14,8 @@ import type { PreferencesStore } from './preferencesStore.types';
 import { FAMILY_TREE_KEY, isStorageFull } from './preferencesStore.types';
 
 // expo-sqlite's own JavaScript runs over its native module's calls, made on a real file.
-const mockNative = createSqliteNative(mkdtempSync(join(tmpdir(), 'tamberune-store-')));
+const folder = mkdtempSync(join(tmpdir(), 'tamberune-store-'));
+const mockNative = createSqliteNative(folder);
 jest.mock('../../../node_modules/expo-sqlite/build/ExpoSQLite', () => ({
   __esModule: true,
   default: mockNative,
@@ -87,7 +88,10 @@ afterEach(() => {
   for (const db of others.splice(0)) db.close();
 });
 
-afterAll(() => mockNative.endProcess());
+afterAll(() => {
+  mockNative.endProcess();
+  rmSync(folder, { recursive: true, force: true });
+});
 
 /** Seeds the table as the kv-store would, through the app's own store. */
 async function seed(values: Record<string, string>): Promise<void> {

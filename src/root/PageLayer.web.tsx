@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { type ReactElement, useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { afterNextPaint } from '../ui/afterNextPaint';
+import { afterNextPaint } from '../data/sync/writeSchedule';
 import { ClosePageContext } from '../ui/pageClose';
 import { viewElement } from '../ui/viewElement';
 

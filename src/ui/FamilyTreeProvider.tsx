@@ -8,7 +8,7 @@ import type {
   SaveProblem,
   TreeState,
 } from '../data/familyTreeModel';
-import { afterNextPaint } from './afterNextPaint';
+import { afterNextPaint } from '../data/sync/writeSchedule';
 
 /**
  * What screens see of the family: the one object, the same for the model's whole life, that a

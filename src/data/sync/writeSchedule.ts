@@ -10,25 +10,43 @@ export type WriteSchedule = {
   now(): number;
 };
 
-// Where frames are not drawn (a hidden browser tab, tests), a write must not wait for one.
+// Where frames are not drawn (a hidden browser tab, tests), what waits for one must not wait long.
 const PAINT_WAIT_LIMIT_MS = 100;
+
+/**
+ * Calls `task` once, in a task of its own after the next frame has been drawn, or after 100 ms
+ * where no frame comes. Returns the cancel. A frame callback alone would not do: the browser runs
+ * the frame that follows an input event in the same task as the event, so what it did would still
+ * hold up the tap; a timer set from the frame callback runs after that frame has been painted.
+ */
+export function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let frame: number | null = null;
+  const cancel = () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+    frame = null;
+    timer = null;
+  };
+  const run = () => {
+    cancel();
+    task();
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    frame = requestAnimationFrame(() => {
+      frame = null;
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(run, 0);
+    });
+  }
+  timer = setTimeout(run, PAINT_WAIT_LIMIT_MS);
+  return cancel;
+}
 
 /** The schedule of the user-interface thread: frames, timers and the monotonic clock. */
 export const pageSchedule: WriteSchedule = {
   afterPaint() {
-    return new Promise((resolve) => {
-      let done = false;
-      const run = () => {
-        if (done) return;
-        done = true;
-        resolve();
-      };
-      // A timer set from a frame callback runs after that frame has been painted.
-      if (typeof requestAnimationFrame === 'function') {
-        requestAnimationFrame(() => setTimeout(run, 0));
-      }
-      setTimeout(run, PAINT_WAIT_LIMIT_MS);
-    });
+    return new Promise((resolve) => void afterNextPaint(resolve));
   },
   pause() {
     return new Promise((resolve) => setTimeout(resolve, 0));

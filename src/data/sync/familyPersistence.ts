@@ -405,7 +405,8 @@ export class FamilyPersistence {
     this.state.journalLength = found.journalLength;
     this.state.replaceJournal = found.replaceJournal;
     const cleared = found.stamp?.clear;
-    if (cleared !== undefined && cleared !== this.clearSeen) {
+    const clearedSince = cleared !== undefined && cleared !== this.clearSeen;
+    if (clearedSince) {
       // Another copy's clear came since: it keeps nothing, not what this copy found before it.
       this.clearSeen = cleared;
       this.asides = [];
@@ -420,8 +421,9 @@ export class FamilyPersistence {
       // Unless the family was cleared since: the clear covers what this copy held, too.
       const keepOwn = this.ownTree && (found.stamp?.clear ?? null) === this.ownSince;
       // A stamp that no longer records this copy (a build that knows only a bare id wrote over
-      // it, from a text it may have read before this copy's writes) proves nothing stored.
-      const remakeOwn = found.stamp?.seen?.[this.idPrefix] === undefined;
+      // it, from a text it may have read before this copy's writes) proves nothing stored; what
+      // the family lacks then was written over, not cleared, unless a clear came since.
+      const remakeOwn = !clearedSince && found.stamp?.seen?.[this.idPrefix] === undefined;
       const stored = this.storedHere(found.storedIds);
       if (this.local.replaceTree(found.family, stored, keepOwn, remakeOwn)) {
         // The tree holds more than the text: only a whole write stores it.

@@ -338,6 +338,28 @@ const found: [string, number, Action[]][] = [
       { kind: 'wait', ms: 30_000 },
     ],
   ],
+  [
+    "an older build's tab writes late over a member another copy adds under",
+    3,
+    [
+      { kind: 'olderTab', adds: false, late: true },
+      { kind: 'add', tab: 2, father: 0 },
+      { kind: 'wait', ms: 20 },
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'wait', ms: 0 },
+    ],
+  ],
+  [
+    'a clear stored while another copy that never wrote adds under a member it cleared',
+    3,
+    [
+      { kind: 'add', tab: 2, father: 'none' },
+      { kind: 'wait', ms: 600 },
+      { kind: 'clear', tab: 2 },
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'wait', ms: 20 },
+    ],
+  ],
 ];
 
 async function play(copies: number, steps: readonly Action[]): Promise<CaseFigures> {

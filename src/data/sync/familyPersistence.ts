@@ -146,7 +146,7 @@ export class FamilyPersistence {
     // The tag keeps ids apart where clocks do not (two tabs opened in one millisecond, a clock
     // set back); the time keeps them apart across runs.
     this.idPrefix = `${options.now().toString(36)}.${this.tag}.`;
-    this.local = new LocalChanges(host.roots, options.schedule.now);
+    this.local = new LocalChanges(host.roots, options.schedule.now, () => this.nextId());
     this.offload = options.offload ?? null;
     this.runner = new WriteRunner(
       options.schedule,

@@ -45,14 +45,18 @@ export class LocalChanges {
   /** The pending changes some write issued so far held. */
   private readonly issuedOnce = new WeakSet<Pending>();
   /**
-   * The members this copy added that the store took, since the last clear known here: a build
-   * that knows no stamp may write a text it read before they came, and they are made again.
+   * The members this copy added that the store took, since the last clear known here, by
+   * `memberKey`: a build that knows no stamp may write a text it read before they came, and
+   * they are made again.
    */
   private readonly ownStored = new Map<string, Added>();
+  /** A new change id: a member made again is a change of its own. */
+  private readonly newId: () => string;
 
-  constructor(roots: FamilyMember[], now: () => number) {
+  constructor(roots: FamilyMember[], now: () => number, newId: () => string) {
     this.roots = roots;
     this.text = new FamilyTextCache(roots, now);
+    this.newId = newId;
   }
 
   /** A change has just been made to the tree. */
@@ -161,9 +165,11 @@ export class LocalChanges {
     if (this.ownStored.size === 0) return restored;
     const own = Array.from(this.ownStored.values());
     const held = heldMembers(this.roots, new Set(own.map(({ member }) => member.id)));
-    for (const { id, parentName, member } of own) {
+    for (const { parentName, member } of own) {
       if (held.has(memberKey(member))) continue;
-      const change: Added = { id, parentName, member: { ...member, children: [] } };
+      // Under a new id: a text that holds it again is not the one its first id named, which
+      // copies that read that one would otherwise take for the text they hold.
+      const change: Added = { id: this.newId(), parentName, member: { ...member, children: [] } };
       const made = madeAgain(this.roots, change, had);
       restored ||= made.restored;
       if (made.applied.parent === undefined) continue;
@@ -181,8 +187,9 @@ export class LocalChanges {
     for (const { change, applied } of entries) {
       // Kept in the order first made, so that a father is made again before his children.
       if ('clear' in change) this.ownStored.clear();
-      else if (applied.parent !== undefined && !this.ownStored.has(change.id)) {
-        this.ownStored.set(change.id, change);
+      else if (applied.parent !== undefined) {
+        const key = memberKey(change.member);
+        if (!this.ownStored.has(key)) this.ownStored.set(key, change);
       }
     }
   }

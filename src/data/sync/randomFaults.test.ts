@@ -360,6 +360,25 @@ const found: [string, number, Action[]][] = [
       { kind: 'wait', ms: 20 },
     ],
   ],
+  [
+    "a member made again over an older build's text names the text as its first write did",
+    1,
+    [
+      { kind: 'add', tab: 1, father: 0 },
+      { kind: 'wait', ms: 0 },
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'olderTab', adds: false, late: true },
+      { kind: 'add', tab: 2, father: 'missing' },
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'garbage', key: 'text', value: 'junk' },
+      { kind: 'clock', how: 'repeat' },
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'add', tab: 2, father: 0 },
+      { kind: 'garbage', key: 'text', value: 'junk' },
+      { kind: 'close', tab: 1 },
+      { kind: 'close', tab: 0 },
+    ],
+  ],
 ];
 
 async function play(copies: number, steps: readonly Action[]): Promise<CaseFigures> {

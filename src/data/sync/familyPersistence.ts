@@ -382,6 +382,7 @@ export class FamilyPersistence {
     const missing = this.local.takeIn(
       journal.changes.slice(at),
       this.storedHere(new Set(journal.changes.map((change) => change.id))),
+      this.state.journalReplaceable,
     );
     this.foundOwnWrite(pending);
     if (missing !== null) this.keepAside([{ from: JOURNAL_KEY, text: journalValue }], [missing]);

@@ -103,10 +103,16 @@ export class LocalChanges {
   /**
    * Makes another copy's journaled changes under the pending ones; returns an error when one
    * of them found no father. Pending changes the journal holds already (a write of this copy's
-   * that committed after it was given up on) are stored, not made again.
+   * that committed after it was given up on) are stored, not made again; and so are members
+   * the tree holds already where it is not just the stored text (`treeIsText` false: members
+   * merged into it, which another copy's journal may hold too).
    */
-  takeIn(changes: readonly FamilyChange[], stored: (id: string) => boolean): Error | null {
-    if (this.pending.length === 0) {
+  takeIn(
+    changes: readonly FamilyChange[],
+    stored: (id: string) => boolean,
+    treeIsText = true,
+  ): Error | null {
+    if (this.pending.length === 0 && treeIsText) {
       // Nothing to make again on top: the text follows change by change, as for this copy's own.
       let missing: Error | null = null;
       for (const change of changes) {

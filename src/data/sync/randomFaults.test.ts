@@ -379,6 +379,24 @@ const found: [string, number, Action[]][] = [
       { kind: 'close', tab: 0 },
     ],
   ],
+  [
+    "a copy's own tree merged into the family, then another copy's journal holding its member",
+    2,
+    [
+      { kind: 'fail', how: 'hang' },
+      { kind: 'add', tab: 1, father: 'missing' },
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'olderTab', adds: true, late: false },
+      { kind: 'wait', ms: 20_000 },
+      { kind: 'add', tab: 2, father: 0 },
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'wait', ms: 1 },
+      { kind: 'delete' },
+      { kind: 'wait', ms: 1 },
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'fail', how: 'error' },
+    ],
+  ],
 ];
 
 async function play(copies: number, steps: readonly Action[]): Promise<CaseFigures> {

@@ -146,7 +146,7 @@ export class FamilyPersistence {
     // The tag keeps ids apart where clocks do not (two tabs opened in one millisecond, a clock
     // set back); the time keeps them apart across runs.
     this.idPrefix = `${options.now().toString(36)}.${this.tag}.`;
-    this.local = new LocalChanges(host.roots, options.schedule.now);
+    this.local = new LocalChanges(host.roots, options.schedule.now, () => this.nextId());
     this.offload = options.offload ?? null;
     this.runner = new WriteRunner(
       options.schedule,
@@ -382,6 +382,7 @@ export class FamilyPersistence {
     const missing = this.local.takeIn(
       journal.changes.slice(at),
       this.storedHere(new Set(journal.changes.map((change) => change.id))),
+      this.state.journalReplaceable,
     );
     this.foundOwnWrite(pending);
     if (missing !== null) this.keepAside([{ from: JOURNAL_KEY, text: journalValue }], [missing]);
@@ -405,7 +406,8 @@ export class FamilyPersistence {
     this.state.journalLength = found.journalLength;
     this.state.replaceJournal = found.replaceJournal;
     const cleared = found.stamp?.clear;
-    if (cleared !== undefined && cleared !== this.clearSeen) {
+    const clearedSince = cleared !== undefined && cleared !== this.clearSeen;
+    if (clearedSince) {
       // Another copy's clear came since: it keeps nothing, not what this copy found before it.
       this.clearSeen = cleared;
       this.asides = [];
@@ -420,8 +422,9 @@ export class FamilyPersistence {
       // Unless the family was cleared since: the clear covers what this copy held, too.
       const keepOwn = this.ownTree && (found.stamp?.clear ?? null) === this.ownSince;
       // A stamp that no longer records this copy (a build that knows only a bare id wrote over
-      // it, from a text it may have read before this copy's writes) proves nothing stored.
-      const remakeOwn = found.stamp?.seen?.[this.idPrefix] === undefined;
+      // it, from a text it may have read before this copy's writes) proves nothing stored; what
+      // the family lacks then was written over, not cleared, unless a clear came since.
+      const remakeOwn = !clearedSince && found.stamp?.seen?.[this.idPrefix] === undefined;
       const stored = this.storedHere(found.storedIds);
       if (this.local.replaceTree(found.family, stored, keepOwn, remakeOwn)) {
         // The tree holds more than the text: only a whole write stores it.

@@ -23,6 +23,8 @@ export type CaseFigures = {
   /** Members looked for in the store with nothing to excuse their absence. */
   checked: number;
   excused: Record<string, number>;
+  /** Writes after a failed one, over the values it saw: each must go through. */
+  retries: number;
   ended: 'readable' | 'unreadable text' | 'newer form';
 };
 
@@ -41,6 +43,7 @@ function parentsOf(roots: readonly FamilyMember[]): Map<string, (string | null)[
 export function check(world: World): CaseFigures {
   const { store } = world;
   expect(world.runaway).toBe(false);
+  expect(world.retriesRefused).toEqual([]);
   const kept = [...store.values.entries()]
     .filter(([key]) => key.startsWith(UNREADABLE_KEY_PREFIX))
     .map(([, value]) => value);
@@ -70,6 +73,7 @@ export function check(world: World): CaseFigures {
     shown: world.shown.length,
     checked: 0,
     excused: {},
+    retries: world.retriesChecked,
     ended: newer ? 'newer form' : family === null ? 'unreadable text' : 'readable',
   };
 

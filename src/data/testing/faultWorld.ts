@@ -7,7 +7,11 @@ import { encodeFamily, decodeFamily } from '../encoding/familyJson';
 import { applyChange, decodeJournal } from '../familyChanges';
 import type { FamilyMember } from '../familyMember';
 import { FamilyTreeModel } from '../familyTreeModel';
-import { FAMILY_TREE_KEY, type PreferencesStore } from '../storage/preferencesStore.types';
+import {
+  FAMILY_TREE_KEY,
+  type Decision,
+  type PreferencesStore,
+} from '../storage/preferencesStore.types';
 import {
   JOURNAL_KEY,
   STAMP_KEY,
@@ -115,6 +119,11 @@ export class World {
   private readonly faultOverwrites: number[] = [];
   /** The commits counted when a newer build's stamp was planted: no copy of this build writes after. */
   private readonly newerStamps: number[] = [];
+  /** Writes planned over the values a failed write of the same copy saw, and those refused. */
+  retriesChecked = 0;
+  readonly retriesRefused: string[] = [];
+  /** What each copy's last write that failed saw, until its next store call. */
+  private readonly failedWrites = new Map<Tab, unknown[]>();
   private seq = 0;
   private commits = 0;
   private wall = 1_700_000_000_000;
@@ -174,19 +183,45 @@ export class World {
         const upTo = issued();
         let wrote = false;
         let clearing = false;
+        let seen: unknown[] = [];
         return shared
           .update(keys, (values) => {
             const decision = decide(values);
+            this.afterFailure(tab, values, decision);
             wrote = decision.writes !== null;
             clearing = decision.writes?.removePrefix !== undefined;
+            seen = values;
             return decision;
           })
-          .then((result) => {
-            if (wrote) this.committed(tab, upTo, clearing ? tab : null);
-            return result;
-          });
+          .then(
+            (result) => {
+              if (wrote) this.committed(tab, upTo, clearing ? tab : null);
+              return result;
+            },
+            (error: unknown) => {
+              if (wrote) this.failedWrites.set(tab, seen);
+              throw error;
+            },
+          );
       },
     };
+  }
+
+  /**
+   * A failed write teaches a copy nothing of the store: until it reads again, a write it plans
+   * over the very values the failed one saw goes through, whatever it holds.
+   */
+  private afterFailure(tab: Tab, values: unknown[], decision: Decision<unknown>): void {
+    const failed = this.failedWrites.get(tab);
+    const { result } = decision;
+    // A call given up on decides nothing.
+    if (failed === undefined || result === undefined) return;
+    this.failedWrites.delete(tab);
+    // A read: what the copy knows may change.
+    if (Array.isArray(result)) return;
+    if (values.some((value, i) => textForm(value) !== textForm(failed[i]))) return;
+    this.retriesChecked++;
+    if (decision.writes === null) this.retriesRefused.push(`step ${this.step}`);
   }
 
   private committed(tab: Tab, upTo: number, clearing: Tab | null): void {

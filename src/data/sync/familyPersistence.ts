@@ -5,7 +5,7 @@ import { LocalChanges } from './localChanges';
 import { StoreAccess } from './storeAccess';
 import { logLoadFailure, takeInStore } from './storeReading';
 import { append, encodeAhead, keepAsideOnly, writeWhole } from './storeWriting';
-import { learn, type SyncCopy, type TreeHost } from './syncCopy';
+import { learn, mustRead, type SyncCopy, type TreeHost } from './syncCopy';
 import {
   nextStep,
   problemOf,
@@ -96,9 +96,7 @@ export class FamilyPersistence {
       this.loadedOnce = resolve;
     });
     this.stopListening = access.listen(() => {
-      const { known } = this.copy;
-      if (known.phase !== 'unread' && known.read === null)
-        this.copy.known = { ...known, read: 'journal' };
+      mustRead(this.copy, 'journal');
       runner.kick();
     });
     runner.kick();

@@ -23,7 +23,7 @@ export type CaseFigures = {
   /** Members looked for in the store with nothing to excuse their absence. */
   checked: number;
   excused: Record<string, number>;
-  /** Writes after a failed one, over the values it saw: each must go through. */
+  /** Writes after a failed one, over the stamp it saw: none may be refused for the stamp. */
   retries: number;
   ended: 'readable' | 'unreadable text' | 'newer form';
 };

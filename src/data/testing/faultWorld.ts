@@ -119,10 +119,10 @@ export class World {
   private readonly faultOverwrites: number[] = [];
   /** The commits counted when a newer build's stamp was planted: no copy of this build writes after. */
   private readonly newerStamps: number[] = [];
-  /** Writes planned over the values a failed write of the same copy saw, and those refused. */
+  /** Writes planned over the stamp a failed write of the same copy saw, and those refused for it. */
   retriesChecked = 0;
   readonly retriesRefused: string[] = [];
-  /** What each copy's last write that failed saw, until its next store call. */
+  /** What each copy's last write that failed saw (the stamp first), until its next store call. */
   private readonly failedWrites = new Map<Tab, unknown[]>();
   private seq = 0;
   private commits = 0;
@@ -208,8 +208,9 @@ export class World {
   }
 
   /**
-   * A failed write teaches a copy nothing of the store: until it reads again, a write it plans
-   * over the very values the failed one saw goes through, whatever it holds.
+   * A failed write teaches a copy nothing of the store: until it reads again, it names the stamp
+   * it named, and a write of its over a stamp that has not moved since is not refused for it.
+   * (One over a journal it never read may be: an entry is not grown on a journal it cannot read.)
    */
   private afterFailure(tab: Tab, values: unknown[], decision: Decision<unknown>): void {
     const failed = this.failedWrites.get(tab);
@@ -218,10 +219,11 @@ export class World {
     if (failed === undefined || result === undefined) return;
     this.failedWrites.delete(tab);
     // A read: what the copy knows may change.
-    if (Array.isArray(result)) return;
-    if (values.some((value, i) => textForm(value) !== textForm(failed[i]))) return;
+    if (Array.isArray(result) || textForm(values[0]) !== textForm(failed[0])) return;
     this.retriesChecked++;
-    if (decision.writes === null) this.retriesRefused.push(`step ${this.step}`);
+    const why = (result as { why?: string }).why;
+    if (decision.writes === null && why === 'stampMoved')
+      this.retriesRefused.push(`step ${this.step}`);
   }
 
   private committed(tab: Tab, upTo: number, clearing: Tab | null): void {

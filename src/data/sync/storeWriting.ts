@@ -6,6 +6,7 @@ import {
   readStamp,
   stampToken,
   type Aside,
+  type Replacing,
   type WriteOutcome,
 } from './storedFamily';
 import { learn, learnText, mustRead, writable, type SyncCopy } from './syncCopy';
@@ -20,24 +21,13 @@ const SLICE_MS = 8;
  */
 export async function append(copy: SyncCopy): Promise<void> {
   const { local, ids } = copy;
-  const { stamp, text, asides } = writable(copy);
+  const { text, asides } = writable(copy);
   const { count, entries, last, cleared } = local.batch();
+  const planned = plannedOver(copy, cleared);
   const replacing = text === 'journalStale';
   const write = replacing
-    ? journalReplacement(
-        {
-          expected: stamp.token,
-          stamp: stamp.says,
-          asides,
-          cleared,
-          seen: ids.seen(stamp.says),
-          asideKey: () => ids.asideKey(),
-        },
-        ids.next(),
-        entries,
-        last!,
-      )
-    : journalWrite(stamp.token, stamp.says, entries, last!, cleared, ids.seen(stamp.says));
+    ? journalReplacement({ ...planned, asideKey: () => ids.asideKey() }, ids.next(), entries, last!)
+    : journalWrite(planned.expected, planned.stamp, entries, last!, cleared, planned.seen);
   const writing = copy.access.update(GUARD_KEYS, write);
   copy.host.writeIssued(local.issued(count));
   const outcome = await writing;
@@ -59,11 +49,7 @@ export async function writeWhole(copy: SyncCopy): Promise<void> {
   const grown = text === 'current' || text === 'journaled';
   const named = says !== null && says.text !== says.last && grown ? says.last : null;
   const writing = copy.access.writeText({
-    expected: stamp.token,
-    stamp: says,
-    asides,
-    cleared,
-    seen: ids.seen(says),
+    ...plannedOver(copy, cleared),
     // One more than the values found: the transaction may find the journal unreadable.
     asideKeys: Array.from({ length: asides.length + 1 }, () => ids.asideKey()),
     last: last ?? named ?? ids.next(),
@@ -74,6 +60,18 @@ export async function writeWhole(copy: SyncCopy): Promise<void> {
   keptNow(copy, asides);
   learnText(copy, { text: 'current', own: null });
   written(copy, count, outcome.stamp);
+}
+
+/** What a write that may replace stored values plans on: the stamp, and the values to keep. */
+function plannedOver(copy: SyncCopy, cleared: string | null): Omit<Replacing, 'asideKey'> {
+  const { stamp, asides } = writable(copy);
+  return {
+    expected: stamp.token,
+    stamp: stamp.says,
+    asides,
+    cleared,
+    seen: copy.ids.seen(stamp.says),
+  };
 }
 
 /** Keeps the unreadable values found, and leaves the family's keys as they are. */

@@ -75,17 +75,17 @@ async function takeInJournal(copy: SyncCopy): Promise<boolean> {
   const missing = local.takeIn(journal.changes.slice(at), stored);
   foundOwnWrite(copy, pending);
   if (missing !== null) keepAside(copy, [{ from: JOURNAL_KEY, text: journalValue }], [missing]);
-  const text: TextState =
-    known.text === 'journalStale' || known.text === 'textStale'
-      ? known.text
-      : missing !== null
-        ? 'journalStale'
-        : journal.changes.length === 0
-          ? 'current'
-          : 'journaled';
-  learnText(copy, { text });
+  learnText(copy, { text: textAfter(known.text, missing !== null, journal.changes.length) });
   copy.host.changed();
   return true;
+}
+
+/** The stored text once another copy's journal of `changes` is taken in over it. */
+function textAfter(text: TextState, missing: boolean, changes: number): TextState {
+  // A journal to replace stays one to replace; one that names a father not there is one.
+  if (text === 'journalStale' || text === 'textStale') return text;
+  if (missing) return 'journalStale';
+  return changes === 0 ? 'current' : 'journaled';
 }
 
 /** What a read of the three keys says of the stored text. */

@@ -4,7 +4,7 @@ import { CopyIds } from './copyIds';
 import { LocalChanges } from './localChanges';
 import { StoreAccess } from './storeAccess';
 import { logLoadFailure, takeInStore } from './storeReading';
-import { append, encodeAhead, keepAsideOnly, writeWhole } from './storeWriting';
+import { append, encodeAhead, keepAside, writeWhole } from './storeWriting';
 import { learn, mustRead, type SyncCopy, type TreeHost } from './syncCopy';
 import {
   nextStep,
@@ -43,7 +43,7 @@ const STEPS: Record<StepKind, (copy: SyncCopy) => Promise<void>> = {
   reconcile: takeInStore,
   append,
   writeWhole,
-  keepAside: keepAsideOnly,
+  keepAside,
   encodeAhead,
 };
 

@@ -74,7 +74,7 @@ async function takeInJournal(copy: SyncCopy): Promise<boolean> {
   const stored = copy.ids.storedHere(stamp.ok, new Set(journal.changes.map((change) => change.id)));
   const missing = local.takeIn(journal.changes.slice(at), stored);
   foundOwnWrite(copy, pending);
-  if (missing !== null) keepAside(copy, [{ from: JOURNAL_KEY, text: journalValue }], [missing]);
+  if (missing !== null) holdAside(copy, [{ from: JOURNAL_KEY, text: journalValue }], [missing]);
   learnText(copy, { text: textAfter(known.text, missing !== null, journal.changes.length) });
   copy.host.changed();
   return true;
@@ -110,7 +110,7 @@ function adopt(copy: SyncCopy, found: Reconciled): void {
     learn(copy, { clearSeen: cleared, asides: [], keptBefore: new Set() });
     local.forgetOwn();
   }
-  keepAside(copy, found.asides, found.errors);
+  holdAside(copy, found.asides, found.errors);
   const pending = local.pending.length;
   const { own } = copy.known;
   if (found.family !== null) {
@@ -151,7 +151,7 @@ function foundOwnWrite(copy: SyncCopy, pendingBefore: number): void {
 }
 
 /** Holds unreadable values for the next whole write, each once, and logs each once. */
-function keepAside(copy: SyncCopy, found: readonly Aside[], errors: readonly unknown[]): void {
+function holdAside(copy: SyncCopy, found: readonly Aside[], errors: readonly unknown[]): void {
   const asides = copy.known.asides.slice();
   const keptBefore = new Set(copy.known.keptBefore);
   found.forEach((aside, i) => {

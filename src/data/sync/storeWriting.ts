@@ -75,7 +75,7 @@ function plannedOver(copy: SyncCopy, cleared: string | null): Omit<Replacing, 'a
 }
 
 /** Keeps the unreadable values found, and leaves the family's keys as they are. */
-export async function keepAsideOnly(copy: SyncCopy): Promise<void> {
+export async function keepAside(copy: SyncCopy): Promise<void> {
   const { ids } = copy;
   const { stamp, asides } = writable(copy);
   const outcome = await copy.access.update(

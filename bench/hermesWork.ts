@@ -6,6 +6,7 @@ import { decodeFamily, mayHoldInexactLevel } from '../src/data/encoding/familyJs
 import { createMember } from '../src/data/familyMember';
 import { FamilyTreeModel } from '../src/data/familyTreeModel';
 import { FAMILY_TREE_KEY } from '../src/data/storage/preferencesStore.types';
+import { STAMP_KEY, encodeStamp } from '../src/data/sync/storedFamily';
 import { createMemoryStore } from '../src/data/testing/memoryStore';
 import { searchMembers, searchTextOf } from '../src/home/memberSearch';
 import { visibleOutline } from '../src/views/TreeGraphScreen/outline';
@@ -72,10 +73,12 @@ async function batched<T>(
 
 const timed = (run: () => void) => batched(() => null, run);
 
+// The stamp this build writes beside a text it wrote, as a family stored by the app has it.
+const BENCH_STAMP = encodeStamp('bench.text', 'bench.text', { textLength: BENCH_TEXT.length });
+
 function loaded(): FamilyTreeModel {
-  return new FamilyTreeModel(createMemoryStore({ [FAMILY_TREE_KEY]: BENCH_TEXT }), {
-    log: () => {},
-  });
+  const store = createMemoryStore({ [FAMILY_TREE_KEY]: BENCH_TEXT, [STAMP_KEY]: BENCH_STAMP });
+  return new FamilyTreeModel(store, { log: () => {} });
 }
 
 let added = 0;

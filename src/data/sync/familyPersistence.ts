@@ -23,6 +23,7 @@ import {
   journalReplacement,
   journalWrite,
   readOnly,
+  encodedLengthOf,
   readStamp,
   stampToken,
   type Aside,
@@ -316,7 +317,7 @@ export class FamilyPersistence {
       if (this.state.loaded && !this.readWhole && (await this.takeInJournal())) return;
       this.readWhole = false;
       const values = await this.readFamilyKeys();
-      await decodeStoredAhead(values[0]);
+      await decodeStoredAhead(values[0], encodedLengthOf(readStamp(values[1])));
       this.adopt(reconcile(values, this.state.loaded));
     } catch (error) {
       // Still to be taken in once the store answers again.

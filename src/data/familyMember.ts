@@ -232,7 +232,12 @@ function holdsEveryField(json: unknown): json is FamilyMember {
   ) {
     return false;
   }
-  for (let i = 0; i < spouses.length; i++) if (typeof spouses[i] !== 'string') return false;
+  // Most members have one spouse or none: a loop set up for one element costs Hermes more
+  // than the element's own test.
+  const count = spouses.length;
+  if (count === 0) return true;
+  if (typeof spouses[0] !== 'string') return false;
+  for (let i = 1; i < count; i++) if (typeof spouses[i] !== 'string') return false;
   return true;
 }
 

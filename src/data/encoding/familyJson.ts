@@ -102,9 +102,9 @@ let decodedAhead:
 /**
  * Reads the family text as decodeFamily does, in tasks of its own: the level guard (unless
  * `encodedLength` vouches for the levels), the parse, then the members in slices of about
- * `sliceMs`, each after `nextTask`. The next decodeFamily
- * call, when it is of the same text, takes the result (or throws its error) at once. So no task
- * of the page holds more than the one parse.
+ * `sliceMs`, each after `nextTask`. The next decodeFamily call, when it is of the same text,
+ * takes the result (or throws its error) at once. So no task of the page holds more than the
+ * one parse.
  */
 export async function decodeFamilyAhead(
   text: string,

@@ -12,7 +12,6 @@ import {
   noFrames,
   openModel,
 } from '../testing/persistence';
-import { names } from '../testing/trees';
 import { JOURNAL_KEY, STAMP_KEY, encodeStamp, readStamp } from './storedFamily';
 
 afterEach(() => disposeModels());
@@ -48,27 +47,38 @@ describe('the length the stamp records', () => {
 });
 
 describe('a level written inexactly, under a stamp that records a length', () => {
-  const written = encodeFamily([person('A', { level: 100 })]);
+  // A large family is read ahead in the browser, in tasks of its own, a small one at once.
+  const families = {
+    small: encodeFamily([person('A', { level: 100 })]),
+    large: encodeFamily([
+      person('A', { level: 100 }),
+      ...Array.from({ length: 2_000 }, () => person('p')),
+    ]),
+  };
   const stamp = (textLength?: number) => encodeStamp('t1', 't1', { textLength });
-  it.each([
-    // Another writer changed the text and left the stamp: the length no longer matches.
-    ['a text longer than the one recorded', '"level":100.0', written.length, false],
-    ['a stamp that records no length', '"level":1e2', undefined, false],
-    ['a stamp that records another length', '"level":1e2', written.length + 1, false],
-    // The one text the guard is left out for: read as the 100 it means, and written plainly.
-    ['a text of exactly the length recorded', '"level":1e2', written.length, true],
-  ])('%s: read %s', async (_, level, textLength, read) => {
-    const text = written.replace('"level":100', level);
+  const cases = (['small', 'large'] as const).flatMap((size) => {
+    const written = families[size];
+    return [
+      // Another writer changed the text and left the stamp: the length no longer matches.
+      [size, 'a text longer than the one recorded', '"level":100.0', written.length, false],
+      [size, 'a stamp that records no length', '"level":1e2', undefined, false],
+      [size, 'a stamp that records another length', '"level":1e2', written.length + 1, false],
+      // The one text the guard is left out for: read as the 100 it means, and written plainly.
+      [size, 'a text of exactly the length recorded', '"level":1e2', written.length, true],
+    ] as const;
+  });
+  it.each(cases)('%s family, %s (%s): read %s', async (size, _, level, textLength, read) => {
+    const text = families[size].replace('"level":100', level);
     const store = createMemoryStore({ [FAMILY_TREE_KEY]: text, [STAMP_KEY]: stamp(textLength) });
     const { model, lines } = openModel(store);
     await model.loadData();
-    expect(names(model.roots)).toEqual(read ? ['A'] : []);
+    expect(model.roots[0]?.name).toBe(read ? 'A' : undefined);
     expect(lines.some((line) => line.startsWith('Error loading data: '))).toBe(!read);
-    if (read) expect(model.roots[0].level).toBe(100);
-    else {
-      model.addMember(person('B'), null);
-      await model.whenSaved();
-      expect(keptAside(store)).toEqual([text]);
-    }
+    model.addMember(person('B'), null);
+    await model.whenSaved();
+    if (read) {
+      expect(model.roots[0].level).toBe(100);
+      expect(store.text(FAMILY_TREE_KEY)).toContain('"level":100,');
+    } else expect(keptAside(store)).toEqual([text]);
   });
 });

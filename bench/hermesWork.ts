@@ -76,9 +76,13 @@ const timed = (run: () => void) => batched(() => null, run);
 // The stamp this build writes beside a text it wrote, as a family stored by the app has it.
 const BENCH_STAMP = encodeStamp('bench.text', 'bench.text', { textLength: BENCH_TEXT.length });
 
-function loaded(): FamilyTreeModel {
-  const store = createMemoryStore({ [FAMILY_TREE_KEY]: BENCH_TEXT, [STAMP_KEY]: BENCH_STAMP });
-  return new FamilyTreeModel(store, { log: () => {} });
+/** A model over the family; without `stamped`, as a build that wrote no stamp left it. */
+function loaded(stamped = true): FamilyTreeModel {
+  const values = {
+    [FAMILY_TREE_KEY]: BENCH_TEXT,
+    ...(stamped ? { [STAMP_KEY]: BENCH_STAMP } : {}),
+  };
+  return new FamilyTreeModel(createMemoryStore(values), { log: () => {} });
 }
 
 let added = 0;
@@ -141,18 +145,23 @@ async function round(figures: Record<string, number[]>): Promise<void> {
   note('guardPattern', await timed(() => void mayHoldInexactLevel(BENCH_TEXT, false)));
   note('decode', await timed(() => void decodeFamily(BENCH_TEXT)));
   const models: FamilyTreeModel[] = [];
-  note(
-    'load',
-    await batched(
-      () => {
-        const model = loaded();
-        models.push(model);
-        return model;
-      },
-      (model) => model.loadData(),
-    ),
-  );
-  for (const model of models.splice(0)) model.dispose();
+  for (const [key, stamped] of [
+    ['load', true],
+    ['loadUnstamped', false],
+  ] as const) {
+    note(
+      key,
+      await batched(
+        () => {
+          const model = loaded(stamped);
+          models.push(model);
+          return model;
+        },
+        (model) => model.loadData(),
+      ),
+    );
+    for (const model of models.splice(0)) model.dispose();
+  }
 
   // What the first screens ask for once the family is there: the counts, one name.
   note(

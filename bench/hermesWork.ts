@@ -145,23 +145,7 @@ async function round(figures: Record<string, number[]>): Promise<void> {
   note('guardPattern', await timed(() => void mayHoldInexactLevel(BENCH_TEXT, false)));
   note('decode', await timed(() => void decodeFamily(BENCH_TEXT)));
   const models: FamilyTreeModel[] = [];
-  for (const [key, stamped] of [
-    ['load', true],
-    ['loadUnstamped', false],
-  ] as const) {
-    note(
-      key,
-      await batched(
-        () => {
-          const model = loaded(stamped);
-          models.push(model);
-          return model;
-        },
-        (model) => model.loadData(),
-      ),
-    );
-    for (const model of models.splice(0)) model.dispose();
-  }
+  note('load', await loadTime(true));
 
   // What the first screens ask for once the family is there: the counts, one name.
   note(
@@ -225,6 +209,21 @@ async function round(figures: Record<string, number[]>): Promise<void> {
   }
 }
 
+/** The time of one model's load of the family, with or without the stamp beside it. */
+async function loadTime(stamped: boolean): Promise<number> {
+  const models: FamilyTreeModel[] = [];
+  const ms = await batched(
+    () => {
+      const model = loaded(stamped);
+      models.push(model);
+      return model;
+    },
+    (model) => model.loadData(),
+  );
+  for (const model of models) model.dispose();
+  return ms;
+}
+
 function median(values: number[]): number {
   const sorted = values.slice().sort((a, b) => a - b);
   const middle = sorted.length >> 1;
@@ -246,6 +245,14 @@ async function main(): Promise<void> {
   const heap = await heapAfterLoad();
   if (heap !== null) figures.heap = [heap];
   for (let index = 0; index < BENCH_ROUNDS; index++) await round(figures);
+  // After the rounds, so that theirs are the steps they always were: a step more in each round
+  // changes the heap every later step of it, the parse included, is timed on.
+  for (let index = 0; index < BENCH_ROUNDS; index++) {
+    const parse = await timed(() => JSON.parse(BENCH_TEXT));
+    const unstamped = await loadTime(false);
+    (figures.loadUnstamped ??= []).push(unstamped);
+    (figures['loadUnstamped/parse'] ??= []).push(unstamped / parse);
+  }
   const result: Record<string, number> = { textLength: BENCH_TEXT.length };
   for (const key of Object.keys(figures)) result[key] = median(figures[key]);
   print(JSON.stringify(result));

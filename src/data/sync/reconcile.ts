@@ -55,8 +55,8 @@ export type Reconciled = {
  */
 export function reconcile(values: readonly unknown[], readBefore: boolean): Reconciled {
   const [familyValue, stampValue, journalValue] = values;
-  const family = readFamily(familyValue);
   const stamp = readStamp(stampValue);
+  const family = readFamily(familyValue, stamp);
   const journal = readJournal(journalValue);
   const asides: Aside[] = [];
   const errors: unknown[] = [];

@@ -8,6 +8,7 @@ import {
   STORED_FORM,
   journalFollows,
   readOnly,
+  encodedLengthOf,
   readStamp,
   stampToken,
   type Aside,
@@ -27,7 +28,7 @@ export async function takeInStore(copy: SyncCopy): Promise<void> {
   try {
     if (reading === 'journal' && (await takeInJournal(copy))) return;
     const values = await copy.access.readFamilyKeys();
-    await decodeStoredAhead(values[0]);
+    await decodeStoredAhead(values[0], encodedLengthOf(readStamp(values[1])));
     adopt(copy, reconcile(values, before.phase !== 'unread'));
   } catch (error) {
     // Still to be taken in once the store answers again.

@@ -38,7 +38,7 @@ const MUTANTS = [
   [
     'T2',
     'a store call given up on still decides when its turn comes',
-    'src/data/sync/familyPersistence.ts',
+    'src/data/sync/storeAccess.ts',
     'givenUp ? { writes: null, result: undefined as T } : decide(values)',
     'decide(values)',
   ],
@@ -52,8 +52,8 @@ const MUTANTS = [
   [
     'D2',
     "the stamp's record of each copy's changes is not consulted",
-    'src/data/sync/familyPersistence.ts',
-    'const made = this.stamp?.seen?.[this.idPrefix];',
+    'src/data/sync/copyIds.ts',
+    'const made = stamp?.seen?.[this.prefix];',
     'const made = undefined as number | undefined;',
   ],
   [
@@ -87,22 +87,22 @@ const MUTANTS = [
   [
     'O2',
     'a copy holding its own tree merges it into a family cleared since',
-    'src/data/sync/familyPersistence.ts',
-    'const keepOwn = this.ownTree && (found.stamp?.clear ?? null) === this.ownSince;',
-    'const keepOwn = this.ownTree;',
+    'src/data/sync/storeReading.ts',
+    'const keepOwn = own !== null && (found.stamp?.clear ?? null) === own.since;',
+    'const keepOwn = own !== null;',
   ],
   [
     'C1',
     'a clear is journaled like an add',
     'src/data/sync/familyPersistence.ts',
-    'batch.cleared === null && this.host.holdsAtLeast(',
-    'this.host.holdsAtLeast(',
+    'batch.entries.length > 0 && batch.cleared === null',
+    'batch.entries.length > 0',
   ],
   [
     'S1',
     'a value found unreadable is kept aside again by every read that finds it',
-    'src/data/sync/familyPersistence.ts',
-    '      if (this.keptBefore.has(seen)) return;\n',
+    'src/data/sync/storeReading.ts',
+    '    if (keptBefore.has(seen)) return;\n',
     '',
   ],
   [
@@ -129,7 +129,7 @@ const MUTANTS = [
   [
     'R2',
     'fathers come back after a clear this copy had not seen',
-    'src/data/sync/familyPersistence.ts',
+    'src/data/sync/storeReading.ts',
     'const remakeOwn = !clearedSince && ',
     'const remakeOwn = ',
   ],

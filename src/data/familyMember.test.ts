@@ -134,6 +134,7 @@ describe('the stored JSON form', () => {
     ['"level" missing', storedText({}, ['level'])],
     ['"spouses" missing', storedText({}, ['spouses'])],
     ['"spouses" holding a number', storedText({ spouses: ['甲', 1] })],
+    ['"spouses" holding a number only', storedText({ spouses: [1] })],
     ['"children" missing', storedText({}, ['children'])],
     ['"children" not a list', storedText({ children: {} })],
     ['"id" a number', storedText({ id: 1 })],

@@ -131,6 +131,7 @@ function summary(all: CaseFigures[]): string {
     `  lengths: ${list(new Map([...buckets].sort(([a], [b]) => parseInt(a) - parseInt(b))))}`,
     `  members shown ${sum((f) => f.shown)}, checked with no excuse ${sum((f) => f.checked)}`,
     `  excused: ${list(excused) || 'none'}`,
+    `  writes after a failed one, over the stamp it saw: ${sum((f) => f.retries)}`,
     `  the store ended: ${list(ended)}`,
   ].join('\n');
 }

@@ -24,6 +24,8 @@ export type CaseFigures = {
   /** Members looked for in the store with nothing to excuse their absence. */
   checked: number;
   excused: Record<string, number>;
+  /** Writes after a failed one, over the stamp it saw: none may be refused for the stamp. */
+  retries: number;
   ended: 'readable' | 'unreadable text' | 'newer form';
 };
 
@@ -42,6 +44,7 @@ function parentsOf(roots: readonly FamilyMember[]): Map<string, (string | null)[
 export function check(world: World): CaseFigures {
   const { store, ledger } = world;
   expect(world.runaway).toBe(false);
+  expect(world.retries.refused).toEqual([]);
   const kept = [...store.values.entries()]
     .filter(([key]) => key.startsWith(UNREADABLE_KEY_PREFIX))
     .map(([, value]) => value);
@@ -71,6 +74,7 @@ export function check(world: World): CaseFigures {
     shown: ledger.shown.length,
     checked: 0,
     excused: {},
+    retries: world.retries.checked,
     ended: newer ? 'newer form' : family === null ? 'unreadable text' : 'readable',
   };
 

@@ -7,6 +7,7 @@ import { offloadTo, type WriterMessage } from '../sync/wholeText';
 import type { WriteSchedule } from '../sync/writeSchedule';
 import type { FaultLedger } from './faultLedger';
 import type { MemoryStore } from './memoryStore';
+import type { RetryWatch } from './faultRetries';
 import { workerOver } from './textWorker';
 
 // Far more store updates than a case of 60 steps needs.
@@ -49,6 +50,7 @@ export type CopyWorld = {
   store: MemoryStore;
   ledger: FaultLedger;
   count: UpdateCount;
+  retries: RetryWatch;
   now: () => number;
 };
 
@@ -105,17 +107,26 @@ function watched(
       const upTo = issued();
       let wrote = false;
       let clearing = false;
+      let seen: unknown[] = [];
       return shared
         .update(keys, (values) => {
           const decision = decide(values);
+          world.retries.decided(tab, values, decision);
           wrote = decision.writes !== null;
           clearing = decision.writes?.removePrefix !== undefined;
+          seen = values;
           return decision;
         })
-        .then((result) => {
-          if (wrote) world.ledger.committed(tab, upTo, clearing ? tab : null);
-          return result;
-        });
+        .then(
+          (result) => {
+            if (wrote) world.ledger.committed(tab, upTo, clearing ? tab : null);
+            return result;
+          },
+          (error: unknown) => {
+            if (wrote) world.retries.failed(tab, seen);
+            throw error;
+          },
+        );
     },
   };
 }

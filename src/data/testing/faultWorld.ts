@@ -8,6 +8,7 @@ import { FAMILY_TREE_KEY } from '../storage/preferencesStore.types';
 import { JOURNAL_KEY, STAMP_KEY, STORED_FORM } from '../sync/storedFamily';
 import { openCopy, UpdateCount, type CopyWorld, type Tab } from './faultCopies';
 import { FaultLedger } from './faultLedger';
+import { RetryWatch } from './faultRetries';
 import { person } from './fixtures';
 import { createMemoryStore, type MemoryStore } from './memoryStore';
 import { olderTab } from './olderBuildTab';
@@ -49,6 +50,7 @@ export class World {
   readonly tabs: (Tab | null)[] = [null, null, null];
   step = 0;
   private readonly count = new UpdateCount();
+  readonly retries = new RetryWatch(() => this.step);
   private seq = 0;
   private wall = 1_700_000_000_000;
   private members = 0;
@@ -56,6 +58,7 @@ export class World {
     store: this.store,
     ledger: this.ledger,
     count: this.count,
+    retries: this.retries,
     now: () => this.wall,
   };
 

@@ -47,8 +47,10 @@ async function takeInJournal(copy: SyncCopy): Promise<boolean> {
   if (token === known.stamp.token && token !== null) return true;
   const stamp = readStamp(stampValue);
   if (stamp === null || !('ok' in stamp) || stamp.ok.form > STORED_FORM) return false;
-  // A tree that is this copy's own is no base for another's changes.
+  // A tree that is this copy's own is no base for another's changes; nor one that lacks the
+  // changes of a journal it could not take in, which the stamp it read names all the same.
   if (known.phase !== 'writable' || known.text === 'unreadable') return false;
+  if (known.text === 'journalStale') return false;
   const says = known.stamp.says;
   const seen = { text: says?.text ?? null, last: says?.last ?? null };
   if (journalValue === '' && stamp.ok.text === seen.last && stamp.ok.last === seen.last) {

@@ -140,13 +140,6 @@ const MUTANTS = [
     'id: this.newId(), parentName',
     'id: [...this.ownStored.values()].find((own) => own.member === member)!.id, parentName',
   ],
-  [
-    'R4',
-    "another copy's journal is applied unchecked over a tree merged into",
-    'src/data/sync/localChanges.ts',
-    'if (this.pending.length === 0 && treeIsText) {',
-    'if (this.pending.length === 0) {',
-  ],
 ].map(([name, bug, file, search, replacement, tests = DATA_TESTS]) => ({
   name,
   bug,

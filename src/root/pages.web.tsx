@@ -71,12 +71,18 @@ export const TreeGraphScreen = fromChunk((m) => m.TreeGraphScreen);
 const IDLE_WAIT_MS = 2000;
 
 /**
- * Fetches the pages' chunk once the first screen has been drawn and the browser is idle, so that
- * it neither delays that screen nor keeps the user waiting when they go on. (A page opened
- * sooner asks for the chunk itself.) Returns a cancel for the wait.
+ * Fetches the pages' chunk: at once where the service worker serves the page (the chunk then
+ * comes from the browser's own cache, and the user who goes on at once finds the shell ready);
+ * on a first visit once the first screen has been drawn and the browser is idle, so that it
+ * shares no network with that screen. (A page opened sooner asks for the chunk itself.)
+ * Returns a cancel for the wait.
  */
 export function preloadPages() {
   const fetchChunk = () => void loadPages().catch(() => undefined);
+  if (navigator.serviceWorker?.controller) {
+    fetchChunk();
+    return () => undefined;
+  }
   let idle: number | null = null;
   const cancelPaint = afterNextPaint(() => {
     if (typeof window.requestIdleCallback !== 'function') fetchChunk();

@@ -84,9 +84,14 @@ export function preloadPages() {
     return () => undefined;
   }
   let idle: number | null = null;
-  const cancelPaint = afterNextPaint(() => {
+  const whenIdle = () => {
     if (typeof window.requestIdleCallback !== 'function') fetchChunk();
     else idle = window.requestIdleCallback(fetchChunk, { timeout: IDLE_WAIT_MS });
+  };
+  // Two frames: the first screen's frame is shown a moment after its paint, and a fetch begun
+  // before it is shown counts, for Lighthouse, as part of what that screen waited for.
+  let cancelPaint = afterNextPaint(() => {
+    cancelPaint = afterNextPaint(whenIdle);
   });
   return () => {
     cancelPaint();

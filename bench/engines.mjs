@@ -145,6 +145,7 @@ export const ENGINE_ROWS = /** @type {const} */ ([
   ['guardPattern', 'the level guard by regular expression'],
   ['decode', 'decodeFamily of the stored text (guard, parse, members)'],
   ['load', 'model load (store to tree)'],
+  ['loadUnstamped', 'model load of a text no stamp vouches for (an older build wrote it)'],
   ['heap', 'heap after load, MB (and in the text’s UTF-16 size)'],
   ['firstFigures', 'first counts and name lookup after the load'],
   ['add', 'an add: father lookup, add, counts and list'],

@@ -6,6 +6,7 @@ import { decodeFamily, mayHoldInexactLevel } from '../src/data/encoding/familyJs
 import { createMember } from '../src/data/familyMember';
 import { FamilyTreeModel } from '../src/data/familyTreeModel';
 import { FAMILY_TREE_KEY } from '../src/data/storage/preferencesStore.types';
+import { STAMP_KEY, encodeStamp } from '../src/data/sync/storedFamily';
 import { createMemoryStore } from '../src/data/testing/memoryStore';
 import { searchMembers, searchTextOf } from '../src/home/memberSearch';
 import { visibleOutline } from '../src/views/TreeGraphScreen/outline';
@@ -72,10 +73,16 @@ async function batched<T>(
 
 const timed = (run: () => void) => batched(() => null, run);
 
-function loaded(): FamilyTreeModel {
-  return new FamilyTreeModel(createMemoryStore({ [FAMILY_TREE_KEY]: BENCH_TEXT }), {
-    log: () => {},
-  });
+// The stamp this build writes beside a text it wrote, as a family stored by the app has it.
+const BENCH_STAMP = encodeStamp('bench.text', 'bench.text', { textLength: BENCH_TEXT.length });
+
+/** A model over the family; without `stamped`, as a build that wrote no stamp left it. */
+function loaded(stamped = true): FamilyTreeModel {
+  const values = {
+    [FAMILY_TREE_KEY]: BENCH_TEXT,
+    ...(stamped ? { [STAMP_KEY]: BENCH_STAMP } : {}),
+  };
+  return new FamilyTreeModel(createMemoryStore(values), { log: () => {} });
 }
 
 let added = 0;
@@ -138,18 +145,7 @@ async function round(figures: Record<string, number[]>): Promise<void> {
   note('guardPattern', await timed(() => void mayHoldInexactLevel(BENCH_TEXT, false)));
   note('decode', await timed(() => void decodeFamily(BENCH_TEXT)));
   const models: FamilyTreeModel[] = [];
-  note(
-    'load',
-    await batched(
-      () => {
-        const model = loaded();
-        models.push(model);
-        return model;
-      },
-      (model) => model.loadData(),
-    ),
-  );
-  for (const model of models.splice(0)) model.dispose();
+  note('load', await loadTime(true));
 
   // What the first screens ask for once the family is there: the counts, one name.
   note(
@@ -213,6 +209,21 @@ async function round(figures: Record<string, number[]>): Promise<void> {
   }
 }
 
+/** The time of one model's load of the family, with or without the stamp beside it. */
+async function loadTime(stamped: boolean): Promise<number> {
+  const models: FamilyTreeModel[] = [];
+  const ms = await batched(
+    () => {
+      const model = loaded(stamped);
+      models.push(model);
+      return model;
+    },
+    (model) => model.loadData(),
+  );
+  for (const model of models) model.dispose();
+  return ms;
+}
+
 function median(values: number[]): number {
   const sorted = values.slice().sort((a, b) => a - b);
   const middle = sorted.length >> 1;
@@ -234,6 +245,14 @@ async function main(): Promise<void> {
   const heap = await heapAfterLoad();
   if (heap !== null) figures.heap = [heap];
   for (let index = 0; index < BENCH_ROUNDS; index++) await round(figures);
+  // After the rounds, so that theirs are the steps they always were: a step more in each round
+  // changes the heap every later step of it, the parse included, is timed on.
+  for (let index = 0; index < BENCH_ROUNDS; index++) {
+    const parse = await timed(() => JSON.parse(BENCH_TEXT));
+    const unstamped = await loadTime(false);
+    (figures.loadUnstamped ??= []).push(unstamped);
+    (figures['loadUnstamped/parse'] ??= []).push(unstamped / parse);
+  }
   const result: Record<string, number> = { textLength: BENCH_TEXT.length };
   for (const key of Object.keys(figures)) result[key] = median(figures[key]);
   print(JSON.stringify(result));

@@ -75,7 +75,8 @@ export async function visitOnce(page, url) {
 
 /**
  * Stores the text served at `familyPath` as the family, from a blank page of the app's origin
- * (IndexedDB is per origin), before the app itself is opened.
+ * (IndexedDB is per origin), before the app itself is opened. Beside it goes the stamp the app
+ * writes with a text of its own (src/data/sync/stamp.ts): a family the app stored has one.
  * @param {Page} page
  * @param {string} url the app's origin
  * @param {string} familyPath
@@ -96,7 +97,9 @@ export async function seed(page, url, familyPath) {
         request.onsuccess = () => {
           const db = request.result;
           const transaction = db.transaction(store, 'readwrite');
+          const stamp = { form: 2, text: 'bench', last: 'bench', textLength: text.length };
           transaction.objectStore(store).put(text, key);
+          transaction.objectStore(store).put(JSON.stringify(stamp), `${key}.stamp`);
           transaction.oncomplete = () => {
             db.close();
             resolve(undefined);

@@ -1,7 +1,7 @@
 // The report: the figures of every run reduced to medians, and the table that shows them with
 // the verdict of each target.
 import { ADD_WATCH_MS } from './steps.mjs';
-import { TARGETS, judge } from './targets.mjs';
+import { BASE_SIZE, TARGETS, judge } from './targets.mjs';
 
 /** @typedef {import('./steps.mjs').RunFigures} RunFigures */
 /** @typedef {import('./steps.mjs').BenchFamily} BenchFamily */
@@ -13,6 +13,12 @@ import { TARGETS, judge } from './targets.mjs';
  */
 export const ROWS = [
   ['load', "load: open to dashboard counts (worker at the page's rate)", 'ms', null],
+  [
+    'loadBeyondBase',
+    'load: dashboard counts beyond the 100-member load, in bare parses',
+    'ratio',
+    TARGETS.loadBeyondBase,
+  ],
   ['loadWorker', "load: worker busy, at the page's rate", 'ms', null],
   ['parse', 'bare JSON.parse of the stored text', 'ms', null],
   ['loadTask', 'load: longest main-thread task', 'task', null],
@@ -62,6 +68,26 @@ export const ROWS = [
     TARGETS.longTask,
   ],
 ];
+
+/**
+ * Gives each run the time its counts took beyond those of the 100-member run of the same round,
+ * in its own bare parses: what the family's size costs the load, start-up left out. Rounds run
+ * every size close together in time, so the machine's pace cancels out as far as it can.
+ * @param {Map<number, RunFigures[]>} runsBySize
+ */
+export function addLoadBeyondBase(runsBySize) {
+  const base = runsBySize.get(BASE_SIZE) ?? [];
+  for (const [size, runs] of runsBySize) {
+    if (size === BASE_SIZE) continue;
+    runs.forEach((run, round) => {
+      const baseLoad = base[round]?.load;
+      run.loadBeyondBase =
+        run.load != null && baseLoad != null && run.parse
+          ? (run.load - baseLoad) / run.parse
+          : null;
+    });
+  }
+}
 
 /** The figures of each run that the table shows. */
 export const MEASURED = ROWS.map(([key]) => key);

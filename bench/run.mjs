@@ -19,7 +19,7 @@ import { serveDist } from '../tools/server.mjs';
 import { exportWeb } from '../tools/webExport.mjs';
 import { generateFamily, searchTargets } from '../tools/family.mjs';
 import { buildWork, engineTable, hermesVm, runWork } from './engines.mjs';
-import { ROWS, format, medians, printTable, verdicts } from './report.mjs';
+import { ROWS, addLoadBeyondBase, format, medians, printTable, verdicts } from './report.mjs';
 import { CPU_SLOWDOWN, runOnce } from './steps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -77,6 +77,7 @@ try {
   await server?.close();
 }
 
+addLoadBeyondBase(raw);
 const bySize = medians(raw);
 printTable(bySize, raw, families, { runs, cpuSlowdown: CPU_SLOWDOWN });
 

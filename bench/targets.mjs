@@ -38,6 +38,14 @@ export const TARGETS = {
     relative: false,
     sizes: [100_000],
   },
+  // The counts of a large family show no later than its one parse and a third more, beyond
+  // what the app's start-up costs any family.
+  loadBeyondBase: {
+    source: '1.3 × bare parse at 100,000, beyond the 100-member load',
+    limit: () => 1.3,
+    relative: false,
+    sizes: [100_000],
+  },
   heap: { source: '200 MB (heap budget)', limit: () => 200, relative: false },
   // The new count answers the press: it is what the user waits for, at any size.
   answer: {

@@ -2,6 +2,10 @@ import type { Page } from 'playwright-core';
 
 import { child, familyText, member, type StoredMember } from './fixtures';
 import { consoleErrors, dashboardCounts, pagePerTest, poll, seedFamily, startApp } from './helpers';
+import storeNames from '../src/data/storage/storeNames.json';
+import { seedDatabase } from './storeHelpers';
+
+const { objectStore: STORE, familyTreeKey: KEY } = storeNames;
 
 let page: Page;
 
@@ -38,10 +42,14 @@ function family(): { founders: StoredMember[]; last: StoredMember } {
   return { founders, last };
 }
 
-/** Opens the app on `text`; the load's log lines gather in the list returned. */
-async function openOn(text: string): Promise<string[]> {
+/**
+ * Opens the app on `text`, under `stamp` where one is given; the load's log lines gather in the
+ * list returned.
+ */
+async function openOn(text: string, stamp?: string): Promise<string[]> {
   expect(text.length).toBeGreaterThan(1 << 18);
-  await seedFamily(page, text);
+  if (stamp === undefined) await seedFamily(page, text);
+  else await seedDatabase(page, 1, { [STORE]: { [KEY]: text, [`${KEY}.stamp`]: stamp } });
   const lines: string[] = [];
   page.on('console', (message) => {
     if (message.text().startsWith('Error loading data: ')) lines.push(message.text());
@@ -53,9 +61,17 @@ async function openOn(text: string): Promise<string[]> {
 
 type Spoil = (last: Record<string, unknown>, text: string) => string;
 
+/** The stamp this build writes beside a text of `length` characters. */
+const stampOf = (length: number) =>
+  JSON.stringify({ form: 2, text: 'c1', last: 'c1', textLength: length });
+
 describe('a large family', () => {
-  it('loads whole, and the dashboard counts every member', async () => {
-    const lines = await openOn(familyText(...family().founders));
+  it.each([
+    ['with no stamp', false],
+    ['under the stamp this build writes with it', true],
+  ])('loads whole %s, and the dashboard counts every member', async (_, stamped) => {
+    const text = familyText(...family().founders);
+    const lines = await openOn(text, stamped ? stampOf(text.length) : undefined);
     const counts = [String(SIZE), String(SIZE - FEMALES), String(FEMALES)];
     await poll(
       'the counts of the whole family',
@@ -97,7 +113,8 @@ describe('a large family', () => {
     const changed = spoil(last as unknown as Record<string, unknown>, fine);
     const text = changed === fine ? familyText(...founders) : changed;
     expect(text).not.toBe(fine);
-    const lines = await openOn(text);
+    // As a build that knows no stamp leaves it: the text replaced, this build's stamp in place.
+    const lines = await openOn(text, stampOf(fine.length));
     await poll(
       'the line of the failed load',
       async () => lines.length,

@@ -147,27 +147,36 @@ export function startReadingMembers(
   let list: unknown[] = [];
   let index = 0;
   const readOn = (stop: () => boolean): boolean => {
+    // Everything the loop touches is in locals of its own, handed back when a slice stops:
+    // Hermes reaches the variables of an enclosing function through a scope object, a load
+    // more for every member.
+    const pending = lists;
+    const inexact = inexactLevels;
+    const adopting = adopt;
+    let current = list;
+    let at = index;
     let untilQuestion = MEMBERS_PER_QUESTION;
     for (;;) {
-      for (; index < list.length; index++) {
+      for (; at < current.length; at++) {
         if (--untilQuestion === 0) {
-          if (stop()) return false;
+          if (stop()) {
+            list = current;
+            index = at;
+            return false;
+          }
           untilQuestion = MEMBERS_PER_QUESTION;
         }
-        const json = list[index];
+        const json = current[at];
         // A level the text wrote inexactly is only told by the longer way.
-        if (
-          adopt &&
-          holdsEveryField(json) &&
-          (inexactLevels === undefined || !inexactLevels.has(json))
-        ) {
+        if (adopting && holdsEveryField(json) && (inexact === undefined || !inexact.has(json))) {
           // A parsed object already is a member, field for field: making a new one would cost
           // both engines an object per member, and the collector the garbage.
           Object.preventExtensions(json);
-          if (json.children.length > 0) lists.push(json.children);
+          const children = json.children;
+          if (children.length > 0) pending.push(children);
           continue;
         }
-        const problem = memberProblem(json, inexactLevels);
+        const problem = memberProblem(json, inexact);
         if (problem !== null) {
           throw new MemberFormatError(describeProblem(elements, json, problem));
         }
@@ -177,12 +186,16 @@ export function startReadingMembers(
             ? record
             : { ...record, spouses: record.spouses.slice(), children: record.children.slice() },
         );
-        list[index] = member;
-        if (member.children.length > 0) lists.push(member.children);
+        current[at] = member;
+        if (member.children.length > 0) pending.push(member.children);
       }
-      if (lists.length === 0) return true;
-      list = lists.pop()!;
-      index = 0;
+      if (pending.length === 0) {
+        list = current;
+        index = at;
+        return true;
+      }
+      current = pending.pop()!;
+      at = 0;
     }
   };
   return { members: result as FamilyMember[], readOn };
@@ -219,7 +232,12 @@ function holdsEveryField(json: unknown): json is FamilyMember {
   ) {
     return false;
   }
-  for (let i = 0; i < spouses.length; i++) if (typeof spouses[i] !== 'string') return false;
+  // Most members have one spouse or none: a loop set up for one element costs Hermes more
+  // than the element's own test.
+  const count = spouses.length;
+  if (count === 0) return true;
+  if (typeof spouses[0] !== 'string') return false;
+  for (let i = 1; i < count; i++) if (typeof spouses[i] !== 'string') return false;
   return true;
 }
 

@@ -72,7 +72,6 @@ describe('reading the tree', () => {
     const { model, lines, heard } = setUp({ [FAMILY_TREE_KEY]: '[]' });
     await model.loadData();
     expect(heard).toHaveBeenCalledTimes(1);
-    expect(model.version).toBe(1);
     expect(lines).toEqual([]);
   });
 });

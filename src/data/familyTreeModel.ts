@@ -41,7 +41,6 @@ export class FamilyTreeModel {
 
   private readonly index = new TreeIndex(this.roots);
   private readonly listeners = new Set<{ listener: () => void }>();
-  private versionCount = 0;
   private treeState: TreeState;
   private readonly persistence: FamilyPersistence;
 
@@ -73,11 +72,6 @@ export class FamilyTreeModel {
         offload: options.offload,
       },
     );
-  }
-
-  /** Increments on every notification; a snapshot for useSyncExternalStore. */
-  get version(): number {
-    return this.versionCount;
   }
 
   /** Why the newest changes are not stored, while they are not; null when all is well. */
@@ -165,7 +159,6 @@ export class FamilyTreeModel {
    * its own, where the platform reports it.
    */
   notify(): void {
-    this.versionCount++;
     for (const entry of Array.from(this.listeners)) {
       if (!this.listeners.has(entry)) continue;
       try {

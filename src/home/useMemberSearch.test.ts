@@ -15,7 +15,7 @@ function familyOf(members: FamilyMember[]) {
   const family = {
     members,
     tree: {},
-    // Counts notifications, as the model's does: a write issued notifies and changes no member.
+    // Bumped for a notification that changes no member (a write issued); the search reads `tree`.
     version: 1,
     allMembers() {
       return family.members;

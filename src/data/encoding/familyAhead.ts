@@ -3,4 +3,4 @@
  * there the figure that counts is the load's whole time on the JavaScript thread, which
  * slicing only lengthens; decodeFamily reads the text in one piece.
  */
-export async function decodeStoredAhead(_value: unknown): Promise<void> {}
+export async function decodeStoredAhead(_value: unknown, _encodedLength?: number): Promise<void> {}

@@ -10,9 +10,9 @@ const SLICE_MS = 25;
  * parse, the members in slices), so that no task of the page holds more than the one parse and
  * the page answers in between; decodeFamily then takes what was read.
  */
-export function decodeStoredAhead(value: unknown): Promise<void> {
+export function decodeStoredAhead(value: unknown, encodedLength?: number): Promise<void> {
   if (typeof value !== 'string' || value.length < LARGE_TEXT) return Promise.resolve();
-  return decodeFamilyAhead(value, nextTask, SLICE_MS, () => performance.now());
+  return decodeFamilyAhead(value, nextTask, SLICE_MS, () => performance.now(), encodedLength);
 }
 
 /** Resolves in a task of its own: a message is not held back the way a nested timer is. */

@@ -39,8 +39,11 @@ describe('the family read ahead in slices', () => {
     ],
     ['text that is not JSON', good.slice(0, -1)],
     ['a document that is not a list', JSON.stringify(storedMember('独'))],
-  ])('reads %s as decodeFamily does, in many tasks', async (_, text) => {
-    const expected = outcome(() => decodeFamily(text));
+    // Read as the 3 it means: the stamp says this build wrote a text of just this length.
+    ['an inexact level the stamp vouches for', good.replace('"level":3', '"level":3.0'), true],
+  ])('reads %s as decodeFamily does, in many tasks', async (_, text, vouched = false) => {
+    const encodedLength = vouched ? text.length : undefined;
+    const expected = outcome(() => decodeFamily(text, encodedLength));
     let tasks = 0;
     let clock = 0;
     // Every look at the clock takes a millisecond: a slice of 1 ms ends at its first question.
@@ -49,16 +52,19 @@ describe('the family read ahead in slices', () => {
       async () => void tasks++,
       1,
       () => clock++,
+      encodedLength,
     );
     const parseJson = jest.spyOn(JSON, 'parse');
     try {
-      expect(outcome(() => decodeFamily(text))).toBe(expected);
+      expect(outcome(() => decodeFamily(text, encodedLength))).toBe(expected);
       expect(parseJson).not.toHaveBeenCalled();
     } finally {
       parseJson.mockRestore();
     }
-    // The guard and the parse have a task each, and the members one per 512 or fewer.
-    expect(tasks).toBeGreaterThanOrEqual(expected.startsWith('[') ? 5 : 2);
+    // The guard (where nothing vouches for the levels) and the parse have a task each, and the
+    // members one per 512 or fewer.
+    const guardTasks = vouched ? 0 : 1;
+    expect(tasks).toBeGreaterThanOrEqual((expected.startsWith('[') ? 4 : 1) + guardTasks);
     console.log(`${text.length} characters read ahead in ${tasks} tasks: ${expected.slice(0, 40)}`);
   });
 

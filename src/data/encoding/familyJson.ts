@@ -67,15 +67,31 @@ function skipSpace(text: string, at: number): number {
   return at;
 }
 
-/** Reads the stored family text, all or nothing; throws SyntaxError or MemberFormatError. */
-export function decodeFamily(text: string): FamilyMember[] {
+/**
+ * Whether the level guard may be left out for `text`: when the stamp written in the same
+ * transaction says that this build's encoder wrote a text of exactly this length. That encoder
+ * writes every level as the plain digits of a safe integer, so only a text some other writer
+ * put there (a build that knows no stamp, a hand edit), of the same length to the character,
+ * could still hide a level written 2.0; read as the 2 it means, the next write stores it
+ * plainly. Every other check of the read stays.
+ */
+export function levelsVouchedFor(text: string, encodedLength: number | undefined): boolean {
+  return encodedLength === text.length;
+}
+
+/**
+ * Reads the stored family text, all or nothing; throws SyntaxError or MemberFormatError.
+ * `encodedLength` is the length the stamp says this build's encoder wrote, where it says.
+ */
+export function decodeFamily(text: string, encodedLength?: number): FamilyMember[] {
   const ahead = decodedAhead;
   decodedAhead = null;
   if (ahead !== null && ahead.text === text) {
     if ('error' in ahead) throw ahead.error;
     return ahead.members;
   }
-  const { value, inexact } = parseFamily(text, mayHoldInexactLevel(text));
+  const mayBeInexact = !levelsVouchedFor(text, encodedLength) && mayHoldInexactLevel(text);
+  const { value, inexact } = parseFamily(text, mayBeInexact);
   return readMembers(value, inexact, true);
 }
 
@@ -84,21 +100,26 @@ let decodedAhead:
   { text: string; members: FamilyMember[] } | { text: string; error: unknown } | null = null;
 
 /**
- * Reads the family text as decodeFamily does, in tasks of its own: the level guard, the parse,
- * then the members in slices of about `sliceMs`, each after `nextTask`. The next decodeFamily
- * call, when it is of the same text, takes the result (or throws its error) at once. So no task
- * of the page holds more than the one parse.
+ * Reads the family text as decodeFamily does, in tasks of its own: the level guard (unless
+ * `encodedLength` vouches for the levels), the parse, then the members in slices of about
+ * `sliceMs`, each after `nextTask`. The next decodeFamily call, when it is of the same text,
+ * takes the result (or throws its error) at once. So no task of the page holds more than the
+ * one parse.
  */
 export async function decodeFamilyAhead(
   text: string,
   nextTask: () => Promise<void>,
   sliceMs: number,
   now: () => number = Date.now,
+  encodedLength?: number,
 ): Promise<void> {
   decodedAhead = null;
   try {
-    await nextTask();
-    const mayBeInexact = mayHoldInexactLevel(text);
+    let mayBeInexact = false;
+    if (!levelsVouchedFor(text, encodedLength)) {
+      await nextTask();
+      mayBeInexact = mayHoldInexactLevel(text);
+    }
     await nextTask();
     const { value, inexact } = parseFamily(text, mayBeInexact);
     const reading = startReadingMembers(value, inexact, true);

@@ -8,28 +8,10 @@ import {
   DEEP_LINE,
   listOf,
   Planner,
+  type TextParts,
 } from './familyTextParts';
 
-/**
- * The family text as pieces: literal texts and chunk ids, in order, and the texts of the chunks
- * the receiver does not hold yet.
- */
-export type TextParts = { order: (string | number)[]; fresh: [id: number, text: string][] };
-
-/** The text the pieces make, from the chunk texts a receiver holds (and the fresh ones, added). */
-export function joinParts(held: Map<number, string>, parts: TextParts): string {
-  for (const [id, text] of parts.fresh) held.set(id, text);
-  const pieces = parts.order.map((piece) => {
-    if (typeof piece === 'string') return piece;
-    const text = held.get(piece);
-    if (text === undefined) throw new Error(`chunk ${piece} was never handed over`);
-    return text;
-  });
-  // Chunks the order no longer names were replaced or re-encoded under a new id.
-  const named = new Set(parts.order.filter((piece) => typeof piece === 'number'));
-  for (const id of held.keys()) if (!named.has(id)) held.delete(id);
-  return pieces.join('');
-}
+export { joinParts, type TextParts } from './familyTextParts';
 
 /**
  * The stored text of the family, kept in pieces so that a change re-encodes only the piece it

@@ -192,3 +192,24 @@ export function listOf(
 ): readonly FamilyMember[] {
   return owner === null ? roots : owner.children;
 }
+
+/**
+ * The family text as pieces: literal texts and chunk ids, in order, and the texts of the chunks
+ * the receiver does not hold yet.
+ */
+export type TextParts = { order: (string | number)[]; fresh: [id: number, text: string][] };
+
+/** The text the pieces make, from the chunk texts a receiver holds (and the fresh ones, added). */
+export function joinParts(held: Map<number, string>, parts: TextParts): string {
+  for (const [id, text] of parts.fresh) held.set(id, text);
+  const pieces = parts.order.map((piece) => {
+    if (typeof piece === 'string') return piece;
+    const text = held.get(piece);
+    if (text === undefined) throw new Error(`chunk ${piece} was never handed over`);
+    return text;
+  });
+  // Chunks the order no longer names were replaced or re-encoded under a new id.
+  const named = new Set(parts.order.filter((piece) => typeof piece === 'number'));
+  for (const id of held.keys()) if (!named.has(id)) held.delete(id);
+  return pieces.join('');
+}

@@ -1,6 +1,7 @@
 import {
   applyChange,
   encodeChange,
+  findByName,
   type Applied,
   type FamilyChange,
   type Pending,
@@ -44,14 +45,18 @@ export class LocalChanges {
   /** The pending changes some write issued so far held. */
   private readonly issuedOnce = new WeakSet<Pending>();
   /**
-   * The members this copy added that the store took, since the last clear known here: a build
-   * that knows no stamp may write a text it read before they came, and they are made again.
+   * The members this copy added that the store took, since the last clear known here, by
+   * `memberKey`: a build that knows no stamp may write a text it read before they came, and
+   * they are made again.
    */
   private readonly ownStored = new Map<string, Added>();
+  /** A new change id: a member made again is a change of its own. */
+  private readonly newId: () => string;
 
-  constructor(roots: FamilyMember[], now: () => number) {
+  constructor(roots: FamilyMember[], now: () => number, newId: () => string) {
     this.roots = roots;
     this.text = new FamilyTextCache(roots, now);
+    this.newId = newId;
   }
 
   /** A change has just been made to the tree. */
@@ -98,10 +103,16 @@ export class LocalChanges {
   /**
    * Makes another copy's journaled changes under the pending ones; returns an error when one
    * of them found no father. Pending changes the journal holds already (a write of this copy's
-   * that committed after it was given up on) are stored, not made again.
+   * that committed after it was given up on) are stored, not made again; and so are members
+   * the tree holds already where it is not just the stored text (`treeIsText` false: members
+   * merged into it, which another copy's journal may hold too).
    */
-  takeIn(changes: readonly FamilyChange[], stored: (id: string) => boolean): Error | null {
-    if (this.pending.length === 0) {
+  takeIn(
+    changes: readonly FamilyChange[],
+    stored: (id: string) => boolean,
+    treeIsText = true,
+  ): Error | null {
+    if (this.pending.length === 0 && treeIsText) {
       // Nothing to make again on top: the text follows change by change, as for this copy's own.
       let missing: Error | null = null;
       for (const change of changes) {
@@ -124,7 +135,8 @@ export class LocalChanges {
    * but those the store turns out to hold: named by `storedIds`, or members it holds already.
    * With `keepOwn`, the members of the tree the family lacks are merged into it first; returns
    * whether there were any. With `remakeOwn`, the members this copy added that the store took
-   * and the family lacks are made again, as pending changes, before the pending ones.
+   * and the family lacks are made again, as pending changes, before the pending ones; and a
+   * change made again whose father the family lacks gets him back as this tree had him.
    */
   replaceTree(
     members: FamilyMember[],
@@ -134,38 +146,46 @@ export class LocalChanges {
   ): boolean {
     let own = false;
     const remade: Pending[] = [];
-    this.rebase(stored, () => {
-      own = keepOwn && mergeTree(members, this.roots);
-      this.roots.length = 0;
-      for (const member of members) this.roots.push(member);
-      if (remakeOwn) remade.push(...this.remade());
-    });
+    const restored = this.rebase(
+      stored,
+      (had) => {
+        own = keepOwn && mergeTree(members, this.roots);
+        this.roots.length = 0;
+        for (const member of members) this.roots.push(member);
+        if (had !== null) own = this.remade(remade, had) || own;
+      },
+      remakeOwn,
+    );
     this.pending.unshift(...remade);
     this.text.reset();
-    return own || remade.length > 0;
+    return own || restored || remade.length > 0;
   }
 
   /**
    * Makes again on the tree each member this copy added and the store took that the tree lacks,
-   * without the children it has since had: each of those is made again in its own turn.
+   * without the children it has since had: each of those is made again in its own turn. Adds
+   * them to `remade`; returns whether a father came back from `had` for any.
    */
-  private remade(): Pending[] {
-    const remade: Pending[] = [];
-    if (this.ownStored.size === 0) return remade;
+  private remade(remade: Pending[], had: readonly FamilyMember[]): boolean {
+    let restored = false;
+    if (this.ownStored.size === 0) return restored;
     const own = Array.from(this.ownStored.values());
     const held = heldMembers(this.roots, new Set(own.map(({ member }) => member.id)));
-    for (const { id, parentName, member } of own) {
+    for (const { parentName, member } of own) {
       if (held.has(memberKey(member))) continue;
-      const change: FamilyChange = { id, parentName, member: { ...member, children: [] } };
-      const applied = applyChange(this.roots, change);
-      if (applied.parent === undefined) continue;
+      // Under a new id: a text that holds it again is not the one its first id named, which
+      // copies that read that one would otherwise take for the text they hold.
+      const change: Added = { id: this.newId(), parentName, member: { ...member, children: [] } };
+      const made = madeAgain(this.roots, change, had);
+      restored ||= made.restored;
+      if (made.applied.parent === undefined) continue;
       held.add(memberKey(member));
-      const entry: Pending = { change, applied, entry: encodeChange(change) };
+      const entry: Pending = { change, applied: made.applied, entry: encodeChange(change) };
       // Its notice that a write holds it went out when it was first written.
       this.issuedOnce.add(entry);
       remade.push(entry);
     }
-    return remade;
+    return restored;
   }
 
   /** Pending changes the store turns out to hold: the adds are remembered, a clear forgets them. */
@@ -173,8 +193,9 @@ export class LocalChanges {
     for (const { change, applied } of entries) {
       // Kept in the order first made, so that a father is made again before his children.
       if ('clear' in change) this.ownStored.clear();
-      else if (applied.parent !== undefined && !this.ownStored.has(change.id)) {
-        this.ownStored.set(change.id, change);
+      else if (applied.parent !== undefined) {
+        const key = memberKey(change.member);
+        if (!this.ownStored.has(key)) this.ownStored.set(key, change);
       }
     }
   }
@@ -211,12 +232,20 @@ export class LocalChanges {
   /**
    * Takes the pending changes back newest first, runs `change` on the tree, and makes them again
    * in order, but for those the store holds already: each up to the last one `storedIds` names
-   * or whose member the tree holds.
+   * or whose member the tree holds. With `restoring`, `change` is handed the tree as it was, and
+   * a change that had found its father gets him back from it where the new tree lacks him;
+   * returns whether any did.
    */
-  private rebase(stored: (id: string) => boolean, change: () => void): void {
+  private rebase(
+    stored: (id: string) => boolean,
+    change: (had: readonly FamilyMember[] | null) => void,
+    restoring = false,
+  ): boolean {
     const pending = this.pending;
+    const wasMade = new Set(pending.filter((entry) => entry.applied.parent !== undefined));
     for (let i = pending.length - 1; i >= 0; i--) pending[i].applied.undo();
-    change();
+    const had = restoring ? this.roots.slice() : null;
+    change(had);
     // A write holds the pending changes in order, so the last one the store holds (by id, or a
     // member it holds) says that every one before it is stored too.
     const held = heldMembers(this.roots, addedIds(pending.map((entry) => entry.change)));
@@ -226,20 +255,73 @@ export class LocalChanges {
       if (stored(made.id) || (!('clear' in made) && held.has(memberKey(made.member)))) last = i;
     });
     this.acknowledged(pending.slice(0, last + 1));
+    let restored = false;
     const still = pending.slice(last + 1).filter((entry) => {
       const { change: made } = entry;
       if (!('clear' in made) && held.has(memberKey(made.member))) {
         this.acknowledged([entry]);
         return false;
       }
-      entry.applied = applyChange(this.roots, made);
+      // One that found no father when it was made has none to get back.
+      const again = madeAgain(this.roots, made, wasMade.has(entry) ? had : null);
+      restored ||= again.restored;
+      entry.applied = again.applied;
       return true;
     });
     pending.splice(0, pending.length, ...still);
+    return restored;
   }
 
   private noteApplied(change: FamilyChange, applied: Applied): void {
     if ('clear' in change) this.text.reset();
     else if (applied.parent !== undefined) this.text.added(change.member, applied.parent);
   }
+}
+
+/**
+ * Makes a change again on `roots`. An add whose father `roots` lacks (a text written over him by
+ * a build that had not seen him) gets him back first, with the forefathers it lacks too, as
+ * `had` held them: he was there when the member was added. Returns what was made, and whether a
+ * father came back.
+ */
+function madeAgain(
+  roots: FamilyMember[],
+  change: FamilyChange,
+  had: readonly FamilyMember[] | null,
+): { applied: Applied; restored: boolean } {
+  const applied = applyChange(roots, change);
+  if (applied.parent !== undefined || had === null || 'clear' in change) {
+    return { applied, restored: false };
+  }
+  const line = change.parentName === null ? null : lineTo(had, change.parentName);
+  if (line === null) return { applied, restored: false };
+  let above: FamilyMember | null = null;
+  for (const member of line) {
+    const found = findByName(roots, member.name);
+    if (found !== undefined) {
+      above = found;
+      continue;
+    }
+    const copy: FamilyMember = { ...member, children: [] };
+    (above === null ? roots : above.children).push(copy);
+    above = copy;
+  }
+  return { applied: applyChange(roots, change), restored: true };
+}
+
+/** The first member named `name` in pre-order, after his forefathers from the founder down. */
+function lineTo(roots: readonly FamilyMember[], name: string): FamilyMember[] | null {
+  const line: FamilyMember[] = [];
+  const stack: [FamilyMember, number][] = [];
+  for (let i = roots.length - 1; i >= 0; i--) stack.push([roots[i], 0]);
+  while (stack.length > 0) {
+    const [member, depth] = stack.pop()!;
+    line.length = depth;
+    line.push(member);
+    if (member.name === name) return line;
+    for (let i = member.children.length - 1; i >= 0; i--) {
+      stack.push([member.children[i], depth + 1]);
+    }
+  }
+  return null;
 }

@@ -338,6 +338,65 @@ const found: [string, number, Action[]][] = [
       { kind: 'wait', ms: 30_000 },
     ],
   ],
+  [
+    "an older build's tab writes late over a member another copy adds under",
+    3,
+    [
+      { kind: 'olderTab', adds: false, late: true },
+      { kind: 'add', tab: 2, father: 0 },
+      { kind: 'wait', ms: 20 },
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'wait', ms: 0 },
+    ],
+  ],
+  [
+    'a clear stored while another copy that never wrote adds under a member it cleared',
+    3,
+    [
+      { kind: 'add', tab: 2, father: 'none' },
+      { kind: 'wait', ms: 600 },
+      { kind: 'clear', tab: 2 },
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'wait', ms: 20 },
+    ],
+  ],
+  [
+    "a member made again over an older build's text names the text as its first write did",
+    1,
+    [
+      { kind: 'add', tab: 1, father: 0 },
+      { kind: 'wait', ms: 0 },
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'olderTab', adds: false, late: true },
+      { kind: 'add', tab: 2, father: 'missing' },
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'garbage', key: 'text', value: 'junk' },
+      { kind: 'clock', how: 'repeat' },
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'add', tab: 2, father: 0 },
+      { kind: 'garbage', key: 'text', value: 'junk' },
+      { kind: 'close', tab: 1 },
+      { kind: 'close', tab: 0 },
+    ],
+  ],
+  [
+    "a copy's own tree merged into the family, then another copy's journal holding its member",
+    2,
+    [
+      { kind: 'fail', how: 'hang' },
+      { kind: 'add', tab: 1, father: 'missing' },
+      { kind: 'add', tab: 0, father: 'none' },
+      { kind: 'olderTab', adds: true, late: false },
+      { kind: 'wait', ms: 20_000 },
+      { kind: 'add', tab: 2, father: 0 },
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'wait', ms: 1 },
+      { kind: 'delete' },
+      { kind: 'wait', ms: 1 },
+      { kind: 'add', tab: 0, father: 0 },
+      { kind: 'fail', how: 'error' },
+    ],
+  ],
 ];
 
 async function play(copies: number, steps: readonly Action[]): Promise<CaseFigures> {
@@ -377,6 +436,7 @@ function summary(all: CaseFigures[]): string {
     `  lengths: ${list(new Map([...buckets].sort(([a], [b]) => parseInt(a) - parseInt(b))))}`,
     `  members shown ${sum((f) => f.shown)}, checked with no excuse ${sum((f) => f.checked)}`,
     `  excused: ${list(excused) || 'none'}`,
+    `  writes after a failed one, over the stamp it saw: ${sum((f) => f.retries)}`,
     `  the store ended: ${list(ended)}`,
   ].join('\n');
 }

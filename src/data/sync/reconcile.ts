@@ -39,8 +39,6 @@ export type Reconciled = {
   replaceJournal: boolean;
   /** The main text holds every change the store holds. */
   textCurrent: boolean;
-  /** How many changes the stored journal holds. */
-  journalLength: number;
   /** Changes the store holds, by id: a pending change named here is stored already. */
   storedIds: Set<string>;
   /**
@@ -57,8 +55,8 @@ export type Reconciled = {
  */
 export function reconcile(values: readonly unknown[], readBefore: boolean): Reconciled {
   const [familyValue, stampValue, journalValue] = values;
-  const family = readFamily(familyValue);
   const stamp = readStamp(stampValue);
+  const family = readFamily(familyValue, stamp);
   const journal = readJournal(journalValue);
   const asides: Aside[] = [];
   const errors: unknown[] = [];
@@ -78,7 +76,6 @@ export function reconcile(values: readonly unknown[], readBefore: boolean): Reco
     errors,
     replaceJournal: false,
     textCurrent: false,
-    journalLength: journal !== null && 'ok' in journal ? journal.ok.changes.length : 0,
     storedIds: new Set(),
     merged: [],
   };

@@ -26,10 +26,19 @@ export type Stamp = {
    * last wrote: every change it had made by then is in the store, or was cleared by a later one.
    */
   seen?: Record<string, number>;
+  /**
+   * The length of the main text, where this build's encoder wrote it in the same transaction:
+   * what lets a load leave out the level guard (`levelsVouchedFor`).
+   */
+  textLength?: number;
 };
 
 /** What a write adds to the stamp beside the changes it names. */
-export type StampNotes = { clear?: string | null; seen?: Record<string, number> };
+export type StampNotes = {
+  clear?: string | null;
+  seen?: Record<string, number>;
+  textLength?: number;
+};
 
 /** How many copies the stamp's `seen` remembers: a few more than ever write at once. */
 const SEEN_COPIES = 8;
@@ -61,7 +70,7 @@ export function decodeStamp(text: string): Stamp {
   }
   // A later form may say anything else: that it is later is all this build needs to know.
   if (form > STORED_FORM) return { form, text: null, last: '' };
-  const { text: textId, last, clear, seen } = parsed!;
+  const { text: textId, last, clear, seen, textLength } = parsed!;
   if ((textId !== null && typeof textId !== 'string') || typeof last !== 'string') {
     throw new Error('the stamp names no change');
   }
@@ -69,17 +78,19 @@ export function decodeStamp(text: string): Stamp {
   if (typeof clear === 'string') stamp.clear = clear;
   const copies = seenOf(seen);
   if (copies !== undefined) stamp.seen = copies;
+  if (Number.isSafeInteger(textLength)) stamp.textLength = textLength as number;
   return stamp;
 }
 
 /** The stamp as this build writes it. */
 export function encodeStamp(text: string | null, last: string, notes: StampNotes = {}): string {
-  const { clear, seen } = notes;
+  const { clear, seen, textLength } = notes;
   return JSON.stringify({
     form: STORED_FORM,
     text,
     last,
     ...(clear == null ? {} : { clear }),
     ...(seen === undefined ? {} : { seen }),
+    ...(textLength === undefined ? {} : { textLength }),
   });
 }

@@ -2,6 +2,7 @@
 // settled in its time counts as failed, the notice says a change is stored nowhere, and the
 // change is written again; a write given up on that commits after all is not made twice.
 import { encodeFamily } from '../encoding/familyJson';
+import { FamilyTextCache } from '../encoding/familyText';
 import { FamilyTreeModel } from '../familyTreeModel';
 import { FAMILY_TREE_KEY } from '../storage/preferencesStore.types';
 import { person } from '../testing/fixtures';
@@ -10,7 +11,9 @@ import { disposeModels, openModel } from '../testing/persistence';
 import { workerOver } from '../testing/textWorker';
 import { names, storedNames } from '../testing/trees';
 import { STORE_CALL_MS } from './deadline';
+import { StoreAccess } from './storeAccess';
 import { offloadTo } from './wholeText';
+import { pageSchedule } from './writeSchedule';
 
 const models: FamilyTreeModel[] = [];
 
@@ -116,5 +119,34 @@ describe('a text writer', () => {
     expect(model.saveProblem).toBeNull();
     expect(storedNames(store)).toEqual(['A', 'B']);
     expect(names(model.roots)).toEqual(['A', 'B']);
+  });
+});
+
+describe('a store call given up on', () => {
+  it('that has not decided yet writes nothing when its turn comes', async () => {
+    // Planned on what the store held then, it could undo what came since: the copy has
+    // counted it as failed, and plans afresh.
+    const store = createMemoryStore({ [FAMILY_TREE_KEY]: family });
+    const access = new StoreAccess(
+      store,
+      pageSchedule,
+      new FamilyTextCache([], Date.now),
+      null,
+      () => {},
+    );
+    store.hangReads = true;
+    const decide = jest.fn(() => ({
+      writes: { set: [[FAMILY_TREE_KEY, 'planned long ago']] as [string, string][] },
+      result: 'written',
+    }));
+    const call = access.update([FAMILY_TREE_KEY], decide);
+    const failed = expect(call).rejects.toThrow(/did not settle/);
+    await jest.advanceTimersByTimeAsync(STORE_CALL_MS + 100);
+    await failed;
+    store.hangReads = false;
+    store.release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(decide).not.toHaveBeenCalled();
+    expect(store.text(FAMILY_TREE_KEY)).toBe(family);
   });
 });

@@ -26,9 +26,18 @@ export const GUARD_KEYS = [STAMP_KEY, JOURNAL_KEY];
 /** What one value under a key held: nothing, what it should, or something unreadable. */
 export type Read<T> = { ok: T } | { error: unknown; unreadable: string } | null;
 
-/** Reads the stored family, all or nothing. */
-export function readFamily(value: unknown): Read<FamilyMember[]> {
-  return read(FAMILY_TREE_KEY, value, decodeFamily);
+/**
+ * Reads the stored family, all or nothing; `stamp`, read in the same transaction, may vouch
+ * for the text's levels.
+ */
+export function readFamily(value: unknown, stamp?: Read<Stamp>): Read<FamilyMember[]> {
+  const encodedLength = encodedLengthOf(stamp);
+  return read(FAMILY_TREE_KEY, value, (text) => decodeFamily(text, encodedLength));
+}
+
+/** The length of the main text that this build's encoder wrote, where a readable stamp says. */
+export function encodedLengthOf(stamp: Read<Stamp> | undefined): number | undefined {
+  return stamp != null && 'ok' in stamp ? stamp.ok.textLength : undefined;
 }
 
 /** Reads the journal of changes; an empty text is an empty journal. */
@@ -140,9 +149,11 @@ export function journalWrite(
       entries,
     );
     return {
+      // The text stays as it is, and so does what the stamp said of it.
       stamp: encodeStamp(stamp?.text ?? current.after, last, {
         clear: cleared ?? stamp?.clear,
         seen,
+        textLength: stamp?.textLength,
       }),
       writes: {
         set: [[JOURNAL_KEY, grown]],
@@ -228,11 +239,17 @@ export function wholeWrite(
     [FAMILY_TREE_KEY, text],
     [JOURNAL_KEY, ''],
   ];
-  return replacingWrite(replacing, set, encodeStamp(last, last, notesOf(replacing)));
+  const notes = { ...notesOf(replacing), textLength: text.length };
+  return replacingWrite(replacing, set, encodeStamp(last, last, notes));
 }
 
+/** What the stamp keeps saying of the stored text, for a write that leaves the text as it is. */
 function notesOf(replacing: Replacing): StampNotes {
-  return { clear: replacing.cleared ?? replacing.stamp?.clear, seen: replacing.seen };
+  return {
+    clear: replacing.cleared ?? replacing.stamp?.clear,
+    seen: replacing.seen,
+    textLength: replacing.stamp?.textLength,
+  };
 }
 
 /** A store decision that reads the values under `keys` and writes nothing. */

@@ -5,8 +5,7 @@ import {
   GUARD_KEYS,
   readOnly,
   wholeWrite,
-  type Aside,
-  type Stamp,
+  type Replacing,
   type WriteOutcome,
 } from './storedFamily';
 import { pageSchedule, type WriteSchedule } from './writeSchedule';
@@ -16,12 +15,7 @@ import { pageSchedule, type WriteSchedule } from './writeSchedule';
  * what it keeps aside (under keys picked beforehand, one more than the values found, for a
  * journal the transaction may find unreadable), and the last change the text holds.
  */
-export type WholeTextRequest = {
-  expected: string | null;
-  stamp: Stamp | null;
-  asides: readonly Aside[];
-  cleared: string | null;
-  seen?: Record<string, number>;
+export type WholeTextRequest = Omit<Replacing, 'asideKey'> & {
   asideKeys: readonly string[];
   last: string;
 };

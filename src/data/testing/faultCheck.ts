@@ -14,6 +14,7 @@ import {
   textForm,
 } from '../sync/storedFamily';
 import type { World } from './faultWorld';
+import { familyKeysText, newerForm, storedFamily, storedText } from './storedValues';
 import { names } from './trees';
 
 /** What one case checked, for the figures the run prints. */
@@ -23,6 +24,8 @@ export type CaseFigures = {
   /** Members looked for in the store with nothing to excuse their absence. */
   checked: number;
   excused: Record<string, number>;
+  /** Writes after a failed one, over the stamp it saw: none may be refused for the stamp. */
+  retries: number;
   ended: 'readable' | 'unreadable text' | 'newer form';
 };
 
@@ -39,12 +42,13 @@ function parentsOf(roots: readonly FamilyMember[]): Map<string, (string | null)[
 
 /** What must hold once the faults have stopped and every copy has settled. */
 export function check(world: World): CaseFigures {
-  const { store } = world;
+  const { store, ledger } = world;
   expect(world.runaway).toBe(false);
+  expect(world.retries.refused).toEqual([]);
   const kept = [...store.values.entries()]
     .filter(([key]) => key.startsWith(UNREADABLE_KEY_PREFIX))
     .map(([, value]) => value);
-  const newer = world.newerForm();
+  const newer = newerForm(store);
   // Every stored value decodes, or is kept aside until a change replaces it; a newer build's
   // store is not this build's to write, not even to keep a value aside.
   const readable = {
@@ -64,12 +68,13 @@ export function check(world: World): CaseFigures {
       expect({ key, kept }).toEqual({ key, kept: expect.arrayContaining([textForm(value)]) });
     }
   }
-  const family = world.storedFamily();
+  const family = storedFamily(store);
   const figures: CaseFigures = {
     steps: world.step,
-    shown: world.shown.length,
+    shown: ledger.shown.length,
     checked: 0,
     excused: {},
+    retries: world.retries.checked,
     ended: newer ? 'newer form' : family === null ? 'unreadable text' : 'readable',
   };
 
@@ -83,8 +88,8 @@ export function check(world: World): CaseFigures {
   // A newer build's store is read as its main text; its journal may mean anything. Over an
   // unreadable text, what the store holds is what a reload shows: the copy opened last.
   const parents = parentsOf(family ?? world.tabs.at(-1)!.model.roots);
-  const held = world.familyKeysText();
-  for (const member of world.shown) {
+  const held = familyKeysText(store);
+  for (const member of ledger.shown) {
     const at = parents.get(member.name) ?? [];
     // Never twice, and never under anyone else.
     expect({ name: member.name, times: Math.min(at.length, 1) }).toEqual({
@@ -92,7 +97,7 @@ export function check(world: World): CaseFigures {
       times: at.length,
     });
     if (at.length === 1) expect([member.father, null]).toContain(at[0]);
-    const excuse = world.excuse(member);
+    const excuse = ledger.excuse(member);
     if (excuse !== null) {
       figures.excused[excuse] = (figures.excused[excuse] ?? 0) + 1;
       continue;
@@ -107,9 +112,9 @@ export function check(world: World): CaseFigures {
   }
 
   // A committed clear leaves no copy of what it removed, kept aside or not.
-  const everything = world.storedText();
-  for (const member of world.shown) {
-    if (world.cleared(member) && !world.overwrittenAfter(member.committed ?? 0)) {
+  const everything = storedText(store);
+  for (const member of ledger.shown) {
+    if (ledger.cleared(member) && !ledger.overwrittenAfter(member.committed ?? 0)) {
       expect({ name: member.name, kept: everything.includes(`"name":"${member.name}"`) }).toEqual({
         name: member.name,
         kept: false,
@@ -118,8 +123,8 @@ export function check(world: World): CaseFigures {
   }
 
   // A write that carries a clear removes what was kept aside before it.
-  for (const planted of world.planted) {
-    if (!newer && !world.clearings.some(({ at }) => at > planted.at)) {
+  for (const planted of ledger.planted) {
+    if (!newer && !ledger.clearings.some(({ at }) => at > planted.at)) {
       expect(kept).toContain(planted.text);
     }
   }

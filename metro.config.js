@@ -13,8 +13,19 @@ const publicSettings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
 
-// Paper's animations ask for the native driver on the web too, where there is none.
+// Paper's animations ask for the native driver on the web too, where there is none; and on the
+// web the app imports each of Paper's components from its own module.
 config.transformer.babelTransformerPath = require.resolve('./tools/babelTransformer');
+
+// On the web a module runs when it is first used rather than when the bundle starts: the first
+// screen then runs the code it draws, not that of every page behind it (the main shell, its
+// dashboard and drawer, the dialogs). Android keeps Expo's own order.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const given = await transformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return given;
+  return { ...given, transform: { ...given.transform, inlineRequires: true } };
+};
 
 // The app hands Paper MaterialIcons for every glyph (src/ui/AppIcon.tsx), yet a few Paper
 // widgets import MaterialCommunityIcons directly, which would put its 1.3 MB font in the web

@@ -18,7 +18,8 @@ declare global {
     scrollOutline(): boolean;
     parse(text: string): number;
     watchStored(): boolean;
-    storedHolding(needle: string): number | null;
+    /** Page ms of the first commit holding the text: under any family key, and the main one. */
+    storedHolding(needle: string): { member: number | null; text: number | null };
     longestTask(from: number, to: number): number;
   }
 

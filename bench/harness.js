@@ -49,23 +49,35 @@
     return longest;
   }
 
-  // Writes of the family under the main key, once the driver has asked for them: the text and
-  // the time its transaction committed. The texts are only kept here, and searched once the
+  // Writes of the family, once the driver has asked for them: under the main key (the whole
+  // text) and under the journal key (the entries a large family stores a change in first), each
+  // with the time its transaction committed. The texts are only kept here, and searched once the
   // step is over: scanning many megabytes now would add to the very write being timed.
-  /** @type {{ text: string, committedAt: number | null }[] | null} */
+  /** @type {{ key: string, text: string, committedAt: number | null }[] | null} */
   let writes = null;
+  const journalKey = `${config.familyKey}.journal`;
 
   function watchStored() {
     writes = [];
     return true;
   }
 
-  /** When the first committed write whose text contains `needle` landed, or null. */
+  /**
+   * When the first committed write whose text contains `needle` landed: of any key (the member
+   * is stored from then on, and a reload finds it), and of the whole text; null for none yet.
+   */
   function storedHolding(/** @type {string} */ needle) {
-    const write = (writes ?? []).find(
-      ({ text, committedAt }) => committedAt !== null && text.includes(needle),
-    );
-    return write?.committedAt ?? null;
+    /** @param {(write: { key: string }) => boolean} which */
+    const first = (which) => {
+      let found = /** @type {number | null} */ (null);
+      for (const write of writes ?? []) {
+        const at = write.committedAt;
+        if (at === null || !which(write) || (found !== null && at >= found)) continue;
+        if (write.text.includes(needle)) found = at;
+      }
+      return found;
+    };
+    return { member: first(() => true), text: first(({ key }) => key === config.familyKey) };
   }
 
   for (const method of /** @type {const} */ (['put', 'add'])) {
@@ -73,8 +85,9 @@
     /** @type {(this: IDBObjectStore, value: unknown, key?: IDBValidKey) => IDBRequest} */
     const recording = function (value, key) {
       const request = original.call(this, value, key);
-      if (writes !== null && key === config.familyKey && typeof value === 'string') {
-        const write = { text: value, committedAt: /** @type {number | null} */ (null) };
+      const watched = key === config.familyKey || key === journalKey;
+      if (writes !== null && watched && typeof value === 'string') {
+        const write = { key, text: value, committedAt: /** @type {number | null} */ (null) };
         writes.push(write);
         this.transaction.addEventListener('complete', () => {
           write.committedAt = performance.now();
@@ -91,7 +104,7 @@
   // them.
   if (typeof window.Worker === 'function') {
     const PageWorker = window.Worker;
-    /** @type {Map<number, { text: string, committedAt: number | null }>} */
+    /** @type {Map<number, { key: string, text: string, committedAt: number | null }>} */
     const posted = new Map();
     let held = '';
     window.Worker = class extends PageWorker {
@@ -114,7 +127,7 @@
         if (writes === null || !Array.isArray(fresh)) return;
         held += fresh.map((/** @type {any} */ part) => part[1]).join('');
         if (message.hold !== undefined) return;
-        const write = { text: held, committedAt: null };
+        const write = { key: config.familyKey, text: held, committedAt: null };
         held = '';
         writes.push(write);
         posted.set(message.id, write);

@@ -40,7 +40,13 @@ export const ROWS = [
     'ms',
     TARGETS.nearlyFlat,
   ],
-  ['addWorker', "add: worker busy until stored, at the page's rate", 'ms', null],
+  [
+    'addTextStored',
+    "add: press to the whole stored text holding the member (worker at the page's rate)",
+    'ms',
+    null,
+  ],
+  ['addWorker', "add: worker busy until the whole text is stored, at the page's rate", 'ms', null],
   ['addPressTask', 'add: longest task while the finger is down', 'task', TARGETS.longTask],
   [
     'addLongestTask',

@@ -171,7 +171,7 @@ async function measureLoad({ url, page, cdp, workers }) {
     await visibleText(page, '开始探索').click({ timeout: STEP_TIMEOUT_MS });
     const loaded = await page.evaluate(() => window.__bench.armed?.done ?? null);
     if (loaded === null) return { load: null };
-    const worker = await workers.busy();
+    const { busy: worker } = await workers.busy();
     // Long tasks are reported a little after they end: a moment's grace past the window.
     const until = loaded.end + LOAD_SETTLE_MS;
     await page.waitForFunction((end) => performance.now() >= end, until + 250, {
@@ -360,17 +360,34 @@ async function addFounder({ page, cdp, family, runIndex, workers }, pointer, nth
   figures.addStoringTask = await longest(released + AFTER_TAP_MS, pressed + ADD_WATCH_MS);
 
   const needle = `"name":${JSON.stringify(name)}`;
+  // Waited for until the whole text holds the member too, which in a large family comes after
+  // its journal entry.
   const stored = await page
-    .waitForFunction((text) => window.__bench.storedHolding(text), needle, {
-      polling: 250,
-      timeout: STEP_TIMEOUT_MS,
-    })
+    .waitForFunction(
+      (text) => {
+        const found = window.__bench.storedHolding(text);
+        return found.text === null ? null : found;
+      },
+      needle,
+      { polling: 250, timeout: STEP_TIMEOUT_MS },
+    )
     .then((handle) => handle.jsonValue())
     .catch(() => null);
-  // The worker joins and writes the text while the user waits for it to be stored.
-  const worker = await workers.busy();
-  figures.addStoredMeasured = stored === null ? null : stored - pressed;
-  figures.addStored = stored === null ? null : stored - pressed + atPageRate(worker);
-  figures.addWorker = stored === null ? null : CPU_SLOWDOWN * worker;
+  if (stored?.member == null || stored.text === null) return figures;
+  // The member is stored from the first commit that holds it: in a large family its journal
+  // entry, written from the page's own connection before the worker writes the whole text. Only
+  // what the worker did up to that moment held it back, so only that is counted at the page's
+  // rate; what it did for the whole text is counted in the text's own figure.
+  const moments = await page.evaluate(
+    (times) => times.map((at) => performance.timeOrigin + at),
+    [stored.member, stored.text],
+  );
+  const {
+    before: [toMember, toText],
+  } = await workers.busy(moments);
+  figures.addStoredMeasured = stored.member - pressed;
+  figures.addStored = stored.member - pressed + atPageRate(toMember);
+  figures.addTextStored = stored.text - pressed + atPageRate(toText);
+  figures.addWorker = CPU_SLOWDOWN * toText;
   return figures;
 }

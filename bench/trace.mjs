@@ -7,8 +7,9 @@
 // pressed as soon as it shows, to the dashboard's count. With BENCH_TRACE_STEP=search it traces
 // the benchmark's first search: a clan's surname typed into the search page, times from the key;
 // with BENCH_TRACE_STEP=search-typed its second, a name typed quickly once the first is cleared.
+// With BENCH_TRACE_STEP=outline, the dashboard's entry to the outline pressed, to its first rows.
 //
-//   BENCH_TRACE_SIZE=100000  BENCH_TRACE_STEP=add|load|search|search-typed
+//   BENCH_TRACE_SIZE=100000  BENCH_TRACE_STEP=add|load|search|search-typed|outline
 //   BENCH_TRACE_POINTER=mouse|touch
 //   BENCH_TRACE_DIST_DIR=dist-trace
 //   BENCH_TRACE_TASK_MS=50  node bench/trace.mjs [--no-build]
@@ -94,6 +95,13 @@ try {
     await page.goto(server.url, { waitUntil: 'commit' });
     await visibleText(page, '开始探索').click({ timeout: STEP_TIMEOUT_MS });
     await visibleText(page, `${size}`).waitFor({ timeout: STEP_TIMEOUT_MS });
+    await page.waitForTimeout(1_000);
+  } else if (step === 'outline') {
+    await openFamily();
+    await page.waitForTimeout(3_000);
+    await startTrace();
+    await visibleText(page, '可视化查看家族关系树').click();
+    await visibleText(page, family.roots[0].name).first().waitFor({ timeout: STEP_TIMEOUT_MS });
     await page.waitForTimeout(1_000);
   } else if (step === 'search' || step === 'search-typed') {
     await openFamily();

@@ -6,8 +6,10 @@
 
 /**
  * @typedef {object} WorkerClock
- * @property {() => Promise<number>} busy the ms every worker of the page has been busy since the
- *   last call (or since it started), at the machine's own pace
+ * @property {(moments?: number[]) => Promise<{ busy: number, before: number[] }>} busy the ms
+ *   every worker of the page has been busy since the last call (or since it started), at the
+ *   machine's own pace: in all, and before each of `moments` (wall-clock times in ms, as the
+ *   page's `performance.timeOrigin + performance.now()`)
  */
 
 // Fine enough for tasks of a few ms; the profiler's own cost stays small beside them.
@@ -74,33 +76,60 @@ export async function watchWorkers(cdp) {
     flatten: false,
   });
 
+  // The wall-clock time in a worker, in ms, read in the worker itself.
+  const wallClock = async (/** @type {string} */ sessionId) => {
+    const reply = await call(sessionId, 'Runtime.evaluate', {
+      expression: 'performance.timeOrigin + performance.now()',
+      returnByValue: true,
+    });
+    return /** @type {number | undefined} */ (reply.result?.result?.value);
+  };
+
   return {
-    async busy() {
-      let busyMs = 0;
+    async busy(moments = []) {
+      let busy = 0;
+      const before = moments.map(() => 0);
       for (const sessionId of [...sessions]) {
+        // A profile is timed on the browser's monotonic clock: the wall clock read around its
+        // end ties the two together, to within the few hundred microseconds the calls take.
+        const ahead = await wallClock(sessionId);
         const reply = await call(sessionId, 'Profiler.stop');
+        const behind = await wallClock(sessionId);
         if (!reply.result) continue; // gone with its page
-        busyMs += busyIn(reply.result.profile);
+        const { profile } = reply.result;
+        busy += busyIn(profile);
+        const end = ahead === undefined || behind === undefined ? NaN : (ahead + behind) / 2;
+        moments.forEach((moment, k) => {
+          // Without the worker's clock, all of its time counts, as if it came before.
+          const until = Number.isNaN(end) ? Infinity : profile.endTime + (moment - end) * 1000;
+          before[k] += busyIn(profile, until);
+        });
         await call(sessionId, 'Profiler.start');
       }
-      return busyMs;
+      return { busy, before };
     },
   };
 }
 
 /**
- * Milliseconds of a CPU profile that were not idle.
+ * Milliseconds of a CPU profile that were not idle, up to a time on the profile's own clock
+ * (in microseconds, as its start and end).
  * @param {{ nodes: { id: number, callFrame: { functionName: string } }[], samples: number[],
- *   timeDeltas: number[] }} profile
+ *   timeDeltas: number[], startTime: number }} profile
+ * @param {number} [until]
  */
-export function busyIn({ nodes, samples, timeDeltas }) {
+export function busyIn({ nodes, samples, timeDeltas, startTime }, until = Infinity) {
   const idle = new Set(
     nodes.filter((node) => node.callFrame.functionName === '(idle)').map((node) => node.id),
   );
   let micros = 0;
+  let at = startTime;
   // Each delta is the time up to its sample: the stretch that sample stands for.
-  samples.forEach((node, index) => {
-    if (!idle.has(node)) micros += timeDeltas[index] ?? 0;
-  });
+  for (let index = 0; index < samples.length; index++) {
+    const delta = timeDeltas[index] ?? 0;
+    at += delta;
+    if (at > until) break;
+    if (!idle.has(samples[index])) micros += delta;
+  }
   return micros / 1000;
 }

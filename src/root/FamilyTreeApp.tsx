@@ -17,7 +17,6 @@ import { SnackbarProvider } from '../ui/SnackbarQueue';
 import { navigationTheme, paperTheme } from '../ui/theme';
 import { GestureRoot } from './GestureRoot';
 import { createLinking } from './linking';
-import { MainShell } from './MainShell';
 import { FORM_PRESENTATION, PageLayer } from './PageLayer';
 import {
   AccountScreen,
@@ -25,8 +24,10 @@ import {
   FamilyTimelineScreen,
   FamilyTreeListScreen,
   LicensesScreen,
+  MainShell,
   MemberDetailScreen,
   MemberFormScreen,
+  preloadPages,
   SettingsScreen,
   TreeGraphScreen,
 } from './pages';
@@ -71,6 +72,8 @@ export function FamilyTreeApp({ model: givenModel }: { model?: FamilyTreeModel }
   const [model] = useState(() => givenModel ?? createFamilyTreeModel());
   const [linking] = useState(createLinking);
   const onPageChange = usePageFocus();
+  // Past the first screen: the other pages are fetched while the user looks at it.
+  useEffect(preloadPages, []);
 
   useEffect(() => {
     // The system may end a backgrounded app at any moment: the whole family is written now

@@ -1,94 +1,100 @@
-// The pages past the first screen, each in a chunk of its own that the web build fetches when
-// the page first opens, so the first visit downloads and runs only the welcome screen and the
-// shell. Once the shell shows and the browser is idle, every chunk is fetched ahead, so a page
-// opened later rarely waits (and the service worker keeps them all for offline use).
+// The pages past the first screen, the main shell included, in one chunk that the web build
+// fetches once the first screen is drawn: the first visit downloads and runs only the welcome
+// screen, the providers and the family's store before it shows. One chunk rather than one per
+// page, because the bundler puts whatever two chunks share into a chunk that the page loads at
+// the start: Paper's fields, dialogs and menus would be downloaded before the first screen all
+// the same. The service worker keeps the chunk for offline use.
+import type * as PageModules from './pageModules';
 import { useEffect, useState, type ComponentType } from 'react';
 
-type Loaded<P> = Promise<ComponentType<P>>;
+import { afterNextPaint } from '../data/sync/writeSchedule';
 
-/** Loaders of the chunks, for preloadPages. */
-const loaders: (() => Promise<unknown>)[] = [];
+let loaded: typeof PageModules | null = null;
+let loading: Promise<typeof PageModules> | null = null;
+
+function loadPages(): Promise<typeof PageModules> {
+  loading ??= import('./pageModules').then(
+    (modules) => {
+      loaded = modules;
+      return modules;
+    },
+    (error: unknown) => {
+      // Fetched again the next time a page opens (a network that was down, say).
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
 
 /**
- * A page loaded on first use. Until its chunk has run it draws nothing: the page layer is
- * already drawn behind it, and the chunk comes from the service worker's cache after one visit.
- * Once loaded it is drawn at once. (React's lazy and Suspense would hold every first showing of
- * a page back by their 300 ms reveal throttle, even of a chunk fetched long before.)
+ * A page of the chunk. Until the chunk has run it draws nothing: the page layer is already drawn
+ * behind it, and the chunk comes from the service worker's cache after one visit. Once the chunk
+ * is there a page is drawn at once, in its first frame. (React's lazy and Suspense would hold
+ * every first showing of a page back by their 300 ms reveal throttle, even of a chunk fetched
+ * long before.)
  */
-function onFirstUse<P extends object>(load: () => Loaded<P>): ComponentType<P> {
-  let loading: Loaded<P> | null = null;
-  let loaded: ComponentType<P> | null = null;
-  const once = () =>
-    (loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        // Fetched again the next time the page opens (a network that was down, say).
-        loading = null;
-        throw error;
-      },
-    ));
-  loaders.push(once);
+function fromChunk<P extends object>(
+  pick: (modules: typeof PageModules) => ComponentType<P>,
+): ComponentType<P> {
   function Page(props: P) {
-    const [Shown, setShown] = useState<ComponentType<P> | null>(() => loaded);
+    const [modules, setModules] = useState(() => loaded);
     useEffect(() => {
-      if (Shown) return undefined;
+      if (modules) return undefined;
       let current = true;
-      void once().then((component) => {
-        if (current) setShown(() => component);
+      void loadPages().then((arrived) => {
+        if (current) setModules(arrived);
       });
       return () => {
         current = false;
       };
-    }, [Shown]);
-    return Shown ? <Shown {...props} /> : null;
+    }, [modules]);
+    if (!modules) return null;
+    const Shown = pick(modules);
+    return <Shown {...props} />;
   }
   return Page;
 }
 
-export const AccountScreen = onFirstUse(() =>
-  import('../home/AccountScreen').then((m) => m.AccountScreen),
-);
-export const LicensesScreen = onFirstUse(() =>
-  import('../home/LicensesScreen').then((m) => m.LicensesScreen),
-);
-export const MemberSearchScreen = onFirstUse(() =>
-  import('../home/MemberSearchScreen').then((m) => m.MemberSearchScreen),
-);
-export const SettingsScreen = onFirstUse(() =>
-  import('../home/SettingsScreen').then((m) => m.SettingsScreen),
-);
-export const MemberDetailScreen = onFirstUse(() =>
-  import('../member/MemberDetailScreen').then((m) => m.MemberDetailScreen),
-);
-export const MemberFormScreen = onFirstUse(() =>
-  import('../member/MemberFormScreen').then((m) => m.MemberFormScreen),
-);
-export const FamilyRelationScreen = onFirstUse(() =>
-  import('../views/FamilyRelationScreen').then((m) => m.FamilyRelationScreen),
-);
-export const FamilyTimelineScreen = onFirstUse(() =>
-  import('../views/FamilyTimelineScreen').then((m) => m.FamilyTimelineScreen),
-);
-export const FamilyTreeListScreen = onFirstUse(() =>
-  import('../views/FamilyTreeListScreen').then((m) => m.FamilyTreeListScreen),
-);
-export const TreeGraphScreen = onFirstUse(() =>
-  import('../views/TreeGraphScreen').then((m) => m.TreeGraphScreen),
-);
-export const MineTab = onFirstUse(() => import('./MineTab').then((m) => m.MineTab));
+export const MainShell = fromChunk((m) => m.MainShell);
+export const AccountScreen = fromChunk((m) => m.AccountScreen);
+export const LicensesScreen = fromChunk((m) => m.LicensesScreen);
+export const SettingsScreen = fromChunk((m) => m.SettingsScreen);
+export const MemberDetailScreen = fromChunk((m) => m.MemberDetailScreen);
+export const MemberFormScreen = fromChunk((m) => m.MemberFormScreen);
+export const FamilyRelationScreen = fromChunk((m) => m.FamilyRelationScreen);
+export const FamilyTimelineScreen = fromChunk((m) => m.FamilyTimelineScreen);
+export const FamilyTreeListScreen = fromChunk((m) => m.FamilyTreeListScreen);
+export const TreeGraphScreen = fromChunk((m) => m.TreeGraphScreen);
 
-/** Fetches every page's chunk once the browser has nothing better to do. */
+// How long the fetch waits for the browser to be idle after the first screen, at most.
+const IDLE_WAIT_MS = 2000;
+
+/**
+ * Fetches the pages' chunk: at once where the service worker serves the page (the chunk then
+ * comes from the browser's own cache, and the user who goes on at once finds the shell ready);
+ * on a first visit once the first screen has been drawn and the browser is idle, so that it
+ * shares no network with that screen. (A page opened sooner asks for the chunk itself.)
+ * Returns a cancel for the wait.
+ */
 export function preloadPages() {
-  const fetchAll = () => {
-    for (const load of loaders) void load().catch(() => undefined);
-  };
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(fetchAll, { timeout: 3000 });
-    return () => window.cancelIdleCallback(handle);
+  const fetchChunk = () => void loadPages().catch(() => undefined);
+  if (navigator.serviceWorker?.controller) {
+    fetchChunk();
+    return () => undefined;
   }
-  const handle = setTimeout(fetchAll, 1000);
-  return () => clearTimeout(handle);
+  let idle: number | null = null;
+  const whenIdle = () => {
+    if (typeof window.requestIdleCallback !== 'function') fetchChunk();
+    else idle = window.requestIdleCallback(fetchChunk, { timeout: IDLE_WAIT_MS });
+  };
+  // Two frames: the first screen's frame is shown a moment after its paint, and a fetch begun
+  // before it is shown counts, for Lighthouse, as part of what that screen waited for.
+  let cancelPaint = afterNextPaint(() => {
+    cancelPaint = afterNextPaint(whenIdle);
+  });
+  return () => {
+    cancelPaint();
+    if (idle !== null) window.cancelIdleCallback(idle);
+  };
 }

@@ -52,7 +52,10 @@ async function takeInJournal(copy: SyncCopy): Promise<boolean> {
   if (known.phase !== 'writable' || known.text === 'unreadable') return false;
   if (known.text === 'journalStale') return false;
   const says = known.stamp.says;
-  const seen = { text: says?.text ?? null, last: says?.last ?? null };
+  // A journal this copy could not take in (unreadable, or beside a stamp too old to tell) left
+  // its tree at the text: only the changes after the text are known to be in it.
+  const upTo = known.text === 'journalStale' ? says?.text : says?.last;
+  const seen = { text: says?.text ?? null, last: upTo ?? null };
   if (journalValue === '' && stamp.ok.text === seen.last && stamp.ok.last === seen.last) {
     // Another copy wrote the text whole, holding just what this one has taken in already.
     const text = known.text === 'journaled' ? 'current' : known.text;

@@ -40,3 +40,15 @@ export function person(
 export function familyText(...roots: FamilyMemberJson[]): string {
   return JSON.stringify(roots);
 }
+
+/** A stored member object with every key, as text, with `changes` applied. */
+export function storedText(changes: Record<string, unknown> = {}, drop: string[] = []): string {
+  const record: Record<string, unknown> = { ...storedMember('张三', { id: '1' }), ...changes };
+  for (const key of drop) delete record[key];
+  return JSON.stringify(record);
+}
+
+/** The stored text of a founder with no optional field set, exactly as it is written. */
+export const BARE =
+  '{"id":"1","name":"张三","gender":"male","level":1,"father":null,"mother":null,' +
+  '"spouses":[],"relationship":"始祖","description":null,"children":[]}';

@@ -4,7 +4,7 @@ import type { PreferencesStore } from '../storage/preferencesStore.types';
 import { UNREADABLE_KEY_PREFIX } from '../sync/storedFamily';
 import { pageSchedule, type WriteSchedule } from '../sync/writeSchedule';
 import { person } from './fixtures';
-import type { MemoryStore } from './memoryStore';
+import { createMemoryStore, type MemoryStore } from './memoryStore';
 
 /** The clock every model opened here reads. */
 export const NOW = 1_700_000_000_123;
@@ -31,6 +31,12 @@ export function openModel(
   const heard = jest.fn();
   model.subscribe(heard);
   return { model, lines, heard };
+}
+
+/** A model over a new memory store that holds `initial`, with that store. */
+export function openOnNewStore(initial: Record<string, unknown> = {}) {
+  const store = createMemoryStore(initial);
+  return { store, ...openModel(store) };
 }
 
 /** Disposes every model opened so far; for afterEach. */

@@ -1,18 +1,12 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import {
-  type ComponentProps,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useMemo,
-  useState,
-} from 'react';
+import { type ComponentProps, type ReactNode, useCallback, useMemo, useState } from 'react';
 import { type GestureResponderEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { HomeDashboard } from '../../home/HomeDashboard';
-import { MemberSearchScreen, MineTab, preloadPages } from '../pages';
+import { MemberSearchScreen } from '../../home/MemberSearchScreen';
+import { MineTab } from '../MineTab';
 import type { AppNavigation, ScreenProps } from '../../navigation/routes';
 import { APP_TITLE } from '../../ui/appTexts';
 import { FocusScope } from '../../ui/FocusScope';
@@ -93,8 +87,6 @@ export function MainShell(_props: ScreenProps<'/home'>) {
   const closeDrawerThen = useDrawerBack(drawerOpen, setDrawerOpen);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const liftSnackbars = useSnackbarLift();
-  // Past the first screen: the other pages are fetched while the user looks at this one.
-  useEffect(preloadPages, []);
   const { width } = useWindowDimensions();
   // The screen less 48 dp, at most 360: 8 dp wider than the library's default, so that the
   // title stays on one line at the largest text on the narrowest phones.

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type ListRenderItem,
@@ -10,11 +10,13 @@ import {
 } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { selectTree, useFamilyTree } from '../../ui/FamilyTreeProvider';
+import { afterNextPaint } from '../../data/sync/writeSchedule';
+import { selectFigures, selectTree, useFamilyTree } from '../../ui/FamilyTreeProvider';
 import type { ScreenProps } from '../../navigation/routes';
 import { iconSource } from '../../ui/AppIcon';
 import { palette } from '../../ui/palette';
 import {
+  firstRowsOutline,
   MIN_CARD_WIDTH,
   type Outline,
   type OutlineRow,
@@ -27,6 +29,8 @@ import { BackAction } from '../../ui/BackAction';
 import { TooltipAction } from '../../ui/TooltipAction';
 
 const SIDE_PADDING = 8;
+// The rows the list draws at first: more than a screen holds.
+const FIRST_ROWS = 12;
 const OUTLINE_ID = 'tree-outline';
 const BACK_ICON = iconSource('arrow-back', true);
 
@@ -56,8 +60,22 @@ export function TreeGraphScreen({ navigation }: ScreenProps<'TreeGraph'>) {
     setCollapsed(new Set());
   }
 
+  const { total } = useFamilyTree(selectFigures);
+  // The first showing draws its rows straight off the members. The tree's shape, which a fold,
+  // a scroll far down and the outline's width need, is one walk of the whole family: it is
+  // asked for once those rows are on screen, so that a large family's outline shows as soon
+  // as a small one's.
+  const [shapeAsked, setShapeAsked] = useState(false);
+  useEffect(() => afterNextPaint(() => setShapeAsked(true)), []);
+
   // The roots list and the shape change in place; a new tree state says they changed.
-  const outline = useMemo(() => visibleOutline(tree.shape, collapsed), [tree, collapsed]);
+  const outline = useMemo(
+    () =>
+      shapeAsked || collapsed.size > 0
+        ? visibleOutline(tree.shape, collapsed)
+        : firstRowsOutline(tree.roots, total, FIRST_ROWS),
+    [tree, collapsed, shapeAsked, total],
+  );
 
   const onToggle = useCallback((path: string) => {
     setCollapsed((previous) => toggleNode(previous, path));
@@ -125,7 +143,7 @@ export function TreeGraphScreen({ navigation }: ScreenProps<'TreeGraph'>) {
               keyExtractor={keyOf}
               renderItem={renderItem}
               extraData={cardSpace}
-              initialNumToRender={12}
+              initialNumToRender={FIRST_ROWS}
               maxToRenderPerBatch={12}
               windowSize={5}
             />

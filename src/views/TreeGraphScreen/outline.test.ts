@@ -7,6 +7,7 @@ import { createMemoryStore } from '../../data/testing/memoryStore';
 import { TreeIndex } from '../../data/treeIndex';
 import {
   depthColours,
+  firstRowsOutline,
   indentation,
   type Outline,
   parentsLine,
@@ -129,24 +130,24 @@ describe('flattening and collapsing', () => {
   });
 });
 
-describe('the outline against a plain walk', () => {
-  /** What the outline must show: every member, but none below a collapsed one. */
-  function plainWalk(roots: readonly FamilyMember[], collapsed: ReadonlySet<string>) {
-    const rows: string[] = [];
-    let deepest = 0;
-    const visit = (members: readonly FamilyMember[], above: string, depth: number) => {
-      members.forEach((member, i) => {
-        const path = above === '' ? `${i}` : `${above}.${i}`;
-        const open = !collapsed.has(path);
-        rows.push(`${path}:${member.name}:${depth}:${open ? '+' : '-'}`);
-        deepest = Math.max(deepest, depth);
-        if (open) visit(member.children, path, depth + 1);
-      });
-    };
-    visit(roots, '', 0);
-    return { maxIndent: rows.length === 0 ? 0 : indentation(deepest), rows };
-  }
+/** What the outline must show: every member, but none below a collapsed one. */
+function plainWalk(roots: readonly FamilyMember[], collapsed: ReadonlySet<string>) {
+  const rows: string[] = [];
+  let deepest = 0;
+  const visit = (members: readonly FamilyMember[], above: string, depth: number) => {
+    members.forEach((member, i) => {
+      const path = above === '' ? `${i}` : `${above}.${i}`;
+      const open = !collapsed.has(path);
+      rows.push(`${path}:${member.name}:${depth}:${open ? '+' : '-'}`);
+      deepest = Math.max(deepest, depth);
+      if (open) visit(member.children, path, depth + 1);
+    });
+  };
+  visit(roots, '', 0);
+  return { maxIndent: rows.length === 0 ? 0 : indentation(deepest), rows };
+}
 
+describe('the outline against a plain walk', () => {
   it('shows what a plain walk shows, through adds and folds of every kind', async () => {
     let seed = 5;
     const next = (below: number) => {
@@ -245,5 +246,48 @@ describe('the index after an add', () => {
     // A member that arrives with a subtree of its own is placed with it.
     model.addMember(person('父', {}, [person('子')]), null);
     expect(shown().rows).toEqual(['0:新:0:+', '1:父:0:+', '1.0:子:1:+']);
+  });
+});
+
+describe('the first rows, read before the shape', () => {
+  const chain = (length: number) => {
+    let member = person('末代');
+    for (let i = 1; i < length; i++) member = person(`第${i}`, {}, [member]);
+    return [member];
+  };
+  // Three founders, each with a fan of children and one grandchild under every third child.
+  const wide = () =>
+    ['甲', '乙', '丙'].map((founder) =>
+      person(
+        founder,
+        {},
+        Array.from({ length: 7 }, (_, i) =>
+          person(`${founder}${i}`, {}, i % 3 === 0 ? [person(`${founder}${i}子`)] : []),
+        ),
+      ),
+    );
+
+  it.each([
+    ['a small family', () => [person('甲', {}, [person('乙', {}, [person('丙')])]), person('丁')]],
+    ['a chain of 40 generations', () => chain(40)],
+    ['founders with many children', wide],
+    ['a lone founder', () => [person('独')]],
+  ])('%s: every row is the one the whole outline shows', (_name, family) => {
+    const roots = family();
+    const whole = plainWalk(roots, new Set());
+    const first = firstRowsOutline(roots, whole.rows.length, 12);
+    expect(first.count).toBe(whole.rows.length);
+    // Asked for out of order, as a list that jumps ahead asks.
+    const asked = [5, 0, whole.rows.length - 1, 3];
+    for (const i of asked.filter((k) => k < whole.rows.length)) {
+      const { path, member, depth, indent, expanded } = first.row(i);
+      expect(`${path}:${member.name}:${depth}:${expanded ? '+' : '-'}`).toBe(whole.rows[i]);
+      expect(indent).toBe(indentation(depth));
+    }
+    expect(plain(first).rows).toEqual(whole.rows);
+    const deepestFirst = Math.max(...whole.rows.slice(0, 12).map((row) => +row.split(':')[2]));
+    expect(firstRowsOutline(roots, whole.rows.length, 12).maxIndent).toBe(
+      indentation(deepestFirst),
+    );
   });
 });

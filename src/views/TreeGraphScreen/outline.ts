@@ -151,6 +151,56 @@ export function visibleOutline(shape: TreeShape, collapsed: ReadonlySet<string>)
 }
 
 /**
+ * The outline of a tree with nothing collapsed, read straight off the members in pre-order as
+ * far as rows are asked for, without the tree's shape: the shape is one walk of the whole family
+ * (most of what a first showing of a large one costs), and the first screen needs only its top.
+ * `count` is the number of members; the indentation is the deepest of the first `drawnFirst`
+ * rows, which hold all the first screen shows.
+ */
+export function firstRowsOutline(
+  roots: readonly FamilyMember[],
+  count: number,
+  drawnFirst: number,
+): Outline {
+  const made: OutlineRow[] = [];
+  // Where the walk is: per level, the siblings, the next one's index and the path above them.
+  const lists: (readonly FamilyMember[])[] = [roots];
+  const next: number[] = [0];
+  const above: string[] = [''];
+  const walkTo = (rowIndex: number) => {
+    while (made.length <= rowIndex && lists.length > 0) {
+      const top = lists.length - 1;
+      const at = next[top];
+      if (at === lists[top].length) {
+        lists.pop();
+        next.pop();
+        above.pop();
+        continue;
+      }
+      next[top] = at + 1;
+      const member = lists[top][at];
+      const path = top === 0 ? `${at}` : `${above[top]}.${at}`;
+      made.push({ path, member, depth: top, indent: indentation(top), expanded: true });
+      if (member.children.length > 0) {
+        lists.push(member.children);
+        next.push(0);
+        above.push(path);
+      }
+    }
+  };
+  walkTo(Math.min(drawnFirst, count) - 1);
+  const maxIndent = made.reduce((deepest, row) => Math.max(deepest, row.indent), 0);
+  return {
+    count,
+    maxIndent,
+    row(rowIndex) {
+      walkTo(rowIndex);
+      return made[rowIndex];
+    },
+  };
+}
+
+/**
  * The collapsed paths after a tap on the node at `path`. Collapsing drops every flag beneath it,
  * so expanding it again shows the whole subtree open.
  */

@@ -47,10 +47,8 @@ async function takeInJournal(copy: SyncCopy): Promise<boolean> {
   if (token === known.stamp.token && token !== null) return true;
   const stamp = readStamp(stampValue);
   if (stamp === null || !('ok' in stamp) || stamp.ok.form > STORED_FORM) return false;
-  // A tree that is this copy's own is no base for another's changes; nor one that lacks the
-  // changes of a journal it could not take in, which the stamp it read names all the same.
+  // A tree that is this copy's own is no base for another's changes.
   if (known.phase !== 'writable' || known.text === 'unreadable') return false;
-  if (known.text === 'journalStale') return false;
   const says = known.stamp.says;
   // A journal this copy could not take in (unreadable, or beside a stamp too old to tell) left
   // its tree at the text: only the changes after the text are known to be in it.

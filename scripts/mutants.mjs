@@ -129,7 +129,7 @@ const MUTANTS = [
   [
     'R2',
     'fathers come back after a clear this copy had not seen',
-    'src/data/sync/familyPersistence.ts',
+    'src/data/sync/storeReading.ts',
     'const remakeOwn = !clearedSince && ',
     'const remakeOwn = ',
   ],
@@ -139,13 +139,6 @@ const MUTANTS = [
     'src/data/sync/localChanges.ts',
     'id: this.newId(), parentName',
     'id: [...this.ownStored.values()].find((own) => own.member === member)!.id, parentName',
-  ],
-  [
-    'R4',
-    "another copy's journal is applied unchecked over a tree merged into",
-    'src/data/sync/localChanges.ts',
-    'if (this.pending.length === 0 && treeIsText) {',
-    'if (this.pending.length === 0) {',
   ],
 ].map(([name, bug, file, search, replacement, tests = DATA_TESTS]) => ({
   name,

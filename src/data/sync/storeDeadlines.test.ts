@@ -1,7 +1,7 @@
 // No store call and no reply of the text writer may hold up storing for ever: one that has not
 // settled in its time counts as failed, the notice says a change is stored nowhere, and the
 // change is written again; a write given up on that commits after all is not made twice.
-import { encodeFamily } from '../encoding/familyJson';
+import { decodeFamily, encodeFamily } from '../encoding/familyJson';
 import { FamilyTextCache } from '../encoding/familyText';
 import { FamilyTreeModel } from '../familyTreeModel';
 import { FAMILY_TREE_KEY } from '../storage/preferencesStore.types';
@@ -71,6 +71,26 @@ describe('a store call that never settles', () => {
       expect(names(model.roots)).toEqual(['A', 'B']);
     },
   );
+
+  it('writes nothing for a write given up on before it read: the store takes one text, with the change made since', async () => {
+    const store = createMemoryStore({ [FAMILY_TREE_KEY]: family });
+    const { model } = openModel(store);
+    await model.loadData();
+    store.hangReads = true;
+    model.addMember(person('B'), null);
+    await jest.advanceTimersByTimeAsync(STORE_CALL_MS + 100);
+    expect(model.saveProblem).toBe('failed');
+    model.addMember(person('C'), null);
+    await jest.advanceTimersByTimeAsync(STORE_CALL_MS);
+
+    store.hangReads = false;
+    store.release();
+    await jest.advanceTimersByTimeAsync(60_000);
+    // The write planned before C, had it gone ahead, would have stored a text without him.
+    const texts = store.writes.filter(({ key }) => key === FAMILY_TREE_KEY);
+    expect(texts.map(({ value }) => names(decodeFamily(value)))).toEqual([['A', 'B', 'C']]);
+    expect(model.saveProblem).toBeNull();
+  });
 
   it('holds no first read for ever: the load counts as failed, says why once, and is read again', async () => {
     const store = createMemoryStore({ [FAMILY_TREE_KEY]: family });

@@ -33,6 +33,11 @@ export type Action =
   /** A tab of an older build, which knows no stamp but a bare id (`olderBuildTab.ts`). */
   | { kind: 'olderTab'; adds: boolean; late?: boolean };
 
+/** `count` adds by copy `tab`, each under the first member it has (a founder while it has none). */
+export function adds(tab: number, count: number): Action[] {
+  return Array.from({ length: count }, () => ({ kind: 'add', tab, father: 0 }));
+}
+
 /** A journal another build left, holding a member of its own. */
 function olderJournal(step: number): string {
   const member = encodeFamily([person(`o${step}`)]).slice(1, -1);

@@ -106,10 +106,3 @@ function decodeEntry(entry: unknown): FamilyChange {
 
 /** A change made in memory and not yet stored; its entry is encoded as it is made, since later changes may add to the member's children. */
 export type Pending = { change: FamilyChange; applied: Applied; entry: string };
-
-/** Takes the pending changes back newest first, runs `change` on the tree, and makes them again in order. */
-export function rebase(roots: FamilyMember[], pending: Pending[], change: () => void): void {
-  for (let i = pending.length - 1; i >= 0; i--) pending[i].applied.undo();
-  change();
-  for (const entry of pending) entry.applied = applyChange(roots, entry.change);
-}
